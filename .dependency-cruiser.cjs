@@ -1,0 +1,46 @@
+/** Layer arrows: app -> screens -> (components, state, service, storage, utils, platform);
+ * state -> (service, storage, utils); service -> (platform, utils);
+ * storage -> (utils, platform); components -> (utils, platform); utils -> platform. */
+const LAYERS = {
+  app: ['app', 'screens', 'components', 'state', 'service', 'storage', 'utils', 'platform'],
+  screens: ['screens', 'components', 'state', 'service', 'storage', 'utils', 'platform'],
+  components: ['components', 'utils', 'platform'],
+  state: ['state', 'service', 'storage', 'utils'],
+  service: ['service', 'utils', 'platform'],
+  storage: ['storage', 'utils', 'platform'],
+  utils: ['utils', 'platform'],
+  platform: ['platform'],
+};
+
+const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
+  name: `layer-${from}`,
+  comment: `${from}/ may import only ${allowed.join(', ')}`,
+  severity: 'error',
+  from: { path: `^${from}/`, pathNot: '\\.test\\.tsx?$' },
+  to: {
+    path: '^(app|screens|components|state|service|storage|utils|platform)/',
+    pathNot: `^(${allowed.join('|')})/`,
+  },
+}));
+
+module.exports = {
+  forbidden: [
+    { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'no-test-helpers-in-app',
+      severity: 'error',
+      from: { pathNot: '(\\.test\\.tsx?$|^test/|^e2e/|^bench/)' },
+      to: { path: '^(test|e2e|bench)/' },
+    },
+    ...layerRules,
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|demo-server|e2e|bench|\\.expo)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js', '.json'],
+    },
+  },
+};

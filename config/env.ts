@@ -1,0 +1,84 @@
+/**
+ * Build-time settings loader, shared by app.config.ts and the demo transit service.
+ * Order: the process environment, then ENV_FILE (or .env), then, when no agency is set up at all,
+ * the demo agency's file, which is created with fresh keys the first time it is needed.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const DEMO_ENV_FILE = join(__dirname, '..', 'demo-server', 'demo.env');
+export const DEMO_PORT = 8787;
+
+export type EnvMap = Record<string, string>;
+
+/** Reads KEY=value lines; `#` starts a comment line, surrounding quotes are dropped. */
+export function parseEnvText(text: string): EnvMap {
+  const out: EnvMap = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && /^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    out[key] = value;
+  }
+  return out;
+}
+
+function randomText(length: number, alphabet: string): string {
+  const bytes = randomBytes(length);
+  let out = '';
+  for (let i = 0; i < length; i++) out += alphabet[bytes[i] % alphabet.length];
+  return out;
+}
+
+export function demoEnvText(port = DEMO_PORT): string {
+  const base = `http://127.0.0.1:${port}/`;
+  return [
+    '# Demo agency settings, generated on first use. Read by the app build and the demo service.',
+    'AGENCYID=1001',
+    'APPID=7',
+    `APPKEY=${randomBytes(16).toString('hex')}`,
+    'BUNDLEID=org.orvalis.demo',
+    'PACKAGENAME=org.orvalis.demo',
+    'APP_NAME=Orvalis Demo',
+    `SERVER_BASE_URL=${base}`,
+    `GOOGLE_API_KEY=${randomText(39, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-')}`,
+    'SUPPORT_EMAIL=support@orvalis.example',
+    'GOOGLE_MAPS_WEB_HOST=www.google.com',
+    `DIRECTIONS_URL=${base}maps/api/directions/json`,
+    `PLACES_URL=${base}maps/api`,
+    `PUSH_GATEWAY_URL=${base}push/`,
+    'MAP_TILE_URL=',
+    `DEMO_PORT=${port}`,
+    `DEMO_PASSCODE=${randomText(6, '0123456789')}`,
+    '',
+  ].join('\n');
+}
+
+/** Returns the demo file's settings, writing a new file if there is none (first writer wins). */
+export function readDemoEnv(file = DEMO_ENV_FILE): EnvMap {
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, demoEnvText(), { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      // Another process created it at the same moment: use theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return parseEnvText(readFileSync(file, 'utf8'));
+}
+
+/** The settings the build sees: environment first, then the agency file, else the demo file. */
+export function loadBuildEnv(root = join(__dirname, '..'), env: NodeJS.ProcessEnv = process.env): EnvMap {
+  const fromProcess: EnvMap = {};
+  for (const [k, v] of Object.entries(env)) if (typeof v === 'string') fromProcess[k] = v;
+  const agencyFile = env.ENV_FILE ?? join(root, '.env');
+  const fromFile = existsSync(agencyFile) ? parseEnvText(readFileSync(agencyFile, 'utf8')) : {};
+  const merged = { ...fromFile, ...fromProcess };
+  if (!merged.AGENCYID) return { ...readDemoEnv(), ...merged };
+  return merged;
+}

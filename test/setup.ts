@@ -1,0 +1,16 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import type * as LoggerModule from '../utils/logger';
+import type * as SettingsModule from './settings';
+
+jest.mock('expo-constants', () => {
+  const { TEST_EXTRA } = jest.requireActual<typeof SettingsModule>('./settings');
+  return { __esModule: true, default: { expoConfig: { extra: TEST_EXTRA, version: '1.0.0' } } };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Keep test output readable; tests that check log lines install their own sink.
+beforeEach(() => {
+  jest.requireActual<typeof LoggerModule>('../utils/logger').setLogSink(() => undefined);
+});
