@@ -54,6 +54,11 @@ export default tseslint.config(
     },
   },
   {
+    // The typed hooks are made here from the raw ones.
+    files: ['state/hooks.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

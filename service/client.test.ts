@@ -5,8 +5,8 @@ import { httpFetch } from '../test/httpFetch';
 import { ApiError, createTransitClient, failurePayload } from './client';
 
 import type { ApiFailure } from './client';
-import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

@@ -1,6 +1,5 @@
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-
 import type * as LoggerModule from '../utils/logger';
+import type * as MemoryStorageModule from './memoryStorage';
 import type * as SettingsModule from './settings';
 
 jest.mock('expo-constants', () => {
@@ -8,7 +7,10 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig: { extra: TEST_EXTRA, version: '1.0.0' } } };
 });
 
-jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const { createMemoryStorage } = jest.requireActual<typeof MemoryStorageModule>('./memoryStorage');
+  return { __esModule: true, default: createMemoryStorage() };
+});
 
 // Keep test output readable; tests that check log lines install their own sink.
 beforeEach(() => {
