@@ -38,8 +38,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    ios: { bundleIdentifier: env.BUNDLEID, supportsTablet: false },
-    android: { package: env.PACKAGENAME },
+    ios: {
+      bundleIdentifier: env.BUNDLEID,
+      supportsTablet: false,
+      infoPlist: {
+        // Directions to a stop open in these apps when they are installed.
+        LSApplicationQueriesSchemes: ['comgooglemaps', 'maps'],
+        NSLocationWhenInUseUsageDescription: 'Your location shows the stops and vehicles near you.',
+      },
+    },
+    android: {
+      package: env.PACKAGENAME,
+      permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    },
     web: { bundler: 'metro', output: 'single' },
     extra,
   };

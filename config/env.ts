@@ -73,7 +73,10 @@ export function readDemoEnv(file = DEMO_ENV_FILE): EnvMap {
 }
 
 /** The settings the build sees: environment first, then the agency file, else the demo file. */
-export function loadBuildEnv(root = join(__dirname, '..'), env: NodeJS.ProcessEnv = process.env): EnvMap {
+export function loadBuildEnv(
+  root = join(__dirname, '..'),
+  env: NodeJS.ProcessEnv = process.env,
+): EnvMap {
   const fromProcess: EnvMap = {};
   for (const [k, v] of Object.entries(env)) if (typeof v === 'string') fromProcess[k] = v;
   const agencyFile = env.ENV_FILE ?? join(root, '.env');

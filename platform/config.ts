@@ -40,7 +40,8 @@ const TEXT_KEYS = [
 
 /** Turns the build's `extra` record into settings; anything missing or not a text becomes "". */
 export function parseSettings(extra: unknown, version?: unknown): Settings {
-  const source = typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+  const source =
+    typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
   const out = {} as Settings;
   for (const key of TEXT_KEYS) {
     const value = source[key];

@@ -50,7 +50,8 @@ function serviceAction<R>(name: string, options: ActionOptions<R> = {}) {
       return result;
     } catch (error) {
       const payload = failurePayload(error);
-      if (options.failureText) logFailure(options.failureText, payload?.errormsg ?? payload ?? error);
+      if (options.failureText)
+        logFailure(options.failureText, payload?.errormsg ?? payload ?? error);
       else logDebug(`maps/${name} rejected`, payload ?? error);
       return rejectWithValue(payload);
     }

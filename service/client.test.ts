@@ -64,7 +64,11 @@ describe('callApi', () => {
 
   it('fails with status and body on an error status, the body becoming the failure payload', async () => {
     const failure = await failureOf(client().callApi('GET', '', '', [['action', 'fail500']]));
-    expect(failure).toMatchObject({ kind: 'answer', status: 500, data: { errormsg: 'Incorrect passcode' } });
+    expect(failure).toMatchObject({
+      kind: 'answer',
+      status: 500,
+      data: { errormsg: 'Incorrect passcode' },
+    });
     expect(failurePayload(new ApiError(failure))).toEqual({ errormsg: 'Incorrect passcode' });
   });
 

@@ -32,7 +32,10 @@ export interface TransitClient {
   readStatus(query: Query): Promise<number | undefined>;
 }
 
-type FetchLike = (url: string, init: { method: string; signal: AbortSignal }) => Promise<{
+type FetchLike = (
+  url: string,
+  init: { method: string; signal: AbortSignal },
+) => Promise<{
   status: number;
   text(): Promise<string>;
 }>;

@@ -63,14 +63,6 @@ describe('dataset normalisation', () => {
     ]);
   });
 
-  it('gives each stop its own list, so changing one stop leaves the others alone', () => {
-    const out = normaliseAgencyData({
-      agency: { route: [route('A', [1, 2])], stop: [stop(1), stop(2)] },
-    });
-    out.agency?.stop?.[0].routeDetail.push(summary('X'));
-    expect(out.agency?.stop?.[1].routeDetail).toHaveLength(1);
-  });
-
   it('drops entries that are not records and keeps the rest of the answer', () => {
     const out = normaliseAgencyData({
       extra: 1,

@@ -6,6 +6,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The list itself when every entry is a record (the usual case), else a copy without the others. */
+function recordsOf<T>(list: unknown[]): T[] {
+  for (let i = 0; i < list.length; i++) {
+    if (!isRecord(list[i])) return list.filter(isRecord) as T[];
+  }
+  return list as T[];
+}
+
 /**
  * Adds to every stop the routes that serve it, in route-list order, once per route.
  * One pass over the routes' stop lists builds the index; the answer is freshly parsed, so its stop
@@ -17,8 +25,8 @@ export function normaliseAgencyData(answer: AgencyDataset): AgencyDataset {
   if (!isRecord(agency) || !Array.isArray(agency.route) || !Array.isArray(agency.stop)) {
     return answer;
   }
-  const routes = (agency.route as unknown[]).filter(isRecord) as RouteRecord[];
-  const stops = (agency.stop as unknown[]).filter(isRecord) as StopEntry[];
+  const routes = recordsOf<RouteRecord>(agency.route);
+  const stops = recordsOf<StopEntry>(agency.stop);
 
   const servedBy = new Map<Id, RouteSummary[]>();
   for (const route of routes) {
@@ -36,10 +44,8 @@ export function normaliseAgencyData(answer: AgencyDataset): AgencyDataset {
       else if (list[list.length - 1] !== summary) list.push(summary);
     }
   }
-  for (const stop of stops) {
-    const list = servedBy.get(stop.stopID);
-    stop.routeDetail = list ? list.slice() : [];
-  }
+  // The lists are never changed after this (the state freezes them), so stops may share one.
+  for (const stop of stops) stop.routeDetail = servedBy.get(stop.stopID) ?? [];
   logDebug('agency dataset normalised', { routes: routes.length, stops: stops.length });
   return { ...answer, agency: { ...agency, route: routes, stop: stops } };
 }

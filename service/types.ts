@@ -43,7 +43,12 @@ export type StopAlertEntry = StopEntry & {
   warning: 3 | 5 | 10;
 };
 
-export type Fare = { title?: string; description?: string; price?: string | number; currencyType?: string };
+export type Fare = {
+  title?: string;
+  description?: string;
+  price?: string | number;
+  currencyType?: string;
+};
 export type FareSection = { title?: string; fare?: Fare[] };
 
 export type AgencyRecord = {
@@ -129,10 +134,19 @@ export type VehicleListAnswer = { vehicle?: Vehicle[]; [field: string]: unknown 
 export type ArrivalTimes = { ETA1?: number | null; ETA2?: number | null; [field: string]: unknown };
 export type ArrivalTimesAnswer = { stop?: ArrivalTimes[]; [field: string]: unknown };
 
-export type ScheduleEntry = { calculatedArrivalTime?: string; longName?: string; [field: string]: unknown };
+export type ScheduleEntry = {
+  calculatedArrivalTime?: string;
+  longName?: string;
+  [field: string]: unknown;
+};
 export type ScheduleAnswer = { schedule?: ScheduleEntry[]; [field: string]: unknown };
 
-export type AgencyNotification = { title?: string; body?: string; topic?: string; [field: string]: unknown };
+export type AgencyNotification = {
+  title?: string;
+  body?: string;
+  topic?: string;
+  [field: string]: unknown;
+};
 export type AgencyNotificationsAnswer = {
   fcm_notifications?: AgencyNotification[];
   [field: string]: unknown;

@@ -23,7 +23,10 @@ export function createPersistence() {
     actionCreator: onChangeFavoritesRoute,
     effect: (_action, api) => {
       logDebug('store favourite routes');
-      void setItem(keys.UPDATE_FAV_ROUTE, JSON.stringify(api.getState().mapsReducer.favoritesRoute));
+      void setItem(
+        keys.UPDATE_FAV_ROUTE,
+        JSON.stringify(api.getState().mapsReducer.favoritesRoute),
+      );
     },
   });
   startListening({

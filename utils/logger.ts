@@ -43,7 +43,8 @@ export function setLogSink(next: LogSink): void {
 
 function describeError(error: Error): Record<string, unknown> {
   const out: Record<string, unknown> = { name: error.name, message: error.message };
-  for (const key of Object.keys(error)) out[key] = (error as unknown as Record<string, unknown>)[key];
+  for (const key of Object.keys(error))
+    out[key] = (error as unknown as Record<string, unknown>)[key];
   if (error.cause !== undefined) out.cause = error.cause;
   return out;
 }
