@@ -1,20 +1,19 @@
-/**
- * Build-time settings loader, shared by app.config.ts and the demo transit service.
- * Order: the process environment, then ENV_FILE (or .env), then, when no agency is set up at all,
- * the demo agency's file, which is created with fresh keys the first time it is needed.
- */
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Build-time settings loader, shared by app.config.ts and the demo transit service. Plain
+// CommonJS because Expo's config loader cannot require TypeScript files. Types: env.d.ts.
+// Order: the process environment, then ENV_FILE (or .env), then, when no agency is set up at all,
+// the demo agency's file, which is created with fresh keys the first time it is needed.
+'use strict';
 
-export const DEMO_ENV_FILE = join(__dirname, '..', 'demo-server', 'demo.env');
-export const DEMO_PORT = 8787;
+const { randomBytes } = require('node:crypto');
+const { existsSync, readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
 
-export type EnvMap = Record<string, string>;
+const DEMO_ENV_FILE = join(__dirname, '..', 'demo-server', 'demo.env');
+const DEMO_PORT = 8787;
 
 /** Reads KEY=value lines; `#` starts a comment line, surrounding quotes are dropped. */
-export function parseEnvText(text: string): EnvMap {
-  const out: EnvMap = {};
+function parseEnvText(text) {
+  const out = {};
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     if (!line || line.startsWith('#')) continue;
@@ -28,14 +27,14 @@ export function parseEnvText(text: string): EnvMap {
   return out;
 }
 
-function randomText(length: number, alphabet: string): string {
+function randomText(length, alphabet) {
   const bytes = randomBytes(length);
   let out = '';
   for (let i = 0; i < length; i++) out += alphabet[bytes[i] % alphabet.length];
   return out;
 }
 
-export function demoEnvText(port = DEMO_PORT): string {
+function demoEnvText(port = DEMO_PORT) {
   const base = `http://127.0.0.1:${port}/`;
   return [
     '# Demo agency settings, generated on first use. Read by the app build and the demo service.',
@@ -60,28 +59,27 @@ export function demoEnvText(port = DEMO_PORT): string {
 }
 
 /** Returns the demo file's settings, writing a new file if there is none (first writer wins). */
-export function readDemoEnv(file = DEMO_ENV_FILE): EnvMap {
+function readDemoEnv(file = DEMO_ENV_FILE) {
   if (!existsSync(file)) {
     try {
       writeFileSync(file, demoEnvText(), { flag: 'wx', mode: 0o600 });
     } catch (error) {
       // Another process created it at the same moment: use theirs.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (error.code !== 'EEXIST') throw error;
     }
   }
   return parseEnvText(readFileSync(file, 'utf8'));
 }
 
 /** The settings the build sees: environment first, then the agency file, else the demo file. */
-export function loadBuildEnv(
-  root = join(__dirname, '..'),
-  env: NodeJS.ProcessEnv = process.env,
-): EnvMap {
-  const fromProcess: EnvMap = {};
+function loadBuildEnv(root = join(__dirname, '..'), env = process.env) {
+  const fromProcess = {};
   for (const [k, v] of Object.entries(env)) if (typeof v === 'string') fromProcess[k] = v;
-  const agencyFile = env.ENV_FILE ?? join(root, '.env');
+  const agencyFile = env.ENV_FILE || join(root, '.env');
   const fromFile = existsSync(agencyFile) ? parseEnvText(readFileSync(agencyFile, 'utf8')) : {};
   const merged = { ...fromFile, ...fromProcess };
   if (!merged.AGENCYID) return { ...readDemoEnv(), ...merged };
   return merged;
 }
+
+module.exports = { DEMO_ENV_FILE, DEMO_PORT, parseEnvText, demoEnvText, readDemoEnv, loadBuildEnv };

@@ -1,0 +1,8 @@
+export type EnvMap = Record<string, string>;
+
+export const DEMO_ENV_FILE: string;
+export const DEMO_PORT: number;
+export function parseEnvText(text: string): EnvMap;
+export function demoEnvText(port?: number): string;
+export function readDemoEnv(file?: string): EnvMap;
+export function loadBuildEnv(root?: string, env?: NodeJS.ProcessEnv): EnvMap;
