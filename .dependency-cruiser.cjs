@@ -33,10 +33,20 @@ module.exports = {
       to: { path: '^(test|e2e|bench)/' },
     },
     ...layerRules,
+    {
+      name: 'demo-server-stands-alone',
+      comment: 'the demo service shares nothing with the app but the answer record types',
+      severity: 'error',
+      from: { path: '^demo-server/' },
+      to: {
+        path: '^(app|screens|components|state|service|storage|utils|platform)/',
+        pathNot: '^service/types\\.ts$',
+      },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|demo-server|e2e|bench|\\.expo)/' },
+    exclude: { path: '(^|/)(node_modules|dist|e2e|bench|\\.expo)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

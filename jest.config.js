@@ -1,11 +1,35 @@
-/** Unit and component tests; browser journeys live in e2e/ and run under their own runner. */
-module.exports = {
+/**
+ * Unit and component tests of the app (jest-expo), and the demo service's protocol tests (plain
+ * Node). Browser journeys live in e2e/ and run under their own runner.
+ */
+const app = {
+  displayName: 'app',
   preset: 'jest-expo',
-  roots: ['<rootDir>'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/dist/'],
+  rootDir: __dirname,
+  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/dist/', '/bench/'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-firebase|@react-native-segmented-control|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|supercluster|kdbush|@reduxjs/toolkit|immer|react-redux))',
   ],
 };
+
+const demoServer = {
+  displayName: 'demo-server',
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/demo-server/**/*.test.ts'],
+  transform: {
+    '\\.ts$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+};
+
+module.exports = { projects: [app, demoServer] };
