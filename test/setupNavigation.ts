@@ -1,0 +1,1 @@
+// Jest stand-ins for the navigation, gesture and animation libraries.

@@ -1,0 +1,1 @@
+// Jest stand-ins for the push, notification, sound and device libraries.
