@@ -5,6 +5,7 @@
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  clearMocks: true,
   rootDir: __dirname,
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/dist/', '/bench/'],

@@ -1,0 +1,11 @@
+import { Alert, BackHandler } from 'react-native';
+
+import type { SystemAlert } from './alert';
+
+export const systemAlert = {
+  show: (title, message, buttons) => {
+    Alert.alert(title, message, buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }]);
+  },
+  subscribe: () => () => undefined,
+  exitApp: () => BackHandler.exitApp(),
+} satisfies SystemAlert;
