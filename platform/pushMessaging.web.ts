@@ -1,0 +1,218 @@
+import { settings } from './config';
+
+import type {
+  BackgroundPushHandler,
+  PushListener,
+  PushMessage,
+  PushMessaging,
+} from './pushMessaging';
+
+/** Where the browser keeps the gateway's device token, so that a reload keeps the same device. */
+export const GATEWAY_TOKEN_KEY = 'orvalis.pushGatewayToken';
+export const REQUEST_TIMEOUT_MS = 15000;
+/** First pause before connecting again after the gateway could not be reached; doubled up to the cap. */
+export const RECONNECT_FIRST_MS = 2000;
+export const RECONNECT_MAX_MS = 60000;
+// Message ids remembered to drop a message the gateway sends again after a reconnection.
+const SEEN_IDS_KEPT = 100;
+
+function gatewayAddress(path: string): string {
+  const base = settings.PUSH_GATEWAY_URL;
+  return (base.endsWith('/') ? base : `${base}/`) + path;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function post(path: string, body?: unknown): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(gatewayAddress(path), {
+      method: 'POST',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new Error(`push gateway ${path} answered ${response.status}`);
+    const text = await response.text();
+    try {
+      return text ? (JSON.parse(text) as unknown) : undefined;
+    } catch {
+      throw new Error(`push gateway ${path} answered with a body that is not JSON`);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function readStoredToken(): string | undefined {
+  try {
+    return globalThis.localStorage?.getItem(GATEWAY_TOKEN_KEY) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function storeToken(token: string): void {
+  try {
+    globalThis.localStorage?.setItem(GATEWAY_TOKEN_KEY, token);
+  } catch {
+    // A browser without storage gets a new device at every start; messages still arrive.
+  }
+}
+
+let tokenRequest: Promise<string> | undefined;
+
+// One token per browser: concurrent callers share the request, a failed one is tried again later.
+function deviceToken(): Promise<string> {
+  if (tokenRequest) return tokenRequest;
+  const stored = readStoredToken();
+  if (stored) {
+    tokenRequest = Promise.resolve(stored);
+    return tokenRequest;
+  }
+  tokenRequest = post('token').then((answer) => {
+    const token = isRecord(answer) ? answer.token : undefined;
+    if (typeof token !== 'string' || !token) throw new Error('push gateway gave no token');
+    storeToken(token);
+    return token;
+  });
+  tokenRequest.catch(() => {
+    tokenRequest = undefined;
+  });
+  return tokenRequest;
+}
+
+function toPushMessage(payload: unknown): PushMessage | undefined {
+  if (!isRecord(payload)) return undefined;
+  const message: PushMessage = {};
+  if (typeof payload.messageId === 'string') message.messageId = payload.messageId;
+  if (isRecord(payload.data)) {
+    message.data = {};
+    for (const [key, value] of Object.entries(payload.data)) {
+      if (value === null || value === undefined) continue;
+      message.data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  }
+  return message;
+}
+
+const listeners = new Set<PushListener>();
+const seenIds: string[] = [];
+let source: EventSource | undefined;
+let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+let failedAttempts = 0;
+// Tells a connection attempt that finished after the last listener left that it is no longer wanted.
+let generation = 0;
+
+function deliver(event: MessageEvent): void {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(String(event.data));
+  } catch {
+    return;
+  }
+  const message = toPushMessage(payload);
+  if (!message) return;
+  if (message.messageId !== undefined) {
+    if (seenIds.includes(message.messageId)) return;
+    seenIds.push(message.messageId);
+    if (seenIds.length > SEEN_IDS_KEPT) seenIds.shift();
+  }
+  for (const listener of [...listeners]) {
+    try {
+      listener(message);
+    } catch {
+      // One listener's fault must not keep the message from the others.
+    }
+  }
+}
+
+function scheduleReconnect(): void {
+  if (reconnectTimer !== undefined || listeners.size === 0) return;
+  const pause = Math.min(RECONNECT_FIRST_MS * 2 ** failedAttempts, RECONNECT_MAX_MS);
+  failedAttempts += 1;
+  reconnectTimer = setTimeout(() => {
+    reconnectTimer = undefined;
+    connect();
+  }, pause);
+}
+
+function connect(): void {
+  if (typeof EventSource === 'undefined') return;
+  const attempt = ++generation;
+  deviceToken().then(
+    (token) => {
+      if (attempt !== generation || listeners.size === 0) return;
+      const opened = new EventSource(gatewayAddress(`events?token=${encodeURIComponent(token)}`));
+      source = opened;
+      opened.addEventListener('open', () => {
+        failedAttempts = 0;
+      });
+      opened.addEventListener('message', deliver);
+      // EventSource reconnects by itself after a dropped connection; it gives up only when the
+      // gateway refuses (an error status), and then a fresh connection is tried after a pause.
+      opened.addEventListener('error', () => {
+        if (opened.readyState !== EventSource.CLOSED || source !== opened) return;
+        source = undefined;
+        scheduleReconnect();
+      });
+    },
+    () => {
+      if (attempt === generation) scheduleReconnect();
+    },
+  );
+}
+
+function disconnect(): void {
+  generation += 1;
+  source?.close();
+  source = undefined;
+  if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+  reconnectTimer = undefined;
+  failedAttempts = 0;
+}
+
+async function changeTopic(path: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+  const token = await deviceToken();
+  const answer = await post(path, { token, topic });
+  if (isRecord(answer) && answer.success === false) {
+    throw new Error(`push gateway refused to ${path} ${topic}`);
+  }
+}
+
+let backgroundHandler: BackgroundPushHandler | undefined;
+
+/** The background handler that was set; a browser has no background context to call it from. */
+export function installedBackgroundHandler(): BackgroundPushHandler | undefined {
+  return backgroundHandler;
+}
+
+export const pushMessaging = {
+  // The gateway needs no registration step.
+  isRegistered: () => true,
+  register: async () => undefined,
+  getToken: () => deviceToken(),
+  getAPNSToken: async () => null,
+  // The gateway delivers without asking; showing a message needs the notification permission,
+  // which the local notifications ask for, so this only reports it.
+  requestPermission: async () =>
+    typeof Notification === 'undefined' ? 'unavailable' : Notification.permission,
+  onMessage: (listener) => {
+    // Wrapped, so that the same function added twice is two listeners, as with the native service.
+    const entry: PushListener = (message) => listener(message);
+    listeners.add(entry);
+    if (listeners.size === 1) connect();
+    return () => {
+      if (!listeners.delete(entry)) return;
+      if (listeners.size === 0) disconnect();
+    };
+  },
+  setBackgroundMessageHandler: (handler) => {
+    backgroundHandler = handler;
+  },
+  subscribeToTopic: (topic) => changeTopic('subscribe', topic),
+  unsubscribeFromTopic: (topic) => changeTopic('unsubscribe', topic),
+} satisfies PushMessaging;
