@@ -1,0 +1,65 @@
+import type {
+  InAppNotification,
+  InAppNotificationListener,
+  InAppNotificationRegistry,
+  LocalNotification,
+  LocalNotifications,
+} from './localNotifications';
+
+const inAppListeners = new Set<InAppNotificationListener>();
+let shown = 0;
+
+function showInApp({ title, body, colour }: LocalNotification): void {
+  shown += 1;
+  const notification: InAppNotification = { id: `in-app-${shown}`, title, body, colour };
+  for (const listener of [...inAppListeners]) listener(notification);
+}
+
+function browserNotifications(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
+// Older browsers answer through a callback instead of a promise.
+function askBrowser(api: typeof Notification): Promise<NotificationPermission> {
+  return new Promise((resolve, reject) => {
+    const answer = api.requestPermission(resolve);
+    if (answer && typeof answer.then === 'function') answer.then(resolve, reject);
+  });
+}
+
+export const localNotifications = {
+  requestPermission: async () => {
+    const api = browserNotifications();
+    if (!api) return 'unavailable';
+    if (api.permission !== 'default') return api.permission;
+    return askBrowser(api);
+  },
+  // Browsers have no channels.
+  createChannel: async () => undefined,
+  display: async (notification) => {
+    const api = browserNotifications();
+    if (api?.permission === 'granted') {
+      try {
+        const shownByBrowser = new api(notification.title, { body: notification.body });
+        // Pressing it brings the app's page to the front, as pressing a phone notification opens the app.
+        shownByBrowser.onclick = () => {
+          window.focus();
+          shownByBrowser.close();
+        };
+        return;
+      } catch {
+        // Some browsers (Chrome on Android) show notifications only from a service worker.
+      }
+    }
+    showInApp(notification);
+  },
+} satisfies LocalNotifications;
+
+export const subscribeInAppNotifications = ((listener) => {
+  // Wrapped, so that the same function subscribed twice is two listeners.
+  const entry: InAppNotificationListener = (notification) => listener(notification);
+  inAppListeners.add(entry);
+  return () => {
+    inAppListeners.delete(entry);
+  };
+}) satisfies InAppNotificationRegistry;
