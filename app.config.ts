@@ -40,6 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'automatic',
     ios: {
       bundleIdentifier: env.BUNDLEID,
+      googleServicesFile:
+        env.GOOGLE_SERVICE_INFO_PLIST || './config/firebase/GoogleService-Info.example.plist',
       supportsTablet: false,
       infoPlist: {
         // Directions to a stop open in these apps when they are installed.
@@ -49,9 +51,29 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: env.PACKAGENAME,
+      googleServicesFile:
+        env.GOOGLE_SERVICES_JSON || './config/firebase/google-services.example.json',
       permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
     },
     web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      '@react-native-firebase/app',
+      // The icon is only named here to quiet the plugin: withNotificationIcon, which runs first,
+      // sets FCM's default icon to ic_busalert, and the plugin then leaves it.
+      ['@react-native-firebase/messaging', { android: { notificationIcon: 'ic_busalert' } }],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: 'Your location shows the stops and vehicles near you.',
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+        },
+      ],
+      './plugins/withNotificationIcon.js',
+    ],
     extra,
   };
 };
