@@ -1,0 +1,98 @@
+import { formatId, parseId } from './ids';
+import { optionsFromSettings, parseArgs } from './settings';
+import { durationText } from './timefmt';
+
+const CREDENTIALS = { AGENCYID: '1001', APPID: '7', APPKEY: 'f'.repeat(32) };
+
+describe('settings', () => {
+  it.each<[Record<string, string>, Partial<Record<string, unknown>>]>([
+    [
+      {},
+      {
+        host: '127.0.0.1',
+        port: 8787,
+        stops: 300,
+        routes: 8,
+        timeFactor: 1,
+        private: false,
+        ids: 'numbers',
+        hideCrowding: false,
+      },
+    ],
+    [{ DEMO_SIZE: 'metro' }, { stops: 50_000, routes: 1_000 }],
+    [
+      { DEMO_SIZE: 'city', DEMO_ROUTES: '20' },
+      { stops: 10_000, routes: 20 },
+    ],
+    [
+      { DEMO_PRIVATE: 'yes', DEMO_PASSCODE: '123456' },
+      { private: true, passcode: '123456' },
+    ],
+    [
+      { DEMO_IDS: 'texts', DEMO_HIDE_CROWDING: '1', DEMO_TIME_FACTOR: '60' },
+      { ids: 'texts', hideCrowding: true, timeFactor: 60 },
+    ],
+    [{ DEMO_PUBLIC_URL: 'http://192.168.1.5:8787' }, { publicUrl: 'http://192.168.1.5:8787/' }],
+  ])('reads %j', (settings, expected) => {
+    expect(optionsFromSettings({ ...CREDENTIALS, ...settings })).toMatchObject(expected);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ DEMO_SIZE: 'galaxy' }, /DEMO_SIZE/],
+    [{ DEMO_PORT: '70000' }, /DEMO_PORT/],
+    [{ DEMO_TIME_FACTOR: '0' }, /DEMO_TIME_FACTOR/],
+    [{ DEMO_PRIVATE: 'true', DEMO_PASSCODE: '' }, /DEMO_PASSCODE/],
+    [{ DEMO_IDS: 'uuids' }, /DEMO_IDS/],
+    [{ DEMO_STOPS: '10', DEMO_ROUTES: '8' }, /too few/],
+    [{ DEMO_TIME_ZONE: 'Mars/Olympus' }, /time zone/],
+    [{ APPKEY: '' }, /APPKEY/],
+  ])('refuses %j', (settings, message) => {
+    expect(() => optionsFromSettings({ ...CREDENTIALS, ...settings })).toThrow(message);
+  });
+
+  it('reads flags with values, with =, and lone switches', () => {
+    expect(
+      parseArgs(['--port', '9000', '--size=city', '--private', '--ids', 'texts']).values,
+    ).toEqual({
+      DEMO_PORT: '9000',
+      DEMO_SIZE: 'city',
+      DEMO_PRIVATE: 'true',
+      DEMO_IDS: 'texts',
+    });
+    expect(() => parseArgs(['--colour', 'red'])).toThrow(/unknown/);
+  });
+});
+
+describe('ids', () => {
+  it.each<['numbers' | 'texts', string, number | string]>([
+    ['numbers', '12', 11],
+    ['texts', 'R12', 11],
+    ['numbers', 'R12', 'malformed'],
+    ['numbers', '9'.repeat(20), 'malformed'],
+    ['numbers', '012', 'unknown'],
+    ['texts', 'S12', 'unknown'],
+    ['texts', '12', 'unknown'],
+    ['numbers', '0', 'unknown'],
+    ['numbers', '101', 'unknown'],
+  ])('in %s style reads route id %s as %s', (style, text, expected) => {
+    const parsed = parseId(style, 'route', text, 100);
+    expect(parsed.ok ? parsed.index : parsed.reason).toBe(expected);
+  });
+
+  it('writes what it reads back', () => {
+    expect(formatId('texts', 'stop', 344)).toBe('S345');
+    expect(formatId('numbers', 'stop', 344)).toBe(345);
+  });
+});
+
+describe('duration texts', () => {
+  it.each([
+    [20, '1 min'],
+    [90, '2 mins'],
+    [3600, '1 hour'],
+    [3660, '1 hour 1 min'],
+    [7500, '2 hours 5 mins'],
+  ])('words %i s as "%s"', (seconds, text) => {
+    expect(durationText(seconds)).toBe(text);
+  });
+});
