@@ -1,0 +1,146 @@
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StatusBar, StyleSheet } from 'react-native';
+
+import { renderNavigator } from '../../test/renderWithProviders';
+
+import { navigationRef } from './Navigator';
+
+import type { RootStackParamList } from './types';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+const agency = (primaryColor?: string) => ({
+  mapsReducer: { agencyDetails: primaryColor === undefined ? null : { primaryColor } },
+});
+
+/** The first flattened style, from `element` upwards, that sets `key`. */
+function styleUp(element: ReactTestInstance, key: string): unknown {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+    if (style && style[key] !== undefined) return style[key];
+  }
+  return undefined;
+}
+
+function rootState() {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('the navigation tree is not mounted');
+  return state;
+}
+
+/** Goes to a stack screen named at run time. */
+const navigateTo = navigationRef.navigate as unknown as (name: string, params?: object) => void;
+
+/** The native stack's screen element of the focused stack route. */
+function focusedStackScreen(): ReactTestInstance {
+  const state = rootState();
+  const key = state.routes[state.index]!.key;
+  return screen.UNSAFE_root.find(
+    (node) => typeof node.type === 'string' && node.props.screenId === key,
+  );
+}
+
+/** The native title bar settings inside a stack screen, if it has any. */
+function headerConfigOf(stackScreen: ReactTestInstance): ReactTestInstance | undefined {
+  return stackScreen.findAll(
+    (node) => typeof node.type === 'string' && node.type.includes('HeaderConfig'),
+  )[0];
+}
+
+async function openNavigator(options: Parameters<typeof renderNavigator>[0] = {}) {
+  const result = renderNavigator(options);
+  await screen.findByText('Maps');
+  return result;
+}
+
+describe('Navigator', () => {
+  it('opens on the map tab, with the drawer and the tab row below the stack', async () => {
+    await openNavigator();
+    const state = rootState();
+    expect(state.routes.map((route) => route.name)).toEqual(['DrawerNavigator']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Tabmap');
+  });
+
+  it.each([
+    ['0a7e8c', '#0a7e8c'],
+    [undefined, 'blue'],
+  ])(
+    'draws the status bar strip over the stack in the agency colour %p as %p',
+    async (primaryColor, color) => {
+      await openNavigator({ preloadedState: agency(primaryColor) });
+      const bar = screen.UNSAFE_getByType(StatusBar);
+      expect(bar.props).toMatchObject({
+        backgroundColor: color,
+        barStyle: 'light-content',
+        animated: true,
+      });
+      expect(StyleSheet.flatten(bar.parent!.props.style)).toEqual({
+        height: 44,
+        backgroundColor: color,
+      });
+    },
+  );
+
+  it.each([
+    ['dark', DarkTheme],
+    ['light', DefaultTheme],
+  ] as const)(
+    'with the phone in the %s scheme uses that navigation theme, the strip still in the agency colour',
+    async (colorScheme, theme) => {
+      await openNavigator({ colorScheme, preloadedState: agency('0a7e8c') });
+      expect(styleUp(screen.UNSAFE_getByProps({ role: 'tablist' }), 'backgroundColor')).toBe(
+        theme.colors.card,
+      );
+      expect(screen.UNSAFE_getByType(StatusBar).props.backgroundColor).toBe('#0a7e8c');
+    },
+  );
+
+  it('registers the stack screens in order, the drawer first', async () => {
+    await openNavigator();
+    expect(rootState().routeNames).toEqual([
+      'DrawerNavigator',
+      'NotificationScreen',
+      'Htmlview',
+      'Fares',
+      'ChooseLocation',
+      'Menu',
+      'Appinfo',
+      'NotificationDetail',
+      'NotificationSettings',
+      'Walkthrough',
+    ]);
+  });
+
+  it.each<[keyof RootStackParamList, string, object | undefined]>([
+    ['NotificationScreen', 'push', undefined],
+    ['Htmlview', 'push', { from: 'faq' }],
+    ['Fares', 'push', undefined],
+    ['ChooseLocation', 'push', { from: 'Destination', getData: () => undefined }],
+    ['Menu', 'push', undefined],
+    ['Appinfo', 'push', { from: 'Changelog' }],
+    ['NotificationDetail', 'push', { title: 'Detour', body: 'Main St closed' }],
+    ['NotificationSettings', 'modal', undefined],
+    ['Walkthrough', 'transparentModal', undefined],
+  ])('shows %s as a %s screen without a title bar; Back returns', async (name, kind, params) => {
+    await openNavigator();
+    act(() => navigateTo(name, params));
+    expect(await screen.findByRole('header', { name })).toBeOnTheScreen();
+    expect(focusedStackScreen().props.stackPresentation).toBe(kind);
+    expect(headerConfigOf(focusedStackScreen())?.props.hidden).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Tabmap');
+  });
+
+  it('goes from the map to the menu and opens the drawer only on request', async () => {
+    await openNavigator();
+    const drawerStatus = () => rootState().routes[0]!.state?.history?.at(-1);
+    expect(drawerStatus()).not.toMatchObject({ type: 'drawer' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open drawer' }));
+    expect(drawerStatus()).toMatchObject({ type: 'drawer', status: 'open' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    expect(await screen.findByRole('header', { name: 'Menu' })).toBeOnTheScreen();
+  });
+});
