@@ -1,0 +1,120 @@
+/** Small HTTP helpers over node:http: JSON and HTML answers, CORS, bodies and queries. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const HTML_TYPE = 'text/html; charset=utf-8';
+const MAX_BODY_BYTES = 64 * 1024;
+
+/** An answer other than success, carried up to the one place that writes it. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The web app runs on another origin, and test pages on any: allow every origin. */
+export function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+  const asked = req.headers['access-control-request-headers'];
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    typeof asked === 'string' && asked ? asked : 'Content-Type',
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** Writes a JSON answer; a text is taken as JSON already written (the cached dataset). */
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': JSON_TYPE,
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, status: number, errormsg: string, extra = {}): void {
+  sendJson(res, status, { ...extra, errormsg });
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    'Content-Type': HTML_TYPE,
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+  });
+  res.end(html);
+}
+
+/** The request body as text; refuses bodies above 64 KB. */
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, 'Request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** A JSON object body, or a 400 that says what is wrong with it. */
+export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = await readBody(req);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Body must be a JSON object');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'Body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A decoded query: the pairs in the order sent, and the first value of each key. */
+export class Query {
+  readonly pairs: [string, string][];
+
+  constructor(raw: string) {
+    this.pairs = [...new URLSearchParams(raw)].filter(([key]) => key !== '');
+  }
+
+  get(key: string): string | null {
+    for (const [k, v] of this.pairs) if (k === key) return v;
+    return null;
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== null;
+  }
+}
+
+/** Splits a request target into its path and query; a path that cannot be decoded stays raw. */
+export function splitTarget(target: string): { path: string; query: Query } {
+  const mark = target.indexOf('?');
+  const rawPath = mark >= 0 ? target.slice(0, mark) : target;
+  let path = rawPath;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    // Keep the raw text: the router then finds no page for it.
+  }
+  return { path, query: new Query(mark >= 0 ? target.slice(mark + 1) : '') };
+}

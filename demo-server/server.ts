@@ -1,0 +1,233 @@
+/**
+ * The demo transit service: builds the city and its services, and runs one HTTP server for them
+ * with open CORS, the request log, fault injection and errors turned into JSON answers.
+ */
+import { createServer } from 'node:http';
+
+import { Agency } from './agency';
+import { AlertBook } from './alerts';
+import { basemap } from './basemap';
+import { generateCity } from './city';
+import { SimClock } from './clock';
+import { TripPlanner } from './directions';
+import { FaultTable } from './faults';
+import { Fleet } from './fleet';
+import { HttpError, sendError, sendHtml, setCorsHeaders, splitTarget } from './http';
+import { isRequestKind } from './kinds';
+import { NoticeBoard } from './notifications';
+import { notFoundPage } from './pages';
+import { PlaceIndex } from './places';
+import { Protocol } from './protocol';
+import { PushGateway } from './push';
+import { RequestLog } from './requestLog';
+import { routeTable } from './routes';
+import { defaultOptions } from './settings';
+
+import type { Fault } from './faults';
+import type { DemoOptions } from './settings';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** The settings an app build needs to talk to this service, under the build's own names. */
+export type DemoAppSettings = {
+  AGENCYID: string;
+  APPID: string;
+  APPKEY: string;
+  GOOGLE_API_KEY: string;
+  BUNDLEID: string;
+  PACKAGENAME: string;
+  SERVER_BASE_URL: string;
+  DIRECTIONS_URL: string;
+  PLACES_URL: string;
+  PUSH_GATEWAY_URL: string;
+  BASEMAP_URL: string;
+  DEMO_PRIVATE: 'true' | 'false';
+  DEMO_PASSCODE: string;
+};
+
+export type DemoServer = {
+  /** Base address, ending in "/", e.g. http://127.0.0.1:8787/ */
+  url: string;
+  port: number;
+  settings: DemoAppSettings;
+  options: DemoOptions;
+  close(): Promise<void>;
+};
+
+const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+/** A Host header we are willing to echo back into links. */
+const HOST_PATTERN = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+function appSettings(options: DemoOptions, base: string): DemoAppSettings {
+  return {
+    AGENCYID: options.agencyId,
+    APPID: options.appId,
+    APPKEY: options.appKey,
+    GOOGLE_API_KEY: options.googleApiKey,
+    BUNDLEID: options.bundleId,
+    PACKAGENAME: options.packageName,
+    SERVER_BASE_URL: base,
+    DIRECTIONS_URL: `${base}maps/api/directions/json`,
+    PLACES_URL: `${base}maps/api`,
+    PUSH_GATEWAY_URL: `${base}push/`,
+    BASEMAP_URL: `${base}basemap.geojson`,
+    DEMO_PRIVATE: options.private ? 'true' : 'false',
+    DEMO_PASSCODE: options.passcode,
+  };
+}
+
+/** Starts the service; `port: 0` picks a free port. */
+export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise<DemoServer> {
+  const options = defaultOptions(given);
+  const city = generateCity({ stops: options.stops, routes: options.routes }, options.seed);
+  const clock = new SimClock(options.timeFactor);
+  const fleet = new Fleet(city, options.seed);
+  const agency = new Agency(city, options);
+  const push = new PushGateway();
+  const notices = new NoticeBoard();
+  const alerts = new AlertBook(city, fleet, clock, options.ids, (device, data) =>
+    push.send(device, data),
+  );
+  const places = new PlaceIndex(city, (index) => agency.stopId(index));
+  const planner = new TripPlanner({
+    city,
+    fleet,
+    clock,
+    places,
+    googleApiKey: options.googleApiKey,
+    timeZone: options.timeZone,
+  });
+  const protocol = new Protocol({ options, city, fleet, clock, agency, alerts, notices });
+  const faults = new FaultTable();
+  const requests = new RequestLog(options.requestLogSize);
+  const find = routeTable({
+    options,
+    city,
+    fleet,
+    clock,
+    agency,
+    push,
+    notices,
+    places,
+    planner,
+    protocol,
+    faults,
+    requests,
+    basemapJson: JSON.stringify(basemap(city)),
+  });
+  let defaultBase = options.publicUrl;
+
+  const baseFor = (req: IncomingMessage): string => {
+    if (options.publicUrl) return options.publicUrl;
+    const host = req.headers.host;
+    return host && HOST_PATTERN.test(host) ? `http://${host}/` : defaultBase;
+  };
+
+  /** Applies a fault; true when it answered (or dropped) the request itself. */
+  const applyFault = async (
+    fault: Fault,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<boolean> => {
+    switch (fault.type) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs).unref());
+        return false;
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'not-json':
+        sendHtml(res, 200, NOT_JSON_BODY);
+        return true;
+      case 'status':
+        sendError(res, fault.status, fault.errormsg);
+        return true;
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    setCorsHeaders(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const { path, query } = splitTarget(req.url ?? '/');
+    const route = find(path, query);
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
+    if (!path.startsWith('/admin/')) {
+      requests.add({
+        time: Date.now(),
+        kind: route?.kind ?? 'unknown',
+        method,
+        path,
+        query: query.pairs,
+      });
+    }
+    if (!route) {
+      if (path.startsWith('/pages/')) sendHtml(res, 404, notFoundPage());
+      else sendError(res, 404, `Nothing here: ${path}`);
+      return;
+    }
+    if (!route.methods.includes(method)) {
+      res.setHeader('Allow', [...route.methods, 'OPTIONS'].join(', '));
+      sendError(res, 405, `${method} is not allowed here`);
+      return;
+    }
+    if (isRequestKind(route.kind)) {
+      const fault = faults.take(route.kind);
+      if (fault && (await applyFault(fault, req, res))) return;
+    }
+    await route.handler(req, res, query, baseFor(req));
+  };
+
+  const server = createServer((req, res) => {
+    req.on('error', () => undefined);
+    res.on('error', () => undefined);
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) sendError(res, error.status, error.message, error.extra);
+      else
+        sendError(
+          res,
+          500,
+          `Internal error: ${error instanceof Error ? error.message : String(error)}`,
+        );
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  defaultBase = options.publicUrl || url;
+  agency.datasetJson(defaultBase);
+  alerts.start();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    settings: appSettings(options, defaultBase),
+    options,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        alerts.stop();
+        push.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
