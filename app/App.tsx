@@ -1,16 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-import { settings } from '../platform/config';
+import { AlertHost } from '../components/AlertHost';
+import { NotificationBanner } from '../components/NotificationBanner';
+import { textScale } from '../components/scaling';
+import { AppThemeProvider, useAppTheme } from '../components/theme';
+import { connectivity } from '../platform/connectivity';
+import { GuidedTourProvider } from '../platform/guidedTour';
+import { transitClient } from '../service/client';
+import { createPasscodeChecker } from '../service/passcodeCheck';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { addFcmToken } from '../state/mapsSlice';
+import { store } from '../state/store';
+import { checkCreatedAt } from '../storage/createdAt';
+import { logDebug } from '../utils/logger';
 
-/** The root of the app; the start-up gates and the screens mount here. */
-export default function App() {
+import Navigator from './navigation/Navigator';
+import { Passcode } from './Passcode';
+import { startRootPush } from './push';
+import { Splash } from './Splash';
+
+import type { TransitClient } from '../service/client';
+import type { PasscodeRequirement } from '../service/passcodeCheck';
+import type { AppStore } from '../state/store';
+
+type RootProps = { client: TransitClient; appStore: AppStore };
+
+function displayColour(appStore: AppStore): string | undefined {
+  const colour = appStore.getState().mapsReducer.agencyDetails?.primaryColor;
+  return colour ? `#${colour}` : undefined;
+}
+
+/** Decides what the rider sees: offline, initializing, passcode, the splash once, then the app. */
+export function Root({ client, appStore }: RootProps) {
+  const dispatch = useAppDispatch();
+  const { dark } = useAppTheme();
+  const statePasscode = useAppSelector((state) => state.mapsReducer.passcode);
+  const [connected, setConnected] = useState<boolean | null>(true);
+  const [splashRunning, setSplashRunning] = useState(true);
+  const [rootPasscode, setRootPasscode] = useState('');
+  const [pushToken, setPushToken] = useState('');
+  const [requirement, setRequirement] = useState<PasscodeRequirement | undefined>();
+  const [checker] = useState(() => createPasscodeChecker(client, setRequirement));
+  const seenPasscode = useRef(statePasscode);
+
+  useEffect(() => {
+    const stopConnectivity = connectivity.subscribe((report) => {
+      logDebug('connectivity', report);
+      setConnected(report);
+    });
+    const stopPush = startRootPush({
+      onToken: (token) => token && setPushToken(token),
+      displayColour: () => displayColour(appStore),
+    });
+    void checkCreatedAt(Date.now());
+    return () => {
+      stopConnectivity();
+      stopPush();
+      checker.stop();
+    };
+  }, [appStore, checker]);
+
+  // At start (the flag starts true) and every time the device is connected again.
+  useEffect(() => {
+    if (connected === true) checker.check();
+    else checker.stop();
+  }, [checker, connected]);
+
+  useEffect(() => {
+    if (seenPasscode.current === statePasscode) return;
+    seenPasscode.current = statePasscode;
+    void checkCreatedAt(Date.now());
+  }, [statePasscode]);
+  // The passcode entered here, or the one the state already holds.
+  const passcodeHeld = rootPasscode || statePasscode;
+
+  // A token that comes after the splash must still reach the state, or alerts are never delivered.
+  useEffect(() => {
+    if (!splashRunning && pushToken) dispatch(addFcmToken(pushToken));
+  }, [dispatch, pushToken, splashRunning]);
+
+  const text = dark ? styles.darkText : styles.lightText;
+
+  if (connected !== true) {
+    return (
+      <View style={styles.centered}>
+        <Text style={[styles.textCenter, styles.offline]}>Offline!</Text>
+        <Text style={[styles.textCenter, text]}>Please check your internet.</Text>
+      </View>
+    );
+  }
+  if (requirement === undefined) {
+    return (
+      <View style={styles.centered}>
+        <Text style={[styles.textCenter, text]}>Initializing...</Text>
+      </View>
+    );
+  }
+
+  let content;
+  if (requirement === 'required' && !passcodeHeld) {
+    content = <Passcode setPasscode={setRootPasscode} />;
+  } else if (splashRunning) {
+    content = <Splash token={pushToken} setIsSplashEnd={setSplashRunning} />;
+  } else {
+    content = <Navigator />;
+  }
+  return <GuidedTourProvider>{content}</GuidedTourProvider>;
+}
+
+type AppProps = { client?: TransitClient; appStore?: AppStore };
+
+/** The app's root: the store and the app-wide providers around the start-up gate. */
+export default function App({ client = transitClient, appStore = store }: AppProps) {
   return (
-    <View style={styles.container}>
-      <Text accessibilityRole="header">{settings.APP_NAME || 'Orvalis'}</Text>
-    </View>
+    <Provider store={appStore}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <AppThemeProvider>
+            <Root client={client} appStore={appStore} />
+            <NotificationBanner />
+            <AlertHost />
+          </AppThemeProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  textCenter: { textAlign: 'center' },
+  offline: { color: 'red', fontSize: textScale(24) },
+  lightText: { color: '#000000' },
+  darkText: { color: '#ffffff' },
 });

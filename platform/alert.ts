@@ -17,7 +17,5 @@ export type SystemAlert = {
   exitApp(): void;
 };
 
-export const OK_BUTTON: AlertButton = { text: 'OK' };
-
 // The bundler resolves this module to alert.native.ts or alert.web.ts.
 export declare const systemAlert: SystemAlert;

@@ -1,11 +1,12 @@
 import { CopilotProvider } from 'react-native-copilot';
 
-import { TOUR_HIGHLIGHT_RADIUS } from './guidedTour';
-
 import type { GuidedTourProviderType } from './guidedTour';
 import type { PropsWithChildren } from 'react';
 import type { Animated } from 'react-native';
 import type { CopilotProps } from 'react-native-copilot';
+
+/** Corner radius of the highlighted zone. */
+const TOUR_HIGHLIGHT_RADIUS = 16;
 
 type MaskArgs = Parameters<NonNullable<CopilotProps['svgMaskPath']>>[0];
 

@@ -7,6 +7,7 @@ import { createPersistence } from './persistence';
 
 import type { TransitClient } from '../service/client';
 import type { MapsState } from './mapsSlice';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 export type StoreOptions = {
   client?: TransitClient;
@@ -36,3 +37,6 @@ export type AppDispatch = AppStore['dispatch'];
 
 /** The app's store, created once when the program loads. */
 export const store = makeStore();
+
+/** A plain thunk of the app: it reads the state and dispatches, the client as its extra argument. */
+export type AppThunk<R = void> = ThunkAction<R, RootState, TransitClient, UnknownAction>;

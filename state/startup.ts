@@ -1,0 +1,89 @@
+import {
+  agencyDataAction,
+  agencyDetailsAction,
+  agencyFeaturesAction,
+  fcmTopics,
+  notificationListing,
+  registerDevice,
+} from '../service/actions';
+import { isRecord } from '../service/normalise';
+import {
+  agencyDataQuery,
+  agencyDetailsQuery,
+  agencyFeaturesQuery,
+  registerDeviceQuery,
+  requestContext,
+  stopAlertListQuery,
+  topicsQuery,
+} from '../service/queries';
+import { getItem, keys, parseStored, setItem } from '../storage/storage';
+import { logDebug } from '../utils/logger';
+import { subscribeTopic } from '../utils/notifications';
+
+import { addFcmToken } from './mapsSlice';
+
+import type { Topic } from '../service/types';
+import type { AppThunk } from './store';
+
+/** One element per topic: a copy with `subscribed` true for an active topic, else null. */
+export type SwitchState = (Topic & { subscribed: boolean }) | null;
+
+function isTopic(value: unknown): value is Topic {
+  return isRecord(value) && typeof value.topic === 'string';
+}
+
+export function defaultSwitchStates(topics: readonly unknown[]): SwitchState[] {
+  return topics.map((topic) =>
+    isTopic(topic) && topic.status === 'active' ? { ...topic, subscribed: true } : null,
+  );
+}
+
+/** Registers the device and loads its stop alerts for this push token. */
+export const runTokenSteps =
+  (token: string): AppThunk =>
+  (dispatch, getState) => {
+    if (!token) return;
+    const ctx = requestContext(getState().mapsReducer.passcode, token);
+    logDebug('start-up: device registration and stop alerts');
+    void dispatch(registerDevice(registerDeviceQuery(ctx)));
+    dispatch(addFcmToken(token));
+    void dispatch(notificationListing(stopAlertListQuery(ctx)));
+  };
+
+/** Agency details, dataset and features together; true when all three came. */
+export const runAgencySteps = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  const ctx = requestContext(getState().mapsReducer.passcode, '');
+  logDebug('start-up: agency requests');
+  const outcomes = await Promise.all([
+    dispatch(agencyDetailsAction(agencyDetailsQuery(ctx))),
+    dispatch(agencyDataAction(agencyDataQuery(ctx, true))),
+    dispatch(agencyFeaturesAction(agencyFeaturesQuery(ctx))),
+  ]);
+  return outcomes.every((outcome) => outcome.type.includes('fulfilled'));
+};
+
+/** Loads the topics and, on the first start only, stores the defaults and subscribes to them. */
+export const runTopicSteps = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const ctx = requestContext(getState().mapsReducer.passcode, '');
+  const outcome = await dispatch(fcmTopics(topicsQuery(ctx)));
+  if (!fcmTopics.fulfilled.match(outcome)) return;
+  const topics = outcome.payload.fcm_topics;
+  if (!Array.isArray(topics)) return;
+  // A failed read gives "": it counts as stored, so nobody's choices are overwritten.
+  if ((await getItem(keys.SWITCHSTATES)) !== undefined) return;
+  const states = defaultSwitchStates(topics);
+  logDebug('start-up: first start, default topics', states.filter(Boolean).length);
+  await setItem(keys.SWITCHSTATES, JSON.stringify(states));
+  for (const topic of topics) {
+    if (isTopic(topic) && topic.status === 'active') {
+      await subscribeTopic(topic.topic, typeof topic.name === 'string' ? topic.name : topic.topic);
+    }
+  }
+};
+
+/** Puts the push token kept from an earlier start into the state, if there is one. */
+export const loadStoredToken = (): AppThunk<Promise<void>> => async (dispatch) => {
+  const stored = await getItem(keys.DEVICE_TOKEN, '');
+  const token = parseStored(stored);
+  if (typeof token === 'string' && token) dispatch(addFcmToken(token));
+};
