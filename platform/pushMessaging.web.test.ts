@@ -209,16 +209,6 @@ describe('web push messages', () => {
     expect(got).toEqual(expected);
   });
 
-  it('drops a message it was given before, as after a reconnection', async () => {
-    const got: PushMessage[] = [];
-    web.pushMessaging.onMessage((m) => got.push(m));
-    await settle();
-    const event = JSON.stringify({ messageId: 'm1', data: { title: 'Once' } });
-    FakeEventSource.opened[0].push(event);
-    FakeEventSource.opened[0].push(event);
-    expect(got).toHaveLength(1);
-  });
-
   it('keeps delivering to the others when one listener throws', async () => {
     const got: PushMessage[] = [];
     web.pushMessaging.onMessage(() => {

@@ -13,8 +13,6 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /** First pause before connecting again after the gateway could not be reached; doubled up to the cap. */
 export const RECONNECT_FIRST_MS = 2000;
 export const RECONNECT_MAX_MS = 60000;
-// Message ids remembered to drop a message the gateway sends again after a reconnection.
-const SEEN_IDS_KEPT = 100;
 
 function gatewayAddress(path: string): string {
   const base = settings.PUSH_GATEWAY_URL;
@@ -100,7 +98,6 @@ function toPushMessage(payload: unknown): PushMessage | undefined {
 }
 
 const listeners = new Set<PushListener>();
-const seenIds: string[] = [];
 let source: EventSource | undefined;
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 let failedAttempts = 0;
@@ -116,11 +113,6 @@ function deliver(event: MessageEvent): void {
   }
   const message = toPushMessage(payload);
   if (!message) return;
-  if (message.messageId !== undefined) {
-    if (seenIds.includes(message.messageId)) return;
-    seenIds.push(message.messageId);
-    if (seenIds.length > SEEN_IDS_KEPT) seenIds.shift();
-  }
   for (const listener of [...listeners]) {
     try {
       listener(message);
