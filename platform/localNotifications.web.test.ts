@@ -1,6 +1,5 @@
-import { localNotifications, subscribeInAppNotifications } from './localNotifications.web';
-
 import type { InAppNotification } from './localNotifications';
+import type * as WebModule from './localNotifications.web';
 
 const NOTE = {
   title: 'Bus Arriving',
@@ -33,7 +32,16 @@ const saved = (globalThis as { Notification?: unknown }).Notification;
 const inApp: InAppNotification[] = [];
 let stop: () => void;
 
+let localNotifications: typeof WebModule.localNotifications;
+let subscribeInAppNotifications: typeof WebModule.subscribeInAppNotifications;
+
 beforeEach(() => {
+  // Fresh each time: the module remembers whether it has asked the rider.
+  jest.isolateModules(() => {
+    ({ localNotifications, subscribeInAppNotifications } = jest.requireActual<typeof WebModule>(
+      './localNotifications.web',
+    ));
+  });
   inApp.length = 0;
   stop = subscribeInAppNotifications((n) => inApp.push(n));
 });
@@ -100,6 +108,16 @@ describe('web local notifications', () => {
     const { api } = installNotification(state);
     await expect(localNotifications.requestPermission()).resolves.toBe(answer);
     expect(api.requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('asks the rider once per page, and later requests do not wait for an open prompt', async () => {
+    const { api } = installNotification('default');
+    api.requestPermission.mockReturnValue(new Promise(() => undefined));
+    void localNotifications.requestPermission();
+    await expect(localNotifications.requestPermission()).resolves.toBe('default');
+    await localNotifications.display(NOTE);
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    expect(inApp).toHaveLength(1);
   });
 
   it('answers "unavailable" in a browser without notifications', async () => {

@@ -27,12 +27,17 @@ function askBrowser(api: typeof Notification): Promise<NotificationPermission> {
   });
 }
 
+let prompt: Promise<NotificationPermission> | undefined;
+
 export const localNotifications = {
+  // The rider is asked once per page: a prompt left open (or closed unanswered) is not asked
+  // again, and no later request waits for it, so a notification never waits for the rider.
   requestPermission: async () => {
     const api = browserNotifications();
     if (!api) return 'unavailable';
-    if (api.permission !== 'default') return api.permission;
-    return askBrowser(api);
+    if (api.permission !== 'default' || prompt) return api.permission;
+    prompt = askBrowser(api);
+    return prompt;
   },
   // Browsers have no channels.
   createChannel: async () => undefined,
