@@ -12,6 +12,10 @@ const LAYERS = {
   platform: ['platform'],
 };
 
+// Screens name their routes and parameters: the one file of screen names and parameter lists is
+// theirs to read (it imports nothing of the app).
+const SHARED_WITH_SCREENS = '^app/navigation/types\\.ts$';
+
 const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
   name: `layer-${from}`,
   comment: `${from}/ may import only ${allowed.join(', ')}`,
@@ -19,7 +23,10 @@ const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
   from: { path: `^${from}/`, pathNot: '\\.test\\.tsx?$' },
   to: {
     path: '^(app|screens|components|state|service|storage|utils|platform)/',
-    pathNot: `^(${allowed.join('|')})/`,
+    pathNot:
+      from === 'screens'
+        ? [`^(${allowed.join('|')})/`, SHARED_WITH_SCREENS]
+        : `^(${allowed.join('|')})/`,
   },
 }));
 
