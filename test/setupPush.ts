@@ -6,7 +6,6 @@ import type * as BabelCore from '@babel/core';
 import type * as Fs from 'node:fs';
 import type * as Path from 'node:path';
 
-
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
   ...jest.requireActual<typeof FakePushModule>('./fakePush').firebaseAppModule,
