@@ -2,15 +2,26 @@
 import { setLogSink } from '../utils/logger';
 
 import { runDatasetBench } from './dataset';
+import { formatLatencyTable, runDemoServerBench } from './demoServer';
 import { formatTable } from './measure';
 
 setLogSink(() => undefined);
 
-const { rows, problems } = runDatasetBench();
-process.stdout.write(`\nDataset work on generated agencies\n${formatTable(rows)}\n\n`);
+async function main(): Promise<void> {
+  const dataset = runDatasetBench();
+  process.stdout.write(`\nDataset work on generated agencies\n${formatTable(dataset.rows)}\n\n`);
 
-if (problems.length > 0) {
-  for (const problem of problems) process.stderr.write(`FAIL: ${problem}\n`);
-  process.exit(1);
+  const service = await runDemoServerBench();
+  process.stdout.write(
+    `Demo transit service, in-process\n${formatLatencyTable(service.latency)}\n\n`,
+  );
+
+  const problems = [...dataset.problems, ...service.problems];
+  if (problems.length > 0) {
+    for (const problem of problems) process.stderr.write(`FAIL: ${problem}\n`);
+    process.exit(1);
+  }
+  process.stdout.write('All targets met.\n');
 }
-process.stdout.write('All targets met.\n');
+
+void main();
