@@ -62,9 +62,10 @@ function failure(status: string, message?: string) {
   };
 }
 
-function parseTime(text: string | null): number | null | 'bad' {
+/** Unix seconds, "now", or nothing; 'bad' for anything else. */
+function parseTime(text: string | null, nowS: number): number | null | 'bad' {
   if (text === null || text === '') return null;
-  if (text === 'now') return -1;
+  if (text === 'now') return nowS;
   return /^\d{1,12}$/.test(text) ? Number(text) : 'bad';
 }
 
@@ -94,31 +95,20 @@ export class TripPlanner {
         'transit_routing_preference must be fewer_transfers or less_walking.',
       );
     }
-    const departure = parseTime(query.get('departure_time'));
-    const arrival = parseTime(query.get('arrival_time'));
+    const nowS = deps.clock.nowS();
+    const departure = parseTime(query.get('departure_time'), nowS);
+    const arrival = parseTime(query.get('arrival_time'), nowS);
     if (departure === 'bad' || arrival === 'bad')
       return failure('INVALID_REQUEST', 'Times are Unix seconds or "now".');
     if (departure !== null && arrival !== null) {
       return failure('INVALID_REQUEST', 'Give departure_time or arrival_time, not both.');
     }
     if (gridDistanceM(origin, destination) < SAME_PLACE_M) return failure('ZERO_RESULTS');
-    const nowS = deps.clock.nowS();
-    if (mode !== 'transit')
-      return this.direct(
-        origin,
-        destination,
-        mode,
-        departure === null || departure < 0 ? nowS : departure,
-      );
+    if (mode !== 'transit') return this.direct(origin, destination, mode, departure ?? nowS);
     const plan =
-      arrival !== null && arrival >= 0
+      arrival !== null
         ? this.planBackward(origin, destination, arrival, preference)
-        : this.planForward(
-            origin,
-            destination,
-            departure === null || departure < 0 ? nowS : departure,
-            preference,
-          );
+        : this.planForward(origin, destination, departure ?? nowS, preference);
     if (!plan) return failure('ZERO_RESULTS');
     return this.transitAnswer(origin, destination, plan, base);
   }
