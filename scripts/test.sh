@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The whole check, in order: types, lint and layers, unit and component tests, browser journeys.
-# Test runners write their results to .ci/results/ so that .ci/run can count them.
+# The whole check, in order: types, lint and layers, unit and component tests, the native
+# configuration check, browser journeys. Test runners write their results to .ci/results/ so
+# that .ci/run can count them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p .ci/results
@@ -12,7 +13,7 @@ echo "== lint"
 npm run --silent lint
 echo "== unit and component tests"
 npx jest --ci --json --outputFile=.ci/results/jest.json
-if compgen -G "e2e/*.e2e.ts" >/dev/null; then
-  echo "== browser tests"
-  npm run --silent e2e
-fi
+echo "== native configuration (expo prebuild, offline)"
+bash scripts/prebuild-check.sh
+echo "== browser tests"
+npm run --silent e2e -- --ci

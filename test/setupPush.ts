@@ -2,9 +2,6 @@
 import type * as FakeAudioModule from './fakeAudio';
 import type * as FakeDeviceModule from './fakeDevice';
 import type * as FakePushModule from './fakePush';
-import type * as BabelCore from '@babel/core';
-import type * as Fs from 'node:fs';
-import type * as Path from 'node:path';
 
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
@@ -16,29 +13,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   ...jest.requireActual<typeof FakePushModule>('./fakePush').messagingModule,
 }));
 
-// notifee's own jest mock is an ES module, and jest.config's transformIgnorePatterns does not let
-// @notifee through, so it is compiled here. Once the pattern lets it through, this factory becomes
-// `() => jest.requireActual('@notifee/react-native/jest-mock')`.
-jest.mock('@notifee/react-native', () => {
-  const { readFileSync } = jest.requireActual<typeof Fs>('node:fs');
-  const { dirname, resolve } = jest.requireActual<typeof Path>('node:path');
-  const { transformSync } = jest.requireActual<typeof BabelCore>('@babel/core');
-  const file = require.resolve('@notifee/react-native/jest-mock');
-  const compiled = transformSync(readFileSync(file, 'utf8'), {
-    babelrc: false,
-    configFile: false,
-    plugins: ['@babel/plugin-transform-modules-commonjs'],
-  });
-  const module = { exports: {} as Record<string, unknown> };
-  const load = (path: string): unknown => jest.requireActual(resolve(dirname(file), path));
-  new Function('require', 'module', 'exports', 'jest', compiled?.code ?? '')(
-    load,
-    module,
-    module.exports,
-    jest,
-  );
-  return module.exports;
-});
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 
 jest.mock('expo-audio', () => ({
   __esModule: true,

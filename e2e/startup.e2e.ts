@@ -1,0 +1,182 @@
+import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+
+import type { Agency, AppSession, RequestLogEntry } from './support/session';
+import type { Browser, Page } from 'playwright-core';
+
+const TABS = ['Map', 'Stops', 'Trip', 'Schedule'];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function expectTabs(page: Page, names: string[]) {
+  for (const name of names) await page.getByRole('tab', { name }).waitFor();
+  const labels = await page
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+  expect(labels).toEqual(names);
+}
+
+const value = (entry: RequestLogEntry, key: string) => entry.query.find(([k]) => k === key)?.[1];
+
+async function storedToken(session: AppSession): Promise<string> {
+  await session.page.waitForFunction(() => localStorage.getItem('@deviceToken'));
+  return JSON.parse((await session.storage())['@deviceToken']) as string;
+}
+
+describe('a public agency', () => {
+  let agency: Agency;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    agency = await startAgency({ timeFactor: 120 });
+  });
+  afterAll(() => agency.close());
+  afterEach(async () => {
+    if (session) await expectNoSecrets(session);
+    await session?.close();
+    session = undefined;
+    await agency.clearFaults();
+  });
+
+  it('starts: initializing, loading, then the map tab with its tab row; first-start values stored once', async () => {
+    await agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 1500 });
+    await agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: 1500 });
+    session = await openApp(browser);
+    const { page } = session;
+    await page.getByText('Initializing...').waitFor();
+    await page.getByText('Loading...').waitFor();
+    await expectTabs(page, TABS);
+
+    const first = await session.storage();
+    expect(JSON.parse(first['@CreatedAt'])).toEqual(expect.any(Number));
+    const switchStates = JSON.parse(first['@SwitchStates']) as ({ topic: string } | null)[];
+    const active = switchStates
+      .filter((s): s is { topic: string } => s !== null)
+      .map((s) => s.topic);
+    expect(active.length).toBeGreaterThan(0);
+    expect(switchStates).toContain(null);
+    const token = await storedToken(session);
+    expect((await agency.pushTopics(token)).sort()).toEqual([...active].sort());
+
+    await agency.clearFaults();
+    await agency.clearRequests();
+    await page.reload();
+    await expectTabs(page, TABS);
+    const again = await session.storage();
+    expect(again['@CreatedAt']).toBe(first['@CreatedAt']);
+    expect(again['@SwitchStates']).toBe(first['@SwitchStates']);
+    const subscribes = (await agency.requests()).filter((r) => r.path.endsWith('/subscribe'));
+    expect(subscribes).toEqual([]);
+  });
+
+  it('shows the offline screen while offline and rebuilds the app without the splash', async () => {
+    session = await openApp(browser);
+    const { page, context } = session;
+    await expectTabs(page, TABS);
+    await agency.clearRequests();
+    await context.setOffline(true);
+    await page.getByText('Offline!').waitFor();
+    await page.getByText('Please check your internet.').waitFor();
+    await context.setOffline(false);
+    await expectTabs(page, TABS);
+    const kinds = (await agency.requests()).map((r) => r.kind);
+    expect(kinds).toContain('passcodeCheck');
+    expect(kinds).not.toContain('agencyData');
+  });
+
+  it.each(['agencyDetails', 'agencyData', 'agencyFeatures'])(
+    'asks for a restart when %s fails',
+    async (kind) => {
+      await agency.setFault({ kind, type: 'status', status: 500, errormsg: 'down' });
+      session = await openApp(browser);
+      await session.page.getByText('Please connect with internet and restart app.').waitFor();
+      await session.page.getByRole('button', { name: 'OK' }).click();
+      await session.page.getByText('Loading...').waitFor();
+    },
+  );
+
+  it('shows a push message that arrives in front, with the title rules', async () => {
+    session = await openApp(browser);
+    const { page } = session;
+    await expectTabs(page, TABS);
+    await agency.notify('alerts', 'Detour', 'Route 4 delayed');
+    const banner = page.getByRole('alert').filter({ hasText: 'Detour' });
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain('Route 4 delayed');
+
+    // A stop alert: the service pushes it with the stop's id, so it reads "Bus Arriving".
+    const token = await storedToken(session);
+    const settings = agency.settings;
+    const base = agency.server.url;
+    const common = `app_id=${settings.APPID}&key=${settings.APPKEY}&platform=Android&package=${settings.PACKAGENAME}`;
+    const data = (await (
+      await fetch(
+        `${base}v5/?agencyID=${settings.AGENCYID}&${common}&controller=agency&action=data`,
+      )
+    ).json()) as { agency: { route: { routeID: number; stopsIDs: number[] }[] } };
+    const route = data.agency.route[0];
+    const stopID = route.stopsIDs[Math.floor(route.stopsIDs.length / 2)];
+    const created = (await (
+      await fetch(
+        `${base}v5/?regID=${encodeURIComponent(token)}&deviceToken=&appID=${settings.PACKAGENAME}&audible=1&${common}` +
+          `&controller=notification&action=create&stopID=${stopID}&routeID=${route.routeID}&warning=10&timediff=0`,
+      )
+    ).json()) as { success: boolean };
+    expect(created.success).toBeTruthy();
+    await page.getByRole('alert').filter({ hasText: 'Bus Arriving' }).waitFor({ timeout: 60000 });
+  });
+
+  it('has no Trip tab when the features do not switch the trip planner on', async () => {
+    for (const word of ['false', 'TRUE']) {
+      const context = await browser.newContext();
+      await context.route(/action=features/, async (route) => {
+        const answer = await route.fetch();
+        const body = { ...((await answer.json()) as object), RIDERAPPSHOWTRIPPLANNER: word };
+        await route.fulfill({ response: answer, json: body });
+      });
+      const page = await context.newPage();
+      await page.goto(process.env.E2E_WEB_URL as string);
+      await expectTabs(page, ['Map', 'Stops', 'Schedule']);
+      await context.close();
+    }
+  });
+});
+
+describe('a private agency', () => {
+  const PASSCODE = '246810';
+  let agency: Agency;
+  beforeAll(async () => {
+    agency = await startAgency({ private: true, passcode: PASSCODE });
+  });
+  afterAll(() => agency.close());
+
+  it('asks for the code, refuses a wrong one, and sends the right one with every request', async () => {
+    const session = await openApp(browser);
+    const { page } = session;
+    const input = page.getByLabel('Organization Id');
+    await input.waitFor();
+    await input.pressSequentially('111111');
+    await page.getByText('Incorrect passcode').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await input.inputValue()).toBe('');
+
+    await agency.clearRequests();
+    await input.pressSequentially(PASSCODE);
+    await expectTabs(page, TABS);
+    const requests = (await agency.requests()).filter((r) => r.path.includes('/v5/'));
+    expect(requests.length).toBeGreaterThan(3);
+    for (const request of requests) {
+      const exempt = request.kind === 'passcodeCheck' || request.kind === 'notificationsSince';
+      expect([request.kind, value(request, 'passcode')]).toEqual([
+        request.kind,
+        exempt ? undefined : PASSCODE,
+      ]);
+    }
+    await expectNoSecrets(session, [PASSCODE]);
+    await session.close();
+  });
+});

@@ -1,0 +1,147 @@
+import { chromium } from 'playwright-core';
+
+import { startDemoServer } from '../../demo-server/server';
+
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { setProxyTarget } from './proxy';
+
+import type { DemoOptions } from '../../demo-server/settings';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+type Settings = Record<string, string>;
+
+export const WEB_URL = () => required('E2E_WEB_URL');
+const PROXY_URL = () => required('E2E_PROXY_URL');
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests through e2e/jest.config.js`);
+  return value;
+}
+
+/** The settings the web build was made with (keys, service addresses). */
+export function buildSettings(): Settings {
+  return JSON.parse(required('E2E_SETTINGS')) as Settings;
+}
+
+export type RequestLogEntry = {
+  time: number;
+  kind: string;
+  path: string;
+  query: [string, string][];
+};
+
+/** A demo agency behind the build's service address, with its administrative requests. */
+export type Agency = Awaited<ReturnType<typeof startAgency>>;
+
+export async function startAgency(options: Partial<DemoOptions> = {}) {
+  const settings = buildSettings();
+  const server = await startDemoServer({
+    port: 0,
+    agencyId: settings.AGENCYID,
+    appId: settings.APPID,
+    appKey: settings.APPKEY,
+    googleApiKey: settings.GOOGLE_API_KEY,
+    bundleId: settings.BUNDLEID,
+    packageName: settings.PACKAGENAME,
+    ...options,
+  });
+  await setProxyTarget(PROXY_URL(), server.url);
+
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const answer = await fetch(
+      `${server.url}admin/${path}${path.includes('?') ? '&' : '?'}key=${settings.APPKEY}`,
+      {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      },
+    );
+    if (!answer.ok) throw new Error(`admin ${method} ${path} answered ${answer.status}`);
+    const text = await answer.text();
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  };
+
+  return {
+    server,
+    settings,
+    async requests(): Promise<RequestLogEntry[]> {
+      return ((await admin('GET', 'requests')) as { requests: RequestLogEntry[] }).requests;
+    },
+    clearRequests: () => admin('DELETE', 'requests'),
+    setFault: (fault: {
+      kind: string;
+      type: string;
+      status?: number;
+      errormsg?: string;
+      delayMs?: number;
+    }) => admin('POST', 'faults', fault),
+    clearFaults: () => admin('DELETE', 'faults'),
+    notify: (topic: string, title: string, body: string) =>
+      admin('POST', 'notify', { topic, title, body }),
+    async pushTopics(token: string): Promise<string[]> {
+      const answer = await fetch(`${server.url}push/topics?token=${encodeURIComponent(token)}`);
+      return ((await answer.json()) as { topics: string[] }).topics;
+    },
+    async close() {
+      await setProxyTarget(PROXY_URL(), undefined);
+      await server.close();
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export type AppSession = {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line and page error of the session. */
+  console: string[];
+  storage(): Promise<Record<string, string>>;
+  close(): Promise<void>;
+};
+
+/** A fresh browser profile with the app open at `path`. */
+export async function openApp(
+  browser: Browser,
+  { path = '', ...options }: BrowserContextOptions & { path?: string } = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 }, ...options });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  await page.goto(`${WEB_URL()}${path}`);
+  return {
+    context,
+    page,
+    console: lines,
+    storage: () =>
+      page.evaluate(() => {
+        const all: Record<string, string> = {};
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) as string;
+          all[key] = localStorage.getItem(key) ?? '';
+        }
+        return all;
+      }),
+    close: () => context.close(),
+  };
+}
+
+/** The app key, the Google key and the passcode appear in no console line and no stored value. */
+export async function expectNoSecrets(
+  session: AppSession,
+  extraSecrets: string[] = [],
+): Promise<void> {
+  const settings = buildSettings();
+  const secrets = [settings.APPKEY, settings.GOOGLE_API_KEY, ...extraSecrets].filter(Boolean);
+  const stored = Object.entries(await session.storage()).map(([k, v]) => `${k}=${v}`);
+  for (const secret of secrets) {
+    const leaks = [...session.console, ...stored].filter((line) => line.includes(secret));
+    expect(leaks).toEqual([]);
+  }
+}
