@@ -28,9 +28,15 @@ export function createFakeClient(answers: Record<string, FakeAnswer> = {}) {
   const client: TransitClient = {
     callApi: (_method, _path, _body, query) => answer(query ?? []),
     readAnyStatus: answer,
+    // The status of a planned failure, undefined for no answer, else 200.
     readStatus: async (query) => {
-      await answer(query);
-      return 200;
+      try {
+        await answer(query);
+        return 200;
+      } catch (error) {
+        const failure = (error as ApiError).failure;
+        return failure.kind === 'answer' ? failure.status : undefined;
+      }
     },
   };
   return { client, sent, answers };
