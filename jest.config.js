@@ -13,6 +13,8 @@ const app = {
     '<rootDir>/test/setup.ts',
     '<rootDir>/test/setupNavigation.ts',
     '<rootDir>/test/setupPush.ts',
+    '<rootDir>/test/setupMap.ts',
+    '<rootDir>/test/setupWeb.ts',
   ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-firebase|@notifee|@react-native-segmented-control|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|supercluster|kdbush|@reduxjs/toolkit|immer|react-redux))',

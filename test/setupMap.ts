@@ -1,0 +1,1 @@
+// Jest stand-ins for the map view libraries (react-native-maps, Leaflet).

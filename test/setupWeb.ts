@@ -1,0 +1,1 @@
+// Jest stand-ins for the web view, in-app browser and blur libraries.
