@@ -1,0 +1,24 @@
+import { WebView } from 'react-native-webview';
+
+import type { WebPageComponent, WebPageProps } from './webView';
+
+function NativeWebPage({
+  uri,
+  title,
+  style,
+  mediaNeedsTap = true,
+  keepPageScale = true,
+}: WebPageProps) {
+  return (
+    <WebView
+      source={{ uri }}
+      originWhitelist={['*']}
+      mediaPlaybackRequiresUserAction={mediaNeedsTap}
+      scalesPageToFit={!keepPageScale}
+      accessibilityLabel={title}
+      style={style}
+    />
+  );
+}
+
+export const WebPage = NativeWebPage satisfies WebPageComponent;
