@@ -9,6 +9,8 @@ function NativeWebPage({
   mediaNeedsTap = true,
   keepPageScale = true,
 }: WebPageProps) {
+  // Addresses come from the service: only web pages are shown, never script or file addresses.
+  if (!/^https?:\/\//i.test(uri)) return null;
   return (
     <WebView
       source={{ uri }}
