@@ -1,5 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
+
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { failurePayload } from './client';
@@ -18,11 +19,19 @@ import type {
   StopAlertListAnswer,
   TopicsAnswer,
 } from './types';
+import type { AsyncThunk } from '@reduxjs/toolkit';
 
 const createServiceThunk = createAsyncThunk.withTypes<{
   extra: TransitClient;
   rejectValue: FailureBody | undefined;
 }>();
+
+/** A named service action with the answer record `R` as its fulfilled payload. */
+export type ServiceAction<R> = AsyncThunk<
+  R,
+  Query,
+  { extra: TransitClient; rejectValue: FailureBody | undefined }
+>;
 
 /** Thrown by an answer check: the answer came but cannot be used. */
 class UnusableAnswer extends Error {}
@@ -40,7 +49,7 @@ type ActionOptions<R> = {
  * One named service action: one request, a fulfilled outcome with the answer, or a rejected one
  * with the failure body (or none). It never throws to its caller.
  */
-function serviceAction<R>(name: string, options: ActionOptions<R> = {}) {
+function serviceAction<R>(name: string, options: ActionOptions<R> = {}): ServiceAction<R> {
   return createServiceThunk<R, Query>(`maps/${name}`, async (query, { extra, rejectWithValue }) => {
     try {
       const answer = await extra.callApi('GET', '', '', query);

@@ -16,6 +16,7 @@ import { isRecord } from '../service/normalise';
 import { chooseRoute } from './routeChoice';
 import { sortByDistance, sortByName } from './stopOrder';
 
+import type { ServiceAction } from '../service/actions';
 import type {
   AgencyDataset,
   AgencyDetails,
@@ -33,6 +34,26 @@ import type {
 import type { Draft, PayloadAction } from '@reduxjs/toolkit';
 
 export const ALL_ROUTES = 'All Routes';
+
+type StatusField =
+  | 'agencyLoading'
+  | 'agencyDetailsLoading'
+  | 'agencyFeaturesLoading'
+  | 'createNotiLoading'
+  | 'notificationListLoading'
+  | 'fcmTopicsLoadingStatus'
+  | 'registerDeviceLoadingStatus'
+  | 'fcmNotificationLoadingStatus';
+
+type ErrorField =
+  | 'agencyError'
+  | 'agencyDetailsError'
+  | 'agencyFeaturesError'
+  | 'createNotiError'
+  | 'notificationListError'
+  | 'fcmTopicsError'
+  | 'registerDeviceError'
+  | 'fcmNotificationError';
 
 export type MapsState = {
   agencyData: AgencyDataset | null;
@@ -228,107 +249,83 @@ const mapsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder
-      .addCase(agencyDataAction.pending, (state) => {
-        state.agencyLoading = LoadingStatus.LOADING;
-      })
-      .addCase(agencyDataAction.fulfilled, (state, action) => {
-        state.agencyLoading = LoadingStatus.LOADED;
-        let dataset = action.payload;
-        const agency = agencyRecordOf(dataset);
-        if (agency && Array.isArray(agency.stop)) {
-          // The dataset's own stop list is in name order too, seen through agency and agencyData.
-          dataset = { ...dataset, agency: { ...agency, stop: sortByName(agency.stop) } };
-        }
-        state.agency = dataset;
-        state.agencyData = dataset;
-        const record = agencyRecordOf(dataset);
-        state.initialLat = record?.lat;
-        state.initialLng = record?.lng;
-        state.updateAgency = record?.route;
-        state.updateStops = record?.stop;
-      })
-      .addCase(agencyDataAction.rejected, (state, action) => {
-        state.agencyLoading = LoadingStatus.FAILED;
-        state.agencyError = action.payload;
-      })
-      .addCase(agencyDetailsAction.pending, (state) => {
-        state.agencyDetailsLoading = LoadingStatus.LOADING;
-      })
-      .addCase(agencyDetailsAction.fulfilled, (state, action) => {
-        state.agencyDetailsLoading = LoadingStatus.LOADED;
-        state.agencyDetails = action.payload.agency?.[0] ?? null;
-      })
-      .addCase(agencyDetailsAction.rejected, (state, action) => {
-        state.agencyDetailsLoading = LoadingStatus.FAILED;
-        state.agencyDetailsError = action.payload;
-      })
-      .addCase(agencyFeaturesAction.pending, (state) => {
-        state.agencyFeaturesLoading = LoadingStatus.LOADING;
-      })
-      .addCase(agencyFeaturesAction.fulfilled, (state, action) => {
-        state.agencyFeaturesLoading = LoadingStatus.LOADED;
-        state.agencyFeatures = action.payload;
-      })
-      .addCase(agencyFeaturesAction.rejected, (state, action) => {
-        state.agencyFeaturesLoading = LoadingStatus.FAILED;
-        state.agencyFeaturesError = action.payload;
-      })
-      .addCase(createNotification.pending, (state) => {
-        state.createNotiLoading = LoadingStatus.LOADING;
-      })
-      .addCase(createNotification.fulfilled, (state, action) => {
-        state.createNotiLoading = LoadingStatus.LOADED;
-        state.createNotiData = action.payload.data;
-      })
-      .addCase(createNotification.rejected, (state, action) => {
-        state.createNotiLoading = LoadingStatus.FAILED;
-        state.createNotiError = action.payload;
-      })
-      .addCase(notificationListing.pending, (state) => {
-        state.notificationListLoading = LoadingStatus.LOADING;
-      })
-      .addCase(notificationListing.fulfilled, (state, action) => {
-        state.notificationListLoading = LoadingStatus.LOADED;
-        state.notificatioList = action.payload;
-      })
-      .addCase(notificationListing.rejected, (state, action) => {
-        state.notificationListLoading = LoadingStatus.FAILED;
-        state.notificationListError = action.payload;
-      })
-      .addCase(fcmTopics.pending, (state) => {
-        state.fcmTopicsLoadingStatus = LoadingStatus.LOADING;
-      })
-      .addCase(fcmTopics.fulfilled, (state, action) => {
-        state.fcmTopicsLoadingStatus = LoadingStatus.LOADED;
-        state.fcmTopics = action.payload;
-      })
-      .addCase(fcmTopics.rejected, (state, action) => {
-        state.fcmTopicsLoadingStatus = LoadingStatus.FAILED;
-        state.fcmTopicsError = action.payload;
-      })
-      .addCase(registerDevice.pending, (state) => {
-        state.registerDeviceLoadingStatus = LoadingStatus.LOADING;
-      })
-      .addCase(registerDevice.fulfilled, (state, action) => {
-        state.registerDeviceLoadingStatus = LoadingStatus.LOADED;
-        state.registerDevice = action.payload;
-      })
-      .addCase(registerDevice.rejected, (state, action) => {
-        state.registerDeviceLoadingStatus = LoadingStatus.FAILED;
-        state.registerDeviceError = action.payload;
-      })
-      .addCase(fcmNotification.pending, (state) => {
-        state.fcmNotificationLoadingStatus = LoadingStatus.LOADING;
-      })
-      .addCase(fcmNotification.fulfilled, (state, action) => {
-        state.fcmNotificationLoadingStatus = LoadingStatus.LOADED;
-        state.fcmNotificaton = action.payload;
-      })
-      .addCase(fcmNotification.rejected, (state, action) => {
-        state.fcmNotificationLoadingStatus = LoadingStatus.FAILED;
-        state.fcmNotificationError = action.payload;
-      });
+    // Each result: "loading" while pending; on success its status and data; on failure its status
+    // and error, the last good data kept.
+    const result = <P>(
+      action: ServiceAction<P>,
+      status: StatusField,
+      error: ErrorField,
+      fulfilled: (state: Draft<MapsState>, payload: P) => void,
+    ) =>
+      builder
+        .addCase(action.pending, (state) => {
+          state[status] = LoadingStatus.LOADING;
+        })
+        .addCase(action.fulfilled, (state, { payload }) => {
+          state[status] = LoadingStatus.LOADED;
+          fulfilled(state, payload);
+        })
+        .addCase(action.rejected, (state, { payload }) => {
+          state[status] = LoadingStatus.FAILED;
+          state[error] = payload;
+        });
+
+    result(agencyDataAction, 'agencyLoading', 'agencyError', (state, payload) => {
+      let dataset = payload;
+      const agency = agencyRecordOf(dataset);
+      if (agency && Array.isArray(agency.stop)) {
+        // The dataset's own stop list is in name order too, seen through agency and agencyData.
+        dataset = { ...dataset, agency: { ...agency, stop: sortByName(agency.stop) } };
+      }
+      state.agency = dataset;
+      state.agencyData = dataset;
+      const record = agencyRecordOf(dataset);
+      state.initialLat = record?.lat;
+      state.initialLng = record?.lng;
+      state.updateAgency = record?.route;
+      state.updateStops = record?.stop;
+    });
+    result(agencyDetailsAction, 'agencyDetailsLoading', 'agencyDetailsError', (state, payload) => {
+      state.agencyDetails = payload.agency?.[0] ?? null;
+    });
+    result(
+      agencyFeaturesAction,
+      'agencyFeaturesLoading',
+      'agencyFeaturesError',
+      (state, payload) => {
+        state.agencyFeatures = payload;
+      },
+    );
+    result(createNotification, 'createNotiLoading', 'createNotiError', (state, payload) => {
+      state.createNotiData = payload.data;
+    });
+    result(
+      notificationListing,
+      'notificationListLoading',
+      'notificationListError',
+      (state, payload) => {
+        state.notificatioList = payload;
+      },
+    );
+    result(fcmTopics, 'fcmTopicsLoadingStatus', 'fcmTopicsError', (state, payload) => {
+      state.fcmTopics = payload;
+    });
+    result(
+      registerDevice,
+      'registerDeviceLoadingStatus',
+      'registerDeviceError',
+      (state, payload) => {
+        state.registerDevice = payload;
+      },
+    );
+    result(
+      fcmNotification,
+      'fcmNotificationLoadingStatus',
+      'fcmNotificationError',
+      (state, payload) => {
+        state.fcmNotificaton = payload;
+      },
+    );
   },
 });
 
