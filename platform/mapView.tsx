@@ -1,0 +1,137 @@
+import type { ReactElement, ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A point in decimal degrees. */
+export type LatLng = { latitude: number; longitude: number };
+
+/** A view of the map: its centre and its spans in degrees. */
+export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
+
+/** A point as GeoJSON writes it: longitude first, latitude second. */
+export type LngLat = [longitude: number, latitude: number];
+
+/** One rule of a map style in the Google Maps styling form. */
+export type MapStyleRule = {
+  featureType?: string;
+  elementType?: string;
+  stylers: ReadonlyArray<Record<string, string | number | boolean>>;
+};
+
+/** Margins in screen points kept free around fitted points. */
+export type EdgePadding = { top: number; right: number; bottom: number; left: number };
+
+export type FitOptions = { edgePadding: EdgePadding; animated?: boolean };
+
+/** What a map view can be told to do; hand a `ref` to `MapView` to get it. */
+export type MapViewHandle = {
+  /** Moves to `region` over `durationMs`, or the view's default time when none is given. */
+  moveToRegion(region: Region, durationMs?: number): void;
+  /** Shows all `points`, keeping `edgePadding` free on each side; animated unless told not to. */
+  fitToCoordinates(points: readonly LatLng[], options: FitOptions): void;
+};
+
+export type MapMarkerProps = {
+  /** Identity on the map ("vehicle_12", "marker_88", "cluster-5"); also the React key to use. */
+  id: string;
+  coordinate: LatLng;
+  /** Read out for the marker and its name on the web page, where it is a button. */
+  accessibilityLabel: string;
+  /** Point of the picture placed on `coordinate`, as fractions of its size; default centre. */
+  anchor?: { x: number; y: number };
+  /** Stacking order; higher draws above. */
+  zIndex?: number;
+  /**
+   * The marker's picture, drawn by the caller with ordinary views. Absent: the platform's pin in
+   * `pinColor`. Pictures are not tracked for changes; see `pictureKey`.
+   */
+  children?: ReactNode;
+  pinColor?: string;
+  /** Change this whenever the picture's look changes, so the platform draws it again. */
+  pictureKey?: string;
+  /** For the platform's own info window (Android); leave out for none. */
+  title?: string;
+  description?: string;
+  /** A press on the marker or its picture. */
+  onPress?: () => void;
+};
+
+export type MapPolylineProps = {
+  id: string;
+  coordinates: readonly LatLng[];
+  strokeColor: string;
+  strokeWidth: number;
+  /** Dash and gap lengths, e.g. [1, 10]; absent for a solid line. */
+  lineDashPattern?: readonly number[];
+  zIndex?: number;
+};
+
+/** A group of clustered markers as the map view hands it to `renderCluster`. */
+export type MapCluster = {
+  /** Stable while the same members are grouped at the same zoom. */
+  id: number;
+  geometry: { type: 'Point'; coordinates: LngLat };
+  properties: { cluster: true; point_count: number };
+  /** Hands the cluster and its members to `onClusterPress`; the badge's press calls this. */
+  onPress: () => void;
+};
+
+/** One member of a pressed cluster. */
+export type ClusterMember<T> = {
+  type: 'Feature';
+  /** The member's key (`keyOf`). */
+  id: string;
+  geometry: { type: 'Point'; coordinates: LngLat };
+  properties: { item: T };
+};
+
+/** Markers the map view groups when they lie close together at the current zoom. */
+export type MapClustering<T> = {
+  /**
+   * The items; the cluster index is built again only when this list's identity changes, so keep
+   * it stable (memoise it) while the items are the same.
+   */
+  items: readonly T[];
+  keyOf(item: T): string;
+  /** The item's place, or null to leave it off the map. */
+  coordinateOf(item: T): LatLng | null;
+  /** A lone item: return one `MapMarker` with `id` as key. */
+  renderItem(item: T): ReactElement;
+  /** A group: return one `MapMarker`, whose press calls `cluster.onPress`. */
+  renderCluster(cluster: MapCluster): ReactElement;
+  onClusterPress?(cluster: MapCluster, members: ClusterMember<T>[]): void;
+  /** Grouping distance in screen points; default 40. */
+  radius?: number;
+};
+
+export type MapViewProps<T = never> = {
+  ref?: Ref<MapViewHandle>;
+  initialRegion: Region;
+  style?: StyleProp<ViewStyle>;
+  /** Style rules; absent or empty for the standard look. On the web they colour the base map. */
+  customMapStyle?: readonly MapStyleRule[];
+  /** Zoom buttons; on by default. Toolbar and turning by gesture are always off. */
+  zoomControlEnabled?: boolean;
+  /** Draws the rider's own position: the platform's own fix on phones, `userLocation` on the web. */
+  showsUserLocation?: boolean;
+  userLocation?: LatLng | null;
+  /** Once, when the map can be moved. */
+  onMapReady?: () => void;
+  /** A tap on the map outside any marker. */
+  onPress?: (coordinate: LatLng) => void;
+  /** After the view has settled on a new region. */
+  onRegionChangeComplete?: (region: Region) => void;
+  clustering?: MapClustering<T>;
+  /** `MapMarker` and `MapPolyline` elements; never clustered. */
+  children?: ReactNode;
+  /** The map's own name for screen readers. */
+  accessibilityLabel?: string;
+};
+
+export type MapViewComponent = <T = never>(props: MapViewProps<T>) => ReactElement | null;
+export type MapMarkerComponent = (props: MapMarkerProps) => ReactElement | null;
+export type MapPolylineComponent = (props: MapPolylineProps) => ReactElement | null;
+
+// The bundler resolves this module to mapView.native.tsx or mapView.web.tsx.
+export declare const MapView: MapViewComponent;
+export declare const MapMarker: MapMarkerComponent;
+export declare const MapPolyline: MapPolylineComponent;
