@@ -198,9 +198,19 @@ describe('stop order', () => {
     expect(ids(state.updateStops)).toEqual([1, 3, 0, 2]);
   });
 
-  it('sorts by distance from latitude 0, longitude 0 while the position is unknown', () => {
-    const stops = [stop(0, 'a', 3, 3), stop(1, 'b', 1, 1), stop(2, 'c', -0.5, 0)];
+  it('keeps the name order while the position is unknown instead of measuring from 0, 0', () => {
+    const stops = [stop(0, 'c', -0.5, 0), stop(1, 'a', 3, 3), stop(2, 'b', 1, 1)];
     const state = mapsReducer({ ...initialMapsState, updateStops: stops }, onSortByNearestStop());
+    expect(ids(state.updateStops)).toEqual([1, 2, 0]);
+  });
+
+  it('measures from a known position at latitude 0, longitude 0', () => {
+    const stops = [stop(0, 'a', 3, 3), stop(1, 'b', 1, 1), stop(2, 'c', -0.5, 0)];
+    let state = mapsReducer(
+      { ...initialMapsState, updateStops: stops },
+      onChnageUserLatLng({ latitude: 0, longitude: 0 }),
+    );
+    state = mapsReducer(state, onSortByNearestStop());
     expect(ids(state.updateStops)).toEqual([2, 1, 0]);
   });
 });

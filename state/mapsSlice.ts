@@ -202,7 +202,13 @@ const mapsSlice = createSlice({
     },
     onSortByNearestStop(state) {
       const stops = plain(state.updateStops);
-      if (stops) state.updateStops = sortByDistance(stops, state.userLat ?? 0, state.userLng ?? 0);
+      if (!stops) return;
+      const { userLat, userLng } = state;
+      // Without a position, distances from latitude 0, longitude 0 mean nothing to the rider.
+      state.updateStops =
+        userLat === null || userLng === null
+          ? sortByName(stops)
+          : sortByDistance(stops, userLat, userLng);
     },
     onStopNotificationList(state, action: PayloadAction<StopAlertEntry>) {
       const entry = action.payload;
