@@ -1,1 +1,25 @@
 // Jest stand-ins for the web view, in-app browser and blur libraries.
+import type * as ReactNative from 'react-native';
+
+// The automatic stand-in of expo-web-browser resolves to nothing; the app reads the results.
+jest.mock('expo-web-browser', () => ({
+  __esModule: true,
+  WebBrowserPresentationStyle: { FULL_SCREEN: 'fullScreen', OVER_FULL_SCREEN: 'overFullScreen' },
+  openBrowserAsync: jest.fn(async () => ({ type: 'cancel' })),
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({
+    browserPackages: ['com.android.chrome'],
+    servicePackages: ['com.android.chrome'],
+  })),
+}));
+
+// A plain view that keeps its settings as props, so tests can read intensity and tint.
+jest.mock('expo-blur', () => {
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return { __esModule: true, BlurView: View };
+});
+
+// The web view has no native part under jest: a plain view that keeps its settings as props.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return { __esModule: true, WebView: View, default: View };
+});
