@@ -38,6 +38,8 @@ export type StopEntry = StopRecord & {
 
 /** A stop entry as held when the alert was made, with the alert's id, which arrival and the lead time. */
 export type StopAlertEntry = StopEntry & {
+  /** The route the alert was set for; entries stored before routes were recorded have none. */
+  routeID?: Id;
   notificationId: Id;
   eta: 1 | 2;
   warning: 3 | 5 | 10;

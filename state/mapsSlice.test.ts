@@ -265,6 +265,27 @@ describe('favourites and stop alerts, stored after each change', () => {
         [7, 1],
       ],
     ],
+    [
+      'another route at the same stop is appended',
+      [{ ...alertEntry(7, 1), routeID: 'R1' }],
+      { ...alertEntry(7, 1), routeID: 'R2' },
+      [
+        [7, 1],
+        [7, 1],
+      ],
+    ],
+    [
+      'the same route removes it',
+      [{ ...alertEntry(7, 1), routeID: 'R1' }],
+      { ...alertEntry(7, 1), routeID: 'R1' },
+      [],
+    ],
+    [
+      'an entry stored without its route is removed from any route',
+      [alertEntry(7, 1)],
+      { ...alertEntry(7, 1), routeID: 'R2' },
+      [],
+    ],
   ])('alert toggle: %s', async (_name, held, input, expected) => {
     const store = makeStore({
       client: createFakeClient().client,

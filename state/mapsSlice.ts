@@ -13,6 +13,7 @@ import {
 import { LoadingStatus } from '../service/appConstant';
 import { isRecord } from '../service/normalise';
 
+import { alertIsForRoute } from './alertRoute';
 import { chooseRoute } from './routeChoice';
 import { sortByDistance, sortByName } from './stopOrder';
 
@@ -141,9 +142,14 @@ export const initialMapsState: MapsState = {
   fcmNotificationError: null,
 };
 
-/** Two stop alert entries are the same alert when id, arrival and stop all agree. */
+/** Two stop alert entries are the same alert when id, arrival, stop and route all agree. */
 export function isSameAlert(a: StopAlertEntry, b: StopAlertEntry): boolean {
-  return a.notificationId === b.notificationId && a.eta === b.eta && a.stopID === b.stopID;
+  return (
+    a.notificationId === b.notificationId &&
+    a.eta === b.eta &&
+    a.stopID === b.stopID &&
+    alertIsForRoute(a, b.routeID)
+  );
 }
 
 function toggleBy<T, K>(list: readonly T[], item: T, keyOf: (entry: T) => K): T[] {
