@@ -23,3 +23,9 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { __esModule: true, WebView: View, default: View };
 });
+
+// The bottom sheet's own stand-in: its contents drawn in place, its snapping a no-op.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...require('@gorhom/bottom-sheet/mock'),
+}));
