@@ -1,19 +1,108 @@
+import SegmentedControl from '@react-native-segmented-control/segmented-control';
+import { DrawerActions } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CustomIcon } from '../../components/CustomIcon';
+import { ICON_TYPE } from '../../components/icons';
+import { moderateScale, moderateScaleVertical, textScale, width } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { WebPage } from '../../platform/webView';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { ALL_ROUTES } from '../../state/mapsSlice';
+import { fetchTodaySchedule } from '../../state/schedule';
+import { Header } from '../map/Header';
 
-/** The schedule tab; for now only its title. */
-export function Schedule() {
-  const { text } = useAppTheme();
+import type { TabScreenProps } from '../../app/navigation/types';
+import type { RouteRecord } from '../../service/types';
+
+export const SELECT_ROUTE_TEXT = 'Select Route for Schedule';
+/** Shown in place of the page when the agency gives a route no timetable address. */
+export const NO_SCHEDULE_TEXT = 'No schedule has been published for this route.';
+
+const SEGMENTS = ['Schedule'];
+const SEGMENT_WIDTH_DIVISOR = 1.8;
+const PROMPT_ICON_SIZE = 50;
+const PROMPT_TOP = 40;
+const DIVIDER_WIDTH = 2;
+const DIVIDER_COLOR = '#c8c7cd';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** The timetable address of a route, when it has a web address to load. */
+function scheduleAddress(route: RouteRecord | undefined): string | undefined {
+  const address = typeof route?.scheduleURL === 'string' ? route.scheduleURL.trim() : '';
+  return WEB_ADDRESS.test(address) ? address : undefined;
+}
+
+function timetableTitle(route: RouteRecord | undefined): string {
+  const name = typeof route?.longName === 'string' ? route.longName : '';
+  return name ? `Timetable of ${name}` : 'Timetable';
+}
+
+/** The chosen route's timetable page, or the request to choose a route. */
+export function Schedule({ navigation }: TabScreenProps<'Schedule'>) {
+  const dispatch = useAppDispatch();
+  const { dark, text, background } = useAppTheme();
+  const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
+  const routes = useAppSelector((state) => state.mapsReducer.updateAgency);
+
+  // On creation and at every new route choice; the request itself looks at the choice.
+  useEffect(() => {
+    void dispatch(fetchTodaySchedule());
+  }, [dispatch, routes]);
+
+  const route = routes?.[0];
+  const address = scheduleAddress(route);
+
   return (
-    <View style={styles.screen}>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        Schedule
-      </Text>
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <Header onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())} />
+      {routeName === ALL_ROUTES ? (
+        <View style={styles.prompt}>
+          <CustomIcon
+            origin={ICON_TYPE.ICONICONS}
+            name="information-circle-outline"
+            size={moderateScale(PROMPT_ICON_SIZE)}
+            color={text}
+          />
+          <Text style={[styles.promptText, { color: text }]}>{SELECT_ROUTE_TEXT}</Text>
+        </View>
+      ) : (
+        <View style={styles.screen}>
+          <SegmentedControl
+            values={SEGMENTS}
+            selectedIndex={0}
+            appearance={dark ? 'dark' : 'light'}
+            style={styles.segments}
+          />
+          <View style={[styles.divider, { borderBottomColor: DIVIDER_COLOR }]} />
+          {address ? (
+            <WebPage uri={address} title={timetableTitle(route)} style={styles.page} />
+          ) : (
+            <Text style={[styles.missing, { color: text }]}>{NO_SCHEDULE_TEXT}</Text>
+          )}
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  prompt: { alignItems: 'center', marginTop: moderateScaleVertical(PROMPT_TOP) },
+  promptText: { fontSize: textScale(16), marginTop: moderateScale(8), textAlign: 'center' },
+  segments: {
+    width: width / SEGMENT_WIDTH_DIVISOR,
+    alignSelf: 'center',
+    marginVertical: moderateScale(10),
+  },
+  divider: { borderBottomWidth: DIVIDER_WIDTH },
+  page: { flex: 1 },
+  missing: {
+    fontSize: textScale(14),
+    textAlign: 'center',
+    marginTop: moderateScale(40),
+    marginHorizontal: moderateScale(20),
+  },
 });
