@@ -1,19 +1,192 @@
-import { StyleSheet, Text, View } from 'react-native';
+import SegmentedControl from '@react-native-segmented-control/segmented-control';
+import { DrawerActions } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActionSheetIOS, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Routname } from '../../app/navigation/types';
+import { moderateScale, textScale, width } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { isIOS } from '../../platform/os';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import {
+  onChangeInitialLatLng,
+  onRouteChange,
+  onSortByName,
+  onSortByNearestStop,
+  onViewFavoriteStops,
+} from '../../state/mapsSlice';
+import { Header } from '../map/Header';
 
-/** The stops list tab; for now only its title. */
-export function Stops() {
-  const { text } = useAppTheme();
+import { SortPanel } from './SortPanel';
+import { StopRow } from './StopRow';
+import { bandText, firstOfEachName, rowOffsets } from './stopRows';
+
+import type { TabScreenProps } from '../../app/navigation/types';
+import type { Id, StopEntry } from '../../service/types';
+import type { SortChoice } from './SortPanel';
+import type { ComponentProps, ComponentType } from 'react';
+import type { ListRenderItem, NativeSyntheticEvent } from 'react-native';
+
+export const SEGMENTS = ['Favorite', 'Route', 'Notification'] as const;
+const FAVORITE = 0;
+const ROUTE = 1;
+const NOTIFICATION = 2;
+
+export const NO_FAVORITES_TEXT = 'No stops has been added to favorites.';
+export const NO_ALERTS_TEXT = 'No notifications have been set.';
+
+/** The iOS sheet's options; the index is what the sheet answers with. */
+const SHEET_OPTIONS = ['Cancel', 'Stop Name', 'Distance'];
+const SHEET_CANCEL = 0;
+const SHEET_CHOICES: Readonly<Record<number, SortChoice>> = { 1: 'name', 2: 'distance' };
+
+const SEGMENT_WIDTH_DIVISOR = 1.4;
+const EMPTY_TEXT_TOP = 100;
+const DIVIDER_WIDTH = 2;
+const DIVIDER_COLOR = '#c8c7cd';
+// About a screenful of one-route rows; the rest are drawn as the rider scrolls.
+const INITIAL_ROWS = 14;
+
+const NO_STOPS: readonly StopEntry[] = [];
+
+// The JS control (Android, web) names its tabs for screen readers by their test ids.
+type SegmentProps = ComponentProps<typeof SegmentedControl> & { testIDS?: readonly string[] };
+const Segments = SegmentedControl as unknown as ComponentType<SegmentProps>;
+
+type SegmentEvent = NativeSyntheticEvent<{ selectedSegmentIndex: number }>;
+
+function EmptyText({ text, color }: { text: string; color: string }) {
+  return <Text style={[styles.empty, { color }]}>{text}</Text>;
+}
+
+const keyOf = (stop: StopEntry) => String(stop.stopID);
+
+/** The stops of the current choice, the favourites and the stops with alerts, as text. */
+export function Stops({ navigation }: TabScreenProps<'Stops'>) {
+  const dispatch = useAppDispatch();
+  const { dark, text, background } = useAppTheme();
+  const [segment, setSegment] = useState(ROUTE);
+  const [sortOpen, setSortOpen] = useState(false);
+
+  const routeStops = useAppSelector((state) => state.mapsReducer.updateStops);
+  const favorites = useAppSelector((state) => state.mapsReducer.listFavoriteStops);
+  const alerts = useAppSelector((state) => state.mapsReducer.stopNotificationList);
+  const userLat = useAppSelector((state) => state.mapsReducer.userLat);
+  const userLng = useAppSelector((state) => state.mapsReducer.userLng);
+
+  const alertStops = useMemo(() => firstOfEachName(alerts), [alerts]);
+  const data: readonly StopEntry[] =
+    segment === FAVORITE
+      ? favorites
+      : segment === NOTIFICATION
+        ? alertStops
+        : (routeStops ?? NO_STOPS);
+  const offsets = useMemo(() => rowOffsets(data), [data]);
+
+  const handleSegmentChange = (index: number) => {
+    if (index === FAVORITE) dispatch(onViewFavoriteStops());
+    setSegment(index);
+  };
+
+  const sortBy = (choice: SortChoice) => {
+    dispatch(choice === 'name' ? onSortByName() : onSortByNearestStop());
+  };
+
+  const onSortPress = () => {
+    if (!isIOS()) {
+      setSortOpen(true);
+      return;
+    }
+    ActionSheetIOS.showActionSheetWithOptions(
+      { title: 'Sort by:', options: SHEET_OPTIONS, cancelButtonIndex: SHEET_CANCEL },
+      (index) => {
+        const choice = SHEET_CHOICES[index];
+        if (choice) sortBy(choice);
+      },
+    );
+  };
+
+  const onRoutePress = useCallback(
+    (stop: StopEntry, routeID: Id) => {
+      dispatch(onChangeInitialLatLng({ lat: stop.lat, lng: stop.lng }));
+      dispatch(onRouteChange(routeID));
+      navigation.navigate(Routname.TABMAP, { from: 'stops', stop, routeID });
+    },
+    [dispatch, navigation],
+  );
+
+  const renderItem: ListRenderItem<StopEntry> = useCallback(
+    ({ item }) => (
+      <StopRow
+        stop={item}
+        band={bandText(item, userLat, userLng)}
+        dark={dark}
+        textColor={text}
+        onRoutePress={onRoutePress}
+      />
+    ),
+    [userLat, userLng, dark, text, onRoutePress],
+  );
+
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<StopEntry> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    }),
+    [offsets],
+  );
+
+  const emptyText =
+    segment === FAVORITE ? NO_FAVORITES_TEXT : segment === NOTIFICATION ? NO_ALERTS_TEXT : '';
+
   return (
-    <View style={styles.screen}>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        Stops
-      </Text>
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <Header
+        onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())}
+        showSort
+        onSortPress={onSortPress}
+      />
+      <Segments
+        values={[...SEGMENTS]}
+        testIDS={SEGMENTS}
+        selectedIndex={segment}
+        appearance={dark ? 'dark' : 'light'}
+        onChange={(event: SegmentEvent) =>
+          handleSegmentChange(event.nativeEvent.selectedSegmentIndex)
+        }
+        style={styles.segments}
+      />
+      <View style={styles.divider} />
+      <FlatList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={INITIAL_ROWS}
+        ListEmptyComponent={emptyText ? <EmptyText text={emptyText} color={text} /> : null}
+        style={styles.list}
+      />
+      <SortPanel
+        isVisible={sortOpen}
+        onClose={() => setSortOpen(false)}
+        onChoose={(choice) => {
+          setSortOpen(false);
+          sortBy(choice);
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  segments: {
+    width: width / SEGMENT_WIDTH_DIVISOR,
+    alignSelf: 'center',
+    marginVertical: moderateScale(10),
+  },
+  divider: { borderBottomWidth: DIVIDER_WIDTH, borderBottomColor: DIVIDER_COLOR },
+  list: { flex: 1 },
+  empty: { textAlign: 'center', marginTop: moderateScale(EMPTY_TEXT_TOP), fontSize: textScale(15) },
 });

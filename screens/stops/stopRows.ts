@@ -1,0 +1,58 @@
+import { moderateScale } from '../../components/scaling';
+import { getDistanceFromLatLonInMiles } from '../../utils/places';
+
+import type { RouteSummary, StopEntry } from '../../service/types';
+import type { Coordinate } from '../../utils/places';
+
+/** Row heights are fixed, so the list can place any row without drawing the ones before it. */
+export const BAND_HEIGHT = moderateScale(30);
+export const ROUTE_LINE_HEIGHT = moderateScale(40);
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The routes listed under a stop; a record without a usable list shows none. */
+export function routeLines(stop: StopEntry): readonly RouteSummary[] {
+  return Array.isArray(stop.routeDetail) ? stop.routeDetail : [];
+}
+
+export function stopNameOf(stop: { stopName?: unknown }): string {
+  return typeof stop.stopName === 'string' ? stop.stopName : '';
+}
+
+/**
+ * The name band's text, "<name> - <miles> mi". Without the rider's position (or the stop's) a
+ * distance would be measured from latitude 0, longitude 0, so the band shows the name alone.
+ */
+export function bandText(stop: StopEntry, userLat: Coordinate, userLng: Coordinate): string {
+  const name = stopNameOf(stop);
+  const { lat, lng } = stop;
+  if (!isCoordinate(userLat) || !isCoordinate(userLng) || !isCoordinate(lat) || !isCoordinate(lng))
+    return name;
+  const miles = getDistanceFromLatLonInMiles(lat, lng, userLat, userLng);
+  return name ? `${name} - ${miles} mi` : `${miles} mi`;
+}
+
+export function rowHeight(stop: StopEntry): number {
+  return BAND_HEIGHT + ROUTE_LINE_HEIGHT * routeLines(stop).length;
+}
+
+/** Where each row starts: entry i is the top of row i, the last entry the height of the whole list. */
+export function rowOffsets(stops: readonly StopEntry[]): Float64Array {
+  const offsets = new Float64Array(stops.length + 1);
+  for (let i = 0; i < stops.length; i++) offsets[i + 1] = offsets[i] + rowHeight(stops[i]);
+  return offsets;
+}
+
+/** Keeps the first entry of each stop name, in order: a stop with several alerts shows once. */
+export function firstOfEachName<T extends { stopName?: unknown }>(entries: readonly T[]): T[] {
+  const seen = new Set<unknown>();
+  const kept: T[] = [];
+  for (const entry of entries) {
+    if (seen.has(entry.stopName)) continue;
+    seen.add(entry.stopName);
+    kept.push(entry);
+  }
+  return kept;
+}
