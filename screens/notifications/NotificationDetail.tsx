@@ -1,30 +1,37 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 
-/** The notification detail; for now its title and the way back. */
-export function NotificationDetail() {
-  const navigation = useNavigation();
-  const { text } = useAppTheme();
+import { BackHeader } from './BackHeader';
+
+import type { RootStackScreenProps } from '../../app/navigation/types';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** One notification in full: its title, then its text. */
+export function NotificationDetail({
+  navigation,
+  route,
+}: RootStackScreenProps<'NotificationDetail'>) {
+  const { text: textColour, background } = useAppTheme();
+  const entry = route.params ?? {};
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        NotificationDetail
-      </Text>
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <BackHeader title="Notification Detail" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={[styles.title, { color: textColour }]}>{text(entry.title)}</Text>
+        <Text style={[styles.body, { color: textColour }]}>{text(entry.body)}</Text>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  screen: { flex: 1 },
+  content: { padding: moderateScale(16) },
+  title: { fontSize: textScale(20), fontWeight: 'bold', marginBottom: moderateScale(12) },
+  body: { fontSize: textScale(16) },
 });

@@ -1,30 +1,119 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Routname } from '../../app/navigation/types';
+import { CustomIcon } from '../../components/CustomIcon';
+import { ICON_TYPE } from '../../components/icons';
+import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { readStoredDeviceToken, refreshAgencyNotifications } from '../../state/agencyNotifications';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { logDebug } from '../../utils/logger';
 
-/** The notification list; for now its title and the way back. */
+import { BackHeader } from './BackHeader';
+
+import type { AgencyNotification } from '../../service/types';
+
+/** The topic whose notifications carry a label in the list. */
+const ALERTS_TOPIC = 'alerts';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The answer's notifications, newest (last) first; anything that is not a list gives none. */
+export function notificationRows(answer: unknown): AgencyNotification[] {
+  const list =
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+      ? (answer as { fcm_notifications?: unknown }).fcm_notifications
+      : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((entry): entry is AgencyNotification => typeof entry === 'object' && entry !== null)
+    .reverse();
+}
+
+type RowProps = { entry: AgencyNotification; onPress: (entry: AgencyNotification) => void };
+
+function NotificationRow({ entry, onPress }: RowProps) {
+  const { text: textColour, dark } = useAppTheme();
+  const title = text(entry.title);
+  const body = text(entry.body);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[title, body].filter(Boolean).join(', ') || 'Notification'}
+      onPress={() => onPress(entry)}
+      style={[styles.row, { borderBottomColor: dark ? '#333333' : '#dddddd' }]}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: textColour }]}>{title}</Text>
+        <Text style={[styles.body, { color: textColour }]}>{body}</Text>
+        {entry.topic === ALERTS_TOPIC ? <Text style={styles.label}>Alerts</Text> : null}
+      </View>
+      <CustomIcon
+        origin={ICON_TYPE.MATERIAL_ICONS}
+        name="arrow-forward-ios"
+        color={dark ? '#aaaaaa' : '#555555'}
+        size={moderateScale(16)}
+      />
+    </Pressable>
+  );
+}
+
+/** The agency's notifications since the first start, newest on top; a row opens its detail. */
 export function NotificationScreen() {
   const navigation = useNavigation();
-  const { text } = useAppTheme();
+  const dispatch = useAppDispatch();
+  const { background } = useAppTheme();
+  const answer = useAppSelector((state) => state.mapsReducer.fcmNotificaton);
+  const loading = useAppSelector((state) => state.mapsReducer.fcmNotificationLoadingStatus);
+  const rows = useMemo(() => notificationRows(answer), [answer]);
+
+  useEffect(() => {
+    logDebug('notification screen: agency notifications', loading);
+  }, [loading]);
+
+  useEffect(() => {
+    let live = true;
+    void dispatch(refreshAgencyNotifications(null));
+    void readStoredDeviceToken().then((read) => {
+      if (live && 'token' in read) void dispatch(refreshAgencyNotifications(read.token));
+    });
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        NotificationScreen
-      </Text>
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <BackHeader title="Notifications" onBack={() => navigation.goBack()} />
+      <FlatList
+        data={rows}
+        keyExtractor={(entry, index) => `${String(entry.notificationID ?? '')}-${index}`}
+        renderItem={({ item }) => (
+          <NotificationRow
+            entry={item}
+            onPress={(entry) => navigation.navigate(Routname.NOTIFICATIONDETAIL, entry)}
+          />
+        )}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  screen: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(12),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  texts: { flex: 1, marginRight: moderateScale(8) },
+  title: { fontWeight: 'bold', fontSize: textScale(15) },
+  body: { fontSize: textScale(14), marginTop: 2 },
+  label: { fontSize: textScale(12), marginTop: 4, color: '#d9534f', fontWeight: 'bold' },
 });

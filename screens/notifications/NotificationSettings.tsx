@@ -1,30 +1,159 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { useAppSelector } from '../../state/hooks';
+import { isSubscribed, readSwitchStates, toggleTopicSwitch } from '../../state/topicSwitches';
 
-/** The notification settings sheet; for now its title and the way back. */
+import type { Topic } from '../../service/types';
+import type { SwitchState } from '../../state/topicSwitches';
+
+const HEADER_HEIGHT = 54;
+const SIDE_WIDTH = 60;
+const DONE_COLOUR = '#357aff';
+const SWITCH_ON_COLOUR = '#31d259';
+/** A secondary colour this light takes a black title; only this exact text counts. */
+const WHITE_SECONDARY = 'ffffff';
+/** The bar's colour while the agency's own is not known. */
+const FALLBACK_BACKGROUND = 'blue';
+
+/** The name a topic is shown by. */
+export function topicLabel(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  return name === 'Rider Alerts' ? 'Alerts' : name;
+}
+
+type Row = { topic: Topic; index: number };
+
+/** The topics of the answer with their positions, last topic first. */
+function topicRows(topics: unknown): Row[] {
+  if (!Array.isArray(topics)) return [];
+  const rows: Row[] = [];
+  topics.forEach((topic: unknown, index) => {
+    if (typeof topic === 'object' && topic !== null && typeof (topic as Topic).topic === 'string') {
+      rows.push({ topic: topic as Topic, index });
+    }
+  });
+  return rows.reverse();
+}
+
+/** The rider's topic switches; each subscribes or unsubscribes at once and is stored. */
 export function NotificationSettings() {
   const navigation = useNavigation();
-  const { text } = useAppTheme();
+  const { text, dark, background } = useAppTheme();
+  const topics = useAppSelector((state) => state.mapsReducer.fcmTopics?.fcm_topics);
+  const secondaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.secondaryColor);
+  const rows = useMemo(() => topicRows(topics), [topics]);
+  const [states, setStates] = useState<SwitchState[]>([]);
+  const [restored, setRestored] = useState(false);
+  // The list the next flip starts from, also when two flips come before a render.
+  const current = useRef<SwitchState[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    void readSwitchStates().then((stored) => {
+      if (!live) return;
+      current.current = stored;
+      setStates(stored);
+      setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const flip = (row: Row) => {
+    const next = toggleTopicSwitch(current.current, row.index, row.topic);
+    current.current = next;
+    setStates(next);
+  };
+
+  const titleColour = secondaryColor === WHITE_SECONDARY ? 'black' : 'white';
+  const divider = { backgroundColor: dark ? '#333333' : '#dddddd' };
+
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: secondaryColor ? `#${secondaryColor}` : FALLBACK_BACKGROUND },
+        ]}
       >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        NotificationSettings
-      </Text>
+        <View style={styles.side} />
+        <Text accessibilityRole="header" style={[styles.title, { color: titleColour }]}>
+          Notification Settings
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Done"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.side}
+        >
+          <Text style={styles.done}>Done</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.hint}>Toggle the category you wish to receive.</Text>
+      <View style={[styles.divider, divider]} />
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => `${row.index}-${row.topic.topic}`}
+        ItemSeparatorComponent={() => <View style={[styles.divider, divider]} />}
+        renderItem={({ item }) => {
+          const label = topicLabel(item.topic.name);
+          return (
+            <View style={styles.row}>
+              <View style={styles.texts}>
+                <Text style={[styles.name, { color: text }]}>{label}</Text>
+                <Text style={[styles.description, { color: text }]}>
+                  {typeof item.topic.description === 'string' ? item.topic.description : ''}
+                </Text>
+              </View>
+              <Switch
+                accessibilityLabel={label || item.topic.topic}
+                value={isSubscribed(states, item.index)}
+                onValueChange={() => flip(item)}
+                // Flips before the stored list is read would be overwritten by it.
+                disabled={!restored}
+                trackColor={{ true: SWITCH_ON_COLOUR }}
+                ios_backgroundColor={dark ? '#39393d' : '#e9e9ea'}
+              />
+            </View>
+          );
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  screen: { flex: 1 },
+  bar: {
+    height: moderateScale(HEADER_HEIGHT),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(8),
+  },
+  side: { width: moderateScale(SIDE_WIDTH), alignItems: 'flex-end', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: textScale(16) },
+  done: { color: DONE_COLOUR, fontWeight: 'bold', fontSize: textScale(16) },
+  hint: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: 'grey',
+    fontSize: textScale(14),
+    marginVertical: moderateScale(14),
+  },
+  divider: { height: StyleSheet.hairlineWidth },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(12),
+  },
+  texts: { flex: 1, marginRight: moderateScale(12) },
+  name: { fontWeight: 'bold', fontSize: textScale(18) },
+  description: { fontSize: textScale(14), marginTop: 2 },
 });

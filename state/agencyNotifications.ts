@@ -1,0 +1,55 @@
+import { fcmNotification, notificationListing } from '../service/actions';
+import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
+import { getItem, keys, parseStored } from '../storage/storage';
+import { logDebug, logFailure } from '../utils/logger';
+
+import type { AppThunk } from './store';
+
+export const TOKEN_READ_FAILURE = 'error getting token ';
+
+/**
+ * What the device token key held: a token, nothing (`null`: no token, the screen refreshes again),
+ * or a value to stop at (the empty text, or one that cannot be read).
+ */
+export type StoredTokenRead = { token: string | null } | { stop: true };
+
+/** Reads `@deviceToken` for the notification screen. */
+export async function readStoredDeviceToken(): Promise<StoredTokenRead> {
+  const stored = await getItem(keys.DEVICE_TOKEN);
+  // "" is both a stored empty token and a failed read: either way the first refresh stands.
+  if (stored === '') return { stop: true };
+  if (stored === undefined) return { token: null };
+  const decoded = parseStored(stored);
+  if (typeof decoded !== 'string') {
+    logFailure(TOKEN_READ_FAILURE, 'stored token is not a JSON text');
+    return { stop: true };
+  }
+  return { token: decoded || null };
+}
+
+/** The first-start time stored by the root, or undefined when none can be read. */
+async function readCreatedAt(): Promise<number | undefined> {
+  const created = parseStored(await getItem(keys.CREATEDAT));
+  if (typeof created === 'number' && Number.isFinite(created)) return created;
+  if (created !== undefined) logDebug('stored first-start time is not a number');
+  return undefined;
+}
+
+/**
+ * One refresh of the notification screen: the stop alerts when a token is held, then the agency's
+ * notifications since the first start, when that time is known.
+ */
+export const refreshAgencyNotifications =
+  (token: string | null): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    if (token) {
+      const ctx = requestContext(getState().mapsReducer.passcode, token);
+      void dispatch(notificationListing(stopAlertListQuery(ctx)));
+    }
+    const created = await readCreatedAt();
+    if (created === undefined) {
+      logDebug('no first-start time: agency notifications not asked for');
+      return;
+    }
+    await dispatch(fcmNotification(agencyNotificationsQuery(created)));
+  };

@@ -1,0 +1,69 @@
+import { isRecord } from '../service/normalise';
+import { getItem, keys, parseStored, setItem } from '../storage/storage';
+import { logDebug } from '../utils/logger';
+import { subscribeTopic, unSubscribeTopic } from '../utils/notifications';
+
+import type { Topic } from '../service/types';
+import type { SwitchState } from './startup';
+
+export type { SwitchState } from './startup';
+
+/** Whether the switch of position `index` is on; a null or missing element is off. */
+export function isSubscribed(states: readonly SwitchState[], index: number): boolean {
+  return states[index]?.subscribed === true;
+}
+
+/**
+ * The stored switch states. A value that is absent, not JSON or not a list counts as none (all
+ * off); an element that is not a record counts as a topic never switched.
+ */
+export async function readSwitchStates(): Promise<SwitchState[]> {
+  const stored = parseStored(await getItem(keys.SWITCHSTATES));
+  if (stored === undefined) return [];
+  if (!Array.isArray(stored)) {
+    logDebug('stored switch states are not a list: all switches off');
+    return [];
+  }
+  return stored.map((element: unknown) =>
+    isRecord(element) ? (element as NonNullable<SwitchState>) : null,
+  );
+}
+
+/**
+ * The list after the rider flips the switch of `topic`, at `index` of the topic list. A topic
+ * without an element gets one, a copy of the topic, so that the choice is kept.
+ */
+export function flipSwitch(
+  states: readonly SwitchState[],
+  index: number,
+  topic: Topic,
+): SwitchState[] {
+  const next: SwitchState[] = Array.from({ length: Math.max(states.length, index + 1) }, (_, i) =>
+    i < states.length ? (states[i] ?? null) : null,
+  );
+  const held = next[index];
+  next[index] = held
+    ? { ...held, subscribed: held.subscribed !== true }
+    : { ...topic, subscribed: true };
+  return next;
+}
+
+/**
+ * Flips one topic's switch: subscribes or unsubscribes at once without waiting, and stores the
+ * whole list. Gives the new list.
+ */
+export function toggleTopicSwitch(
+  states: readonly SwitchState[],
+  index: number,
+  topic: Topic,
+): SwitchState[] {
+  const next = flipSwitch(states, index, topic);
+  if (isSubscribed(states, index)) {
+    void unSubscribeTopic(topic.topic);
+  } else {
+    void subscribeTopic(topic.topic, typeof topic.name === 'string' ? topic.name : topic.topic);
+  }
+  logDebug('topic switch', topic.topic, isSubscribed(next, index));
+  void setItem(keys.SWITCHSTATES, JSON.stringify(next));
+  return next;
+}
