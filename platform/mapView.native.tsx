@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
+
+import { regionBounds, useClusteredMarkers, zoomForRegion } from './mapClusters';
+
+import type {
+  MapClustering,
+  MapMarkerComponent,
+  MapMarkerProps,
+  MapPolylineComponent,
+  MapPolylineProps,
+  MapViewComponent,
+  MapViewProps,
+  Region,
+} from './mapView';
+import type { LayoutChangeEvent } from 'react-native';
+import type { MapStyleElement } from 'react-native-maps';
+
+/** How long a changed picture is watched before it is frozen again. */
+const PICTURE_REDRAW_MS = 500;
+/** Markers just outside the view are kept ready, as a fraction of each span. */
+const VIEW_MARGIN = 0.25;
+const CENTRE = { x: 0.5, y: 0.5 };
+const NOT_DRAWN = Symbol('not drawn');
+
+function NativeMapMarker({
+  id,
+  coordinate,
+  accessibilityLabel,
+  anchor = CENTRE,
+  zIndex,
+  children,
+  pinColor,
+  pictureKey,
+  title,
+  description,
+  onPress,
+}: MapMarkerProps) {
+  // Pictures are frozen once drawn (tracking every marker costs the map its smoothness); a new
+  // picture key thaws the picture long enough to draw it once more.
+  const [frozenKey, setFrozenKey] = useState<string | undefined | typeof NOT_DRAWN>(NOT_DRAWN);
+  const tracking = frozenKey !== pictureKey;
+  useEffect(() => {
+    const timer = setTimeout(() => setFrozenKey(pictureKey), PICTURE_REDRAW_MS);
+    return () => clearTimeout(timer);
+  }, [pictureKey]);
+
+  return (
+    <Marker
+      identifier={id}
+      coordinate={coordinate}
+      anchor={anchor}
+      zIndex={zIndex}
+      pinColor={pinColor}
+      title={title}
+      description={description}
+      tracksViewChanges={children ? tracking : false}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {children}
+    </Marker>
+  );
+}
+
+function NativeMapPolyline({
+  id,
+  coordinates,
+  strokeColor,
+  strokeWidth,
+  lineDashPattern,
+  zIndex,
+}: MapPolylineProps) {
+  return (
+    <Polyline
+      key={id}
+      coordinates={[...coordinates]}
+      strokeColor={strokeColor}
+      strokeWidth={strokeWidth}
+      lineDashPattern={lineDashPattern ? [...lineDashPattern] : undefined}
+      zIndex={zIndex}
+    />
+  );
+}
+
+function ClusteredMarkers<T>({
+  clustering,
+  region,
+  width,
+}: {
+  clustering: MapClustering<T>;
+  region: Region;
+  width: number;
+}) {
+  const bounds = useMemo(() => regionBounds(region, VIEW_MARGIN), [region]);
+  return <>{useClusteredMarkers(clustering, bounds, zoomForRegion(region, width))}</>;
+}
+
+function NativeMapView<T = never>({
+  ref,
+  initialRegion,
+  style,
+  customMapStyle,
+  zoomControlEnabled = true,
+  showsUserLocation = false,
+  onMapReady,
+  onPress,
+  onRegionChangeComplete,
+  clustering,
+  children,
+  accessibilityLabel,
+}: MapViewProps<T>) {
+  const map = useRef<RNMapView>(null);
+  const [region, setRegion] = useState<Region>(initialRegion);
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      moveToRegion(target, durationMs) {
+        map.current?.animateToRegion(target, durationMs);
+      },
+      fitToCoordinates(points, { edgePadding, animated = true }) {
+        if (points.length === 0) return;
+        map.current?.fitToCoordinates([...points], { edgePadding, animated });
+      },
+    }),
+    [],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next > 0) setWidth(next);
+  }, []);
+
+  const mapStyle = useMemo(
+    () =>
+      customMapStyle && customMapStyle.length > 0
+        ? (customMapStyle as unknown as MapStyleElement[])
+        : undefined,
+    [customMapStyle],
+  );
+
+  return (
+    <RNMapView
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      style={style ?? styles.map}
+      initialRegion={initialRegion}
+      customMapStyle={mapStyle}
+      zoomControlEnabled={zoomControlEnabled}
+      toolbarEnabled={false}
+      rotateEnabled={false}
+      showsUserLocation={showsUserLocation}
+      onMapReady={onMapReady ? () => onMapReady() : undefined}
+      onPress={
+        onPress
+          ? (event) => {
+              // Presses on markers reach the map too on Android; only bare map taps count.
+              if (event.nativeEvent.action === 'marker-press') return;
+              onPress(event.nativeEvent.coordinate);
+            }
+          : undefined
+      }
+      onRegionChangeComplete={(next) => {
+        setRegion(next);
+        onRegionChangeComplete?.(next);
+      }}
+      onLayout={onLayout}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {clustering ? (
+        <ClusteredMarkers clustering={clustering} region={region} width={width} />
+      ) : null}
+      {children}
+    </RNMapView>
+  );
+}
+
+const styles = StyleSheet.create({ map: { flex: 1 } });
+
+export const MapView = NativeMapView satisfies MapViewComponent;
+export const MapMarker = NativeMapMarker satisfies MapMarkerComponent;
+export const MapPolyline = NativeMapPolyline satisfies MapPolylineComponent;
