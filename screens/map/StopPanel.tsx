@@ -1,0 +1,210 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dotColor } from '../../components/colors';
+import { CustomIcon } from '../../components/CustomIcon';
+import { ICON_TYPE } from '../../components/icons';
+import { ModalComp } from '../../components/ModalComp';
+import { moderateScale, textScale, width as screenWidth } from '../../components/scaling';
+import { useAppTheme } from '../../components/theme';
+
+import type { AlertSlot } from '../../state/stopAlerts';
+
+export type StopPanelProps = {
+  isVisible: boolean;
+  onClose: () => void;
+  /** "Elm St (4)": the stop and the route whose arrivals are shown. */
+  title: string;
+  isFavourite: boolean;
+  onStar: () => void;
+  firstArrival: string;
+  secondArrival: string;
+  firstNotify: string;
+  secondNotify: string;
+  onSlotPress: (slot: AlertSlot) => void;
+  onWalk: () => void;
+};
+
+const HEADING_COLOR = '#808080';
+const SHEET_DARK = '#1c1c1e';
+const HEADER_DARK = '#2c2c2e';
+/** The title is kept this much narrower than the screen, for the star beside it. */
+const TITLE_MARGIN = 100;
+
+type SlotRowProps = {
+  label: string;
+  arrival: string;
+  notify: string;
+  textColor: string;
+  onPress: () => void;
+};
+
+function SlotRow({ label, arrival, notify, textColor, onPress }: SlotRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${arrival}, Notify at: ${notify}`}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <CustomIcon
+        origin={ICON_TYPE.MATERIAL_COMMUNITY}
+        name="clock-time-nine-outline"
+        color={textColor}
+        size={moderateScale(24)}
+      />
+      <View style={styles.rowLabels}>
+        <Text style={[styles.rowText, { color: textColor }]}>{label}</Text>
+        <Text style={[styles.rowText, { color: textColor }]}>Notify at:</Text>
+      </View>
+      <View style={styles.rowValues}>
+        <Text style={[styles.rowText, { color: textColor }]}>
+          {'* '}
+          <Text style={styles.bold}>{arrival}</Text>
+        </Text>
+        <Text style={[styles.rowText, { color: textColor }]}>{notify}</Text>
+      </View>
+      <CustomIcon
+        origin={ICON_TYPE.MATERIAL_ICONS}
+        name="keyboard-arrow-right"
+        color={textColor}
+        size={moderateScale(24)}
+      />
+    </Pressable>
+  );
+}
+
+/** The sheet of a stop: its next two arrivals with their alerts, the star and the way there on foot. */
+export function StopPanel({
+  isVisible,
+  onClose,
+  title,
+  isFavourite,
+  onStar,
+  firstArrival,
+  secondArrival,
+  firstNotify,
+  secondNotify,
+  onSlotPress,
+  onWalk,
+}: StopPanelProps) {
+  const { dark } = useAppTheme();
+  const textColor = dark ? '#ffffff' : '#000000';
+  return (
+    <ModalComp
+      isVisible={isVisible}
+      onBackdropPress={onClose}
+      backdropOpacity={0}
+      style={styles.modal}
+    >
+      <View
+        role="dialog"
+        accessibilityLabel="Stop"
+        style={[styles.sheet, { backgroundColor: dark ? SHEET_DARK : '#ffffff' }]}
+      >
+        <View style={[styles.header, { backgroundColor: dark ? HEADER_DARK : '#ffffff' }]}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, { color: textColor }]}
+            numberOfLines={2}
+          >
+            {title}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={
+              isFavourite ? 'Remove stop from favourites' : 'Add stop to favourites'
+            }
+            accessibilityState={{ selected: isFavourite }}
+            onPress={onStar}
+            hitSlop={8}
+          >
+            <CustomIcon
+              origin={ICON_TYPE.MATERIAL_ICONS}
+              name={isFavourite ? 'star' : 'star-outline'}
+              color={dotColor}
+              size={moderateScale(28)}
+            />
+          </Pressable>
+        </View>
+        <Text style={styles.heading}>Estimated Arrival Times</Text>
+        <SlotRow
+          label="Next Arrival:"
+          arrival={firstArrival}
+          notify={firstNotify}
+          textColor={textColor}
+          onPress={() => onSlotPress(1)}
+        />
+        <SlotRow
+          label="Second Arrival:"
+          arrival={secondArrival}
+          notify={secondNotify}
+          textColor={textColor}
+          onPress={() => onSlotPress(2)}
+        />
+        <Text style={styles.heading}>Directions</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Walking directions to this stop"
+          onPress={onWalk}
+          style={styles.row}
+        >
+          <CustomIcon
+            origin={ICON_TYPE.MATERIAL_COMMUNITY}
+            name="walk"
+            color={dotColor}
+            size={moderateScale(24)}
+          />
+          <Text style={[styles.rowText, styles.walkText, { color: textColor }]}>
+            Walking directions to this stop
+          </Text>
+          <CustomIcon
+            origin={ICON_TYPE.MATERIAL_ICONS}
+            name="keyboard-arrow-right"
+            color={textColor}
+            size={moderateScale(24)}
+          />
+        </Pressable>
+      </View>
+    </ModalComp>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { margin: 0, justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: moderateScale(14),
+    borderTopRightRadius: moderateScale(14),
+    paddingBottom: moderateScale(28),
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(14),
+  },
+  title: {
+    maxWidth: moderateScale(screenWidth - TITLE_MARGIN),
+    fontSize: textScale(16),
+    fontWeight: 'bold',
+  },
+  heading: {
+    color: HEADING_COLOR,
+    fontSize: textScale(13),
+    paddingHorizontal: moderateScale(16),
+    paddingTop: moderateScale(12),
+    paddingBottom: moderateScale(4),
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(10),
+  },
+  rowLabels: { marginLeft: moderateScale(12), width: moderateScale(120) },
+  rowValues: { flex: 1 },
+  rowText: { fontSize: textScale(14), lineHeight: textScale(20) },
+  bold: { fontWeight: 'bold' },
+  walkText: { flex: 1, marginLeft: moderateScale(12) },
+});

@@ -1,0 +1,413 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { ActionSheetIOS, Linking, Platform, StyleSheet } from 'react-native';
+
+import { systemAlert } from '../../platform/alert';
+import { createFakeClient } from '../../test/fakeClient';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { setLogSink } from '../../utils/logger';
+
+import { StopPanels } from './StopPanels';
+import { useStopPanels } from './useStopPanels';
+
+import type { ClusterMember } from '../../platform/mapView';
+import type { Query } from '../../service/queries';
+import type { RouteSummary, StopAlertEntry, StopEntry } from '../../service/types';
+import type { MapsState } from '../../state/mapsSlice';
+import type { FakeAnswer } from '../../test/fakeClient';
+import type { RenderOptions } from '../../test/renderWithProviders';
+import type { MoveMap, StopPanelsController } from './useStopPanels';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+const line = (routeID: string, routeName: string): RouteSummary => ({
+  routeID,
+  routeName,
+  longName: `Line ${routeName}`,
+  color: '123456',
+});
+const stop = (stopID: number, stopName: string, routes: RouteSummary[], lat = 40, lng = -70) =>
+  ({ stopID, stopName, lat, lng, routeDetail: routes }) as StopEntry;
+const member = (item: StopEntry): ClusterMember<StopEntry> => ({
+  type: 'Feature',
+  id: `marker_${item.stopID}`,
+  geometry: { type: 'Point', coordinates: [item.lng, item.lat] },
+  properties: { item },
+});
+
+const ELM = stop(1, 'Elm St', [line('R1', '1')]);
+const OAK = stop(2, 'Oak Ave', [line('R1', '1'), line('R2', '2'), line('R3', '3')], 41, -71);
+const PINE = stop(3, 'Pine St', [line('R2', '2')], 40.5, -70.5);
+// Two stops at the very same point.
+const TWIN = stop(4, 'Twin North', [line('R2', '2')], 40.5, -70.5);
+
+const valueOf = (query: Query, key: string) => query.find(([k]) => k === key)?.[1];
+const etaAnswer = (eta1: number, eta2: number) => ({
+  body: { stop: [{ ETA1: eta1, ETA2: eta2 }] },
+});
+
+type Held = { current: StopPanelsController | undefined };
+
+function Harness({ moveMap, heldRef }: { moveMap: MoveMap; heldRef: Held }) {
+  const controller = useStopPanels(moveMap);
+  useEffect(() => {
+    heldRef.current = controller;
+  });
+  return <StopPanels controller={controller} />;
+}
+
+function renderPanels(
+  answers: Record<string, FakeAnswer> = {},
+  state: Partial<MapsState> = {},
+  options: Omit<RenderOptions, 'client' | 'preloadedState'> = {},
+) {
+  const fake = createFakeClient({ arrivaltimes: etaAnswer(45, 600), ...answers });
+  const moveMap = jest.fn<void, Parameters<MoveMap>>();
+  const held: Held = { current: undefined };
+  const result = renderWithProviders(<Harness moveMap={moveMap} heldRef={held} />, {
+    ...options,
+    client: fake.client,
+    preloadedState: { mapsReducer: state },
+  });
+  const controller = () => held.current as StopPanelsController;
+  return { ...result, sent: fake.sent, moveMap, controller };
+}
+
+const sentActions = (sent: Query[]) => sent.map((query) => valueOf(query, 'action'));
+const slotRow = (label: 'Next Arrival' | 'Second Arrival') =>
+  screen.getByRole('button', { name: new RegExp(`^${label}:`) });
+
+function backgroundUp(element: ReactTestInstance): unknown {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { backgroundColor?: unknown } | undefined;
+    if (style?.backgroundColor !== undefined) return style.backgroundColor;
+  }
+  return undefined;
+}
+
+const originalOS = Platform.OS;
+afterEach(() => {
+  Platform.OS = originalOS;
+});
+
+describe('choosing a stop', () => {
+  it('opens the panel at once for a stop of one route, then words its two arrivals; the map stays', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { controller, sent, moveMap } = renderPanels({
+      arrivaltimes: () => new Promise((resolve) => (answer = resolve)),
+    });
+    act(() => controller().onStopPress(ELM));
+    expect(await screen.findByRole('header', { name: 'Elm St (1)' })).toBeOnTheScreen();
+    expect(screen.getByText('Estimated Arrival Times')).toBeOnTheScreen();
+    expect(slotRow('Next Arrival').props.accessibilityLabel).toBe(
+      'Next Arrival: , Notify at: Tap to set',
+    );
+    await act(async () => answer({ stop: [{ ETA1: 45, ETA2: 600 }] }));
+    expect(screen.getByText('<1 minute')).toBeOnTheScreen();
+    expect(screen.getByText('10 mins')).toBeOnTheScreen();
+    expect(sent.map((q) => [valueOf(q, 'stopID'), valueOf(q, 'routeID')])).toEqual([[1, 'R1']]);
+    expect(moveMap).not.toHaveBeenCalled();
+  });
+
+  it('asks for the route first when several serve the stop', async () => {
+    const { controller, sent } = renderPanels();
+    act(() => controller().onStopPress(OAK));
+    await screen.findByRole('header', { name: 'Select Route' });
+    const rows = ['1', '2', '3'].map((name) => screen.getByRole('button', { name }));
+    expect(rows).toHaveLength(3);
+    expect(sent).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '2' }));
+    expect(await screen.findByRole('header', { name: 'Oak Ave (2)' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Select Route' })).toBeNull();
+    expect(valueOf(sent[0]!, 'routeID')).toBe('R2');
+  });
+
+  it('shows "Not Available" twice for an answer without a stop list', async () => {
+    const { controller } = renderPanels({ arrivaltimes: { body: { errormsg: 'none' } } });
+    act(() => controller().onStopPress(ELM));
+    await waitFor(() => expect(screen.getAllByText('Not Available')).toHaveLength(2));
+  });
+
+  it('keeps the times shown when the request fails', async () => {
+    let fail = false;
+    const { controller } = renderPanels({
+      arrivaltimes: async () => {
+        if (fail) throw new Error('offline');
+        return { stop: [{ ETA1: 300, ETA2: 900 }] };
+      },
+    });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('5 mins');
+    fail = true;
+    await act(async () => controller().onStopPress(PINE));
+    expect(screen.getByRole('header', { name: 'Pine St (2)' })).toBeOnTheScreen();
+    expect(screen.getByText('5 mins')).toBeOnTheScreen();
+    expect(screen.getByText('15 mins')).toBeOnTheScreen();
+  });
+
+  it('drops an answer that comes back after another stop was chosen', async () => {
+    const pending = new Map<unknown, (value: unknown) => void>();
+    const { controller } = renderPanels({
+      arrivaltimes: (query) =>
+        new Promise((resolve) => pending.set(valueOf(query, 'stopID'), resolve)),
+    });
+    act(() => controller().onStopPress(ELM));
+    act(() => controller().onStopPress(PINE));
+    await act(async () => pending.get(3)!({ stop: [{ ETA1: 180, ETA2: 420 }] }));
+    await act(async () => pending.get(1)!({ stop: [{ ETA1: 1800, ETA2: 3600 }] }));
+    expect(screen.getByRole('header', { name: 'Pine St (2)' })).toBeOnTheScreen();
+    expect(screen.getByText('3 mins')).toBeOnTheScreen();
+    expect(screen.queryByText('30 mins')).toBeNull();
+  });
+
+  it('lists the stops of a pressed cluster by their own names, two stops at one point included', async () => {
+    const { controller, moveMap, sent } = renderPanels();
+    act(() => controller().onClusterPress([member(PINE), member(TWIN), member(OAK)]));
+    await screen.findByRole('header', { name: 'Select stop' });
+    for (const name of ['Pine St', 'Twin North', 'Oak Ave']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Twin North' }));
+    expect(await screen.findByRole('header', { name: 'Twin North (2)' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Select stop' })).toBeNull();
+    expect(moveMap).toHaveBeenCalledWith(
+      { latitude: 40.5, longitude: -70.5, latitudeDelta: 0.003, longitudeDelta: 0.003 },
+      3000,
+    );
+    expect(valueOf(sent[0]!, 'stopID')).toBe(4);
+  });
+
+  it('asks for the route of a cluster stop with several; Cancel there closes only that panel', async () => {
+    const { controller, moveMap, sent } = renderPanels();
+    act(() => controller().onClusterPress([member(PINE), member(OAK)]));
+    fireEvent.press(await screen.findByRole('button', { name: 'Oak Ave' }));
+    expect(await screen.findByRole('header', { name: 'Select Route' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Select Route' })).toBeNull());
+    expect(screen.getByRole('header', { name: 'Select stop' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Oak Ave' }));
+    fireEvent.press(await screen.findByRole('button', { name: '3' }));
+    expect(await screen.findByRole('header', { name: 'Oak Ave (3)' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Select stop' })).toBeNull();
+    expect(moveMap).toHaveBeenCalledWith(
+      { latitude: 41, longitude: -71, latitudeDelta: 0.003, longitudeDelta: 0.003 },
+      3000,
+    );
+    expect(valueOf(sent[0]!, 'routeID')).toBe('R3');
+  });
+
+  it('arriving from the stops list chooses the route it was picked under and moves at the default speed', async () => {
+    const { controller, moveMap, sent } = renderPanels();
+    act(() => controller().arriveFromStops(OAK, 'R3', { lat: 41, lng: -71 }));
+    expect(await screen.findByRole('header', { name: 'Oak Ave (3)' })).toBeOnTheScreen();
+    expect(moveMap).toHaveBeenCalledWith({
+      latitude: 41,
+      longitude: -71,
+      latitudeDelta: 0.003,
+      longitudeDelta: 0.003,
+    });
+    expect(valueOf(sent[0]!, 'routeID')).toBe('R3');
+  });
+
+  it('stars and unstars the pressed stop', async () => {
+    const { controller, store } = renderPanels();
+    act(() => controller().onStopPress(ELM));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add stop to favourites' }));
+    expect(store.getState().mapsReducer.favoritesStops.map((s) => s.stopID)).toEqual([1]);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove stop from favourites' }));
+    expect(store.getState().mapsReducer.favoritesStops).toEqual([]);
+  });
+
+  it('opens walking directions to the stop, and only logs for a stop without a position', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const lines: string[] = [];
+    setLogSink((level, text) => level === 'failure' && lines.push(text));
+    const { controller } = renderPanels();
+    act(() => controller().onStopPress(ELM));
+    await act(async () =>
+      fireEvent.press(
+        await screen.findByRole('button', { name: 'Walking directions to this stop' }),
+      ),
+    );
+    await waitFor(() => expect(open).toHaveBeenCalledWith(expect.stringContaining('40,-70')));
+
+    open.mockClear();
+    const nowhere = { ...ELM, lat: undefined } as unknown as StopEntry;
+    act(() => controller().onStopPress(nowhere));
+    fireEvent.press(screen.getByRole('button', { name: 'Walking directions to this stop' }));
+    expect(lines.some((text) => text.startsWith('Error while navigating to maps '))).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['dark', '#1c1c1e', '#2c2c2e'],
+    ['light', '#ffffff', '#ffffff'],
+  ] as const)(
+    'in the %s scheme draws the sheet %s with its header line %s',
+    async (scheme, sheet, header) => {
+      const { controller } = renderPanels({}, {}, { colorScheme: scheme });
+      act(() => controller().onStopPress(ELM));
+      const title = await screen.findByRole('header', { name: 'Elm St (1)' });
+      expect(backgroundUp(title)).toBe(header);
+      expect(backgroundUp(screen.getByText('Estimated Arrival Times'))).toBe(sheet);
+    },
+  );
+});
+
+describe('stop alerts on Android and the web', () => {
+  beforeEach(() => {
+    Platform.OS = 'android';
+  });
+  const created = { create: { body: { success: true, notificationID: 900 } } };
+
+  it('creates an alert from the choice panel: the message, the panel closes, the row shows it', async () => {
+    const show = jest.spyOn(systemAlert, 'show').mockImplementation(() => undefined);
+    const { controller, sent, store } = renderPanels(created, { fcmToken: 'tok' });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('10 mins');
+    fireEvent.press(slotRow('Second Arrival'));
+    expect(
+      await screen.findByRole('header', { name: 'Notify me when vehicles will arrive in' }),
+    ).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '5 minutes' })));
+    expect(show).toHaveBeenCalledWith('', 'Notification created.');
+    await waitFor(() =>
+      expect(
+        screen.queryByRole('header', { name: 'Notify me when vehicles will arrive in' }),
+      ).toBeNull(),
+    );
+    expect(slotRow('Second Arrival').props.accessibilityLabel).toBe(
+      'Second Arrival: 10 mins, Notify at: 5 Mins',
+    );
+    expect(slotRow('Next Arrival').props.accessibilityLabel).toMatch(/Tap to set$/);
+    const create = sent.find((q) => valueOf(q, 'action') === 'create')!;
+    expect([valueOf(create, 'warning'), valueOf(create, 'timediff')]).toEqual([5, 0]);
+    expect(store.getState().mapsReducer.stopNotificationList[0]).toMatchObject({
+      stopID: 1,
+      routeID: 'R1',
+      notificationId: 900,
+      eta: 2,
+      warning: 5,
+    });
+  });
+
+  it('keeps the choice panel open and says nothing when the service refuses', async () => {
+    const show = jest.spyOn(systemAlert, 'show').mockImplementation(() => undefined);
+    const { controller } = renderPanels({ create: { status: 500, body: { errormsg: 'no' } } });
+    act(() => controller().onStopPress(ELM));
+    fireEvent.press(slotRow('Next Arrival'));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: '10 minutes' })),
+    );
+    expect(show).not.toHaveBeenCalled();
+    expect(
+      screen.getByRole('header', { name: 'Notify me when vehicles will arrive in' }),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['deletes it when the service agrees', { body: { success: true } }, 'Tap to set'],
+    ['keeps it when the deletion fails', { status: 404, body: { success: false } }, '10 Mins'],
+  ])('offers to delete a set alert and %s', async (_case, reply, after) => {
+    const alert: StopAlertEntry = {
+      ...ELM,
+      routeID: 'R1',
+      notificationId: 55,
+      eta: 1,
+      warning: 10,
+    };
+    const { controller, sent } = renderPanels({ delete: reply }, { stopNotificationList: [alert] });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('<1 minute');
+    fireEvent.press(slotRow('Next Arrival'));
+    expect(await screen.findByRole('header', { name: 'Delete Notification' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(
+      sent
+        .filter((q) => valueOf(q, 'action') === 'delete')
+        .map((q) => valueOf(q, 'notificationID')),
+    ).toEqual([55]);
+    await waitFor(() =>
+      expect(slotRow('Next Arrival').props.accessibilityLabel).toMatch(new RegExp(`${after}$`)),
+    );
+  });
+
+  it('an alert set for one route does not show at the same stop under another route', async () => {
+    const alert: StopAlertEntry = { ...OAK, routeID: 'R1', notificationId: 55, eta: 1, warning: 3 };
+    const { controller } = renderPanels({}, { stopNotificationList: [alert] });
+    act(() => controller().arriveFromStops(OAK, 'R2', undefined));
+    await screen.findByRole('header', { name: 'Oak Ave (2)' });
+    expect(slotRow('Next Arrival').props.accessibilityLabel).toMatch(/Tap to set$/);
+    act(() => controller().arriveFromStops(OAK, 'R1', undefined));
+    await waitFor(() =>
+      expect(slotRow('Next Arrival').props.accessibilityLabel).toMatch(/3 Mins$/),
+    );
+  });
+});
+
+describe('stop alerts on iOS', () => {
+  beforeEach(() => {
+    Platform.OS = 'ios';
+  });
+
+  it('offers the warnings in the action sheet and creates the chosen one', async () => {
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation(() => undefined);
+    const show = jest.spyOn(systemAlert, 'show').mockImplementation(() => undefined);
+    const { controller, sent } = renderPanels({
+      create: { body: { success: true, notificationID: 7 } },
+    });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('10 mins');
+    fireEvent.press(slotRow('Next Arrival'));
+    expect(sheet).toHaveBeenCalledTimes(1);
+    const [options, choose] = sheet.mock.calls[0]!;
+    expect(options).toEqual({
+      title: 'Notify me when vehicles will arrive in',
+      options: ['Cancel', '3 minutes', '5 minutes', '10 minutes'],
+      cancelButtonIndex: 0,
+    });
+    expect(
+      screen.queryByRole('header', { name: 'Notify me when vehicles will arrive in' }),
+    ).toBeNull();
+
+    await act(async () => choose(0));
+    expect(sent.some((q) => valueOf(q, 'action') === 'create')).toBe(false);
+    await act(async () => choose(3));
+    const create = sent.find((q) => valueOf(q, 'action') === 'create')!;
+    expect(valueOf(create, 'warning')).toBe(10);
+    expect(show).toHaveBeenCalledWith('', 'Notification created.');
+    await waitFor(() =>
+      expect(slotRow('Next Arrival').props.accessibilityLabel).toMatch(/10 Mins$/),
+    );
+  });
+
+  it('asks in the action sheet before deleting a set alert', async () => {
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation(() => undefined);
+    const alert: StopAlertEntry = { ...ELM, routeID: 'R1', notificationId: 9, eta: 2, warning: 3 };
+    const { controller, sent } = renderPanels(
+      { delete: { body: { success: true } } },
+      { stopNotificationList: [alert] },
+    );
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('10 mins');
+    fireEvent.press(slotRow('Second Arrival'));
+    const [options, choose] = sheet.mock.calls[0]!;
+    expect(options).toEqual({
+      title: 'Delete Notification',
+      options: ['Cancel', 'Delete'],
+      cancelButtonIndex: 0,
+      destructiveButtonIndex: 1,
+    });
+    expect(screen.queryByRole('header', { name: 'Delete Notification' })).toBeNull();
+    await act(async () => choose(1));
+    expect(sentActions(sent)).toContain('delete');
+    await waitFor(() =>
+      expect(slotRow('Second Arrival').props.accessibilityLabel).toMatch(/Tap to set$/),
+    );
+  });
+});
