@@ -1,30 +1,89 @@
-import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../components/theme';
+import { CustomIcon } from '../../components/CustomIcon';
+import { ICON_TYPE } from '../../components/icons';
+import { moderateScale, textScale } from '../../components/scaling';
+import { useAppSelector } from '../../state/hooks';
 
-/** The location chooser; for now its title and the way back. */
-export function ChooseLocation() {
-  const navigation = useNavigation();
-  const { text } = useAppTheme();
+import { AddressPickup } from './AddressPickup';
+
+import type { PlaceRecord, RootStackScreenProps, TripEnd } from '../../app/navigation/types';
+
+const TITLE_BAR_HEIGHT = 60;
+// The bar's colour while the agency details have not given one.
+const FALLBACK_BAR_COLOR = 'blue';
+
+/** Where the rider picks the starting point or the destination of a trip. */
+export function ChooseLocation({ navigation, route }: RootStackScreenProps<'ChooseLocation'>) {
+  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  // Opened from its web address the parameters come from the address bar: anything but the
+  // starting point picks the destination, and there may be no planner to hand the place to.
+  const from: TripEnd = route.params?.from === 'Starting Point' ? 'Starting Point' : 'Destination';
+  const getData = route.params?.getData;
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('DrawerNavigator');
+  }, [navigation]);
+
+  const fetchAddress = useCallback(
+    (place: PlaceRecord) => {
+      if (typeof getData === 'function') {
+        if (from === 'Starting Point') getData(place, '');
+        else getData('', place);
+      }
+      close();
+    },
+    [close, from, getData],
+  );
+
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: primaryColor ? `#${primaryColor}` : FALLBACK_BAR_COLOR },
+        ]}
       >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        ChooseLocation
-      </Text>
-    </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={close}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <CustomIcon
+            origin={ICON_TYPE.ICONICONS}
+            name="arrow-back"
+            color="white"
+            size={moderateScale(26)}
+          />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          {from}
+        </Text>
+      </View>
+      <AddressPickup
+        placheholderText={
+          from === 'Starting Point' ? 'Choose starting point' : 'Choose destination'
+        }
+        fetchAddress={fetchAddress}
+        from={from}
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  screen: { flex: 1, backgroundColor: 'white' },
+  bar: {
+    height: moderateScale(TITLE_BAR_HEIGHT),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  back: { padding: 4, marginRight: 12 },
+  title: { color: 'white', fontSize: textScale(18), fontWeight: 'bold' },
 });
