@@ -1,0 +1,172 @@
+import { memo } from 'react';
+import { Image, View } from 'react-native';
+
+import { MapMarker } from '../../platform/mapView';
+import { isIOS } from '../../platform/os';
+import { moderateScale } from '../scaling';
+
+import { BusIcon, BusIcon2 } from './BusPictures';
+import { ARROW_SIZE, DynamicSvg } from './DynamicSvg';
+import { pictureKey, vehicleLabel, vehiclePicture, vehicleStatus } from './vehicleLook';
+import { VehicleTooltip } from './VehicleTooltip';
+
+import type { MapId, MapVehicle } from './types';
+import type { VehiclePicture } from './vehicleLook';
+
+/** Vehicles lie above stops and route lines. */
+export const VEHICLE_Z_INDEX = 20;
+const BUS_SIZE = 52;
+/** Space between the tooltip's triangle and the picture. */
+const TOOLTIP_GAP = 2;
+
+export type BusMarkerProps = {
+  item: MapVehicle;
+  isVisible: boolean;
+  /** Opens this vehicle's tooltip; keep it stable, or every marker redraws. */
+  toggleTooltip: (vehicleID: MapId) => void;
+  /** `getRouteName(item.routeID)`. */
+  routeName: string;
+  /** `getRouteColor(item.routeID)`: six hex digits. */
+  routeColor: string;
+  /** The selection's name (`RouteName`). */
+  selectionName: string | undefined;
+  /** The first selected route's id. */
+  selectedRouteID: MapId | undefined;
+  busIcon0: unknown;
+  hideBusFull: boolean;
+};
+
+type Probe = (vehicleID: MapId) => void;
+let renderProbe: Probe | null = null;
+
+/** Calls `probe` on every draw of a vehicle marker (for counting redraws); null to stop. */
+export function setBusMarkerRenderProbe(probe: Probe | null): void {
+  renderProbe = probe;
+}
+
+/** The vehicle fields a marker reads: a poll brings new records, and only these count. */
+const READ_FIELDS = [
+  'vehicleID',
+  'vehicleName',
+  'routeID',
+  'lat',
+  'lng',
+  'course',
+  'HasAPC',
+  'APCPercentage',
+  'minsLate',
+  'minsLateLastUpdated',
+  'lastUpdated',
+] as const satisfies readonly (keyof MapVehicle)[];
+
+function sameMarker(a: BusMarkerProps, b: BusMarkerProps): boolean {
+  if (
+    a.isVisible !== b.isVisible ||
+    a.toggleTooltip !== b.toggleTooltip ||
+    a.routeName !== b.routeName ||
+    a.routeColor !== b.routeColor ||
+    a.selectionName !== b.selectionName ||
+    a.selectedRouteID !== b.selectedRouteID ||
+    a.busIcon0 !== b.busIcon0 ||
+    a.hideBusFull !== b.hideBusFull
+  ) {
+    return false;
+  }
+  if (a.item === b.item) return true;
+  return READ_FIELDS.every((field) => Object.is(a.item[field], b.item[field]));
+}
+
+function Picture({ picture }: { picture: VehiclePicture }) {
+  if (picture.kind === 'arrow') {
+    return (
+      <View style={{ transform: [{ rotate: `${picture.turn}deg` }] }}>
+        <DynamicSvg fillColor={picture.fill} />
+      </View>
+    );
+  }
+  const size = moderateScale(BUS_SIZE);
+  const turn = { transform: [{ rotate: `${picture.turn}deg` }] };
+  if (picture.kind === 'address') {
+    return (
+      <Image
+        source={{ uri: picture.uri }}
+        resizeMode="contain"
+        style={[{ width: size, height: size }, turn]}
+      />
+    );
+  }
+  return (
+    <View style={turn}>
+      {picture.variant === 'bus_icon2' ? <BusIcon2 size={size} /> : <BusIcon size={size} />}
+    </View>
+  );
+}
+
+function BusMarkerView({
+  item,
+  isVisible,
+  toggleTooltip,
+  routeName,
+  routeColor,
+  selectionName,
+  selectedRouteID,
+  busIcon0,
+  hideBusFull,
+}: BusMarkerProps) {
+  renderProbe?.(item.vehicleID);
+  const picture = vehiclePicture({
+    selectionName,
+    selectedRouteID,
+    vehicleRouteID: item.routeID,
+    course: item.course,
+    color: routeColor,
+    busIcon0,
+  });
+  const latitude = item.lat;
+  const longitude = item.lng;
+  if (!picture || typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+
+  const label = vehicleLabel(item, routeName, hideBusFull);
+  const status = vehicleStatus(item);
+  const coordinate = { latitude, longitude };
+  const id = `vehicle_${item.vehicleID}`;
+  // Android shows the texts in its own info window; iOS carries none.
+  const infoWindow = isIOS() ? {} : { title: label, description: status };
+  const pictureHalf = (picture.kind === 'arrow' ? ARROW_SIZE : moderateScale(BUS_SIZE)) / 2;
+
+  return (
+    <>
+      <MapMarker
+        id={id}
+        coordinate={coordinate}
+        anchor={CENTRE}
+        zIndex={VEHICLE_Z_INDEX}
+        pictureKey={pictureKey(picture)}
+        accessibilityLabel={label.trimEnd()}
+        onPress={() => toggleTooltip(item.vehicleID)}
+        {...infoWindow}
+      >
+        <Picture picture={picture} />
+      </MapMarker>
+      {isVisible ? (
+        <MapMarker
+          id={`${id}_tooltip`}
+          coordinate={coordinate}
+          anchor={BOTTOM_MIDDLE}
+          zIndex={VEHICLE_Z_INDEX + 1}
+          pictureKey={`${label}|${status}`}
+          accessibilityLabel={`${label.trimEnd()}, ${status}`}
+        >
+          <VehicleTooltip label={label} status={status} gap={pictureHalf + TOOLTIP_GAP} />
+        </MapMarker>
+      ) : null}
+    </>
+  );
+}
+
+const CENTRE = { x: 0.5, y: 0.5 };
+const BOTTOM_MIDDLE = { x: 0.5, y: 1 };
+
+/** One vehicle: its picture (arrow or bus) and, when open, its tooltip. Redrawn only when its own inputs change. */
+export const BusMarker = memo(BusMarkerView, sameMarker);

@@ -1,0 +1,139 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { setBusMarkerRenderProbe } from './BusMarker';
+import { CustomCallout } from './CustomCallout';
+
+import type { CustomCalloutProps } from './CustomCallout';
+import type { MapVehicle } from './types';
+
+const ROUTES = [
+  { routeID: 1, shortName: '4', color: 'ff0000' },
+  { routeID: 2, shortName: '9', color: '00ff00' },
+];
+
+function vehicle(id: number, routeID: number, change: Partial<MapVehicle> = {}): MapVehicle {
+  return {
+    vehicleID: id,
+    vehicleName: `Bus ${id}`,
+    routeID,
+    lat: 40 + id / 1000,
+    lng: -74,
+    course: 90,
+    HasAPC: 0,
+    lastUpdated: 0,
+    ...change,
+  };
+}
+
+const FLEET = [vehicle(1, 1), vehicle(2, 1), vehicle(3, 2)];
+
+function props(change: Partial<CustomCalloutProps> = {}): CustomCalloutProps {
+  return {
+    data: FLEET,
+    vehicleToolTip: null,
+    routes: ROUTES,
+    busIcon0: 'Default',
+    selectionName: 'All Routes',
+    selectedRoutes: ROUTES,
+    hideBusFull: false,
+    onToggleTooltip: TOGGLE,
+    ...change,
+  };
+}
+const TOGGLE = jest.fn();
+
+const marker = (id: string) => screen.getByTestId(`marker:vehicle_${id}`);
+
+describe('the vehicle markers', () => {
+  const drawn: unknown[] = [];
+  beforeEach(() => {
+    drawn.length = 0;
+    setBusMarkerRenderProbe((id) => drawn.push(id));
+  });
+  afterEach(() => setBusMarkerRenderProbe(null));
+
+  it('redraws only the vehicles whose own fields changed when a poll brings new records', () => {
+    const { rerender } = render(<CustomCallout {...props()} />);
+    expect(drawn).toEqual([1, 2, 3]);
+    drawn.length = 0;
+
+    // Every record is new, as after a poll; only vehicle 2 moved.
+    const next = [vehicle(1, 1), vehicle(2, 1, { lat: 40.5 }), vehicle(3, 2)];
+    rerender(<CustomCallout {...props({ data: next, routes: [...ROUTES] })} />);
+    expect(drawn).toEqual([2]);
+    expect(marker('2').props.coordinate).toEqual({ latitude: 40.5, longitude: -74 });
+  });
+
+  it('redraws the two vehicles whose tooltip opens and closes, no others', () => {
+    const { rerender } = render(<CustomCallout {...props({ vehicleToolTip: 1 })} />);
+    drawn.length = 0;
+    rerender(<CustomCallout {...props({ vehicleToolTip: 3 })} />);
+    expect(drawn.sort()).toEqual([1, 3]);
+  });
+
+  it('asks for the pressed vehicle’s tooltip', () => {
+    render(<CustomCallout {...props()} />);
+    fireEvent.press(marker('3'));
+    expect(TOGGLE).toHaveBeenCalledWith(3);
+  });
+
+  it('shows the open tooltip with the label and the status', () => {
+    const data = [
+      vehicle(1, 1, { HasAPC: 1, APCPercentage: 30, minsLate: 2, minsLateLastUpdated: 10 }),
+    ];
+    render(<CustomCallout {...props({ data, vehicleToolTip: 1 })} />);
+    expect(screen.getByText('Vehicle: Bus 1 - 4  (30% Full)')).toBeTruthy();
+    expect(screen.getByText('2 minutes late, Updated just now')).toBeTruthy();
+    expect(screen.getByTestId('marker:vehicle_1_tooltip').props.anchor).toEqual({ x: 0.5, y: 1 });
+  });
+
+  it('in single-route mode shows only the first selected route’s vehicles', () => {
+    render(<CustomCallout {...props({ selectionName: '4', selectedRoutes: [ROUTES[0]] })} />);
+    expect(marker('1')).toBeTruthy();
+    expect(marker('2')).toBeTruthy();
+    expect(screen.queryByTestId('marker:vehicle_3')).toBeNull();
+  });
+
+  it('keeps both copies of a vehicle that two routes list', () => {
+    render(<CustomCallout {...props({ data: [vehicle(1, 1), vehicle(1, 2)] })} />);
+    expect(screen.getAllByTestId('marker:vehicle_1')).toHaveLength(2);
+  });
+
+  it('draws an arrow in the route colour, turned along the course, and grey for unknown routes', () => {
+    render(<CustomCallout {...props({ data: [vehicle(1, 1, { course: 0 }), vehicle(2, 99)] })} />);
+    const arrows = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type !== 'string' && 'fillColor' in node.props,
+    ).map((node) => node.props.fillColor);
+    expect(arrows).toEqual(['#ff0000', '#E8EAED']);
+    const turned = marker('1').findAll(
+      (node) => typeof node.type === 'string' && node.props.style?.transform,
+    );
+    expect(turned[0].props.style.transform).toEqual([{ rotate: '45deg' }]);
+    expect(marker('1').props.accessibilityLabel).toBe('Vehicle: Bus 1 - 4');
+    expect(marker('2').props.accessibilityLabel).toBe('Vehicle: Bus 2 -');
+  });
+
+  describe.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s', (os, infoWindow) => {
+    const original = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = os as typeof Platform.OS;
+    });
+    afterEach(() => {
+      Platform.OS = original;
+    });
+
+    it(
+      infoWindow ? 'carries the texts for the info window' : 'carries no info window texts',
+      () => {
+        render(<CustomCallout {...props({ data: [vehicle(1, 1)] })} />);
+        const { title, description } = marker('1').props;
+        expect(title).toBe(infoWindow ? 'Vehicle: Bus 1 - 4  ' : undefined);
+        expect(description).toBe(infoWindow ? 'Updated just now' : undefined);
+      },
+    );
+  });
+});

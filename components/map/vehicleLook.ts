@@ -1,0 +1,109 @@
+import { busFullStatus, generateBusStatus } from '../../utils/time';
+
+import type { MapId, MapRoute, MapVehicle } from './types';
+
+/** The grey of a vehicle whose route is unknown or has no colour. */
+export const UNKNOWN_ROUTE_COLOR = 'E8EAED';
+/** The text of the selection when every route is shown. */
+export const ALL_ROUTES_NAME = 'All Routes';
+/** The arrow drawing points north-west; this turn makes it point along the course. */
+export const ARROW_TURN = 45;
+
+const HEX_COLOR = /^#?([0-9a-f]{6})$/i;
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** Six hex digits of a service colour (a stray "#" allowed), or undefined when it is none. */
+export function hexDigits(color: unknown): string | undefined {
+  return typeof color === 'string' ? HEX_COLOR.exec(color.trim())?.[1] : undefined;
+}
+
+/** A service colour written for drawing: "#" and its six digits, or `fallback` for anything else. */
+export function routeColor(color: unknown, fallback: string): string {
+  return `#${hexDigits(color) ?? fallback.replace(/^#/, '')}`;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** "Vehicle: <name> - <route>  <crowding>", for the tooltip and the marker title. */
+export function vehicleLabel(vehicle: MapVehicle, routeName: string, hideBusFull: boolean): string {
+  const crowding = busFullStatus(vehicle.HasAPC, vehicle.APCPercentage, hideBusFull);
+  return `Vehicle: ${text(vehicle.vehicleName)} - ${routeName}  ${crowding}`;
+}
+
+export function vehicleStatus(vehicle: MapVehicle): string {
+  return generateBusStatus(vehicle);
+}
+
+/** The route lookups the vehicle markers use, built once per route list. */
+export function routeLookup(routes: readonly MapRoute[] | null | undefined) {
+  const byId = new Map<MapId, MapRoute>();
+  for (const route of routes ?? []) if (!byId.has(route.routeID)) byId.set(route.routeID, route);
+  return {
+    /** The route's short name, or "" when the agency has no such route. */
+    getRouteName(routeID: MapId | undefined): string {
+      const route = routeID === undefined ? undefined : byId.get(routeID);
+      return route ? text(route.shortName) : '';
+    },
+    /** The route's six colour digits, light grey when there is no such route or colour. */
+    getRouteColor(routeID: MapId | undefined): string {
+      const route = routeID === undefined ? undefined : byId.get(routeID);
+      return hexDigits(route?.color) ?? UNKNOWN_ROUTE_COLOR;
+    },
+  };
+}
+
+/** What a vehicle is drawn as. */
+export type VehiclePicture =
+  | { kind: 'arrow'; fill: string; turn: number }
+  | { kind: 'bus'; variant: 'bus_icon' | 'bus_icon2'; turn: number }
+  | { kind: 'address'; uri: string; turn: number };
+
+export type PictureInputs = {
+  /** The selection's name (`RouteName`). */
+  selectionName: string | undefined;
+  /** The first selected route's id; vehicles of other routes are hidden in single-route mode. */
+  selectedRouteID: MapId | undefined;
+  vehicleRouteID: MapId | undefined;
+  course: unknown;
+  /** Six colour digits of the vehicle's route. */
+  color: string;
+  busIcon0: unknown;
+};
+
+function degrees(course: unknown): number {
+  return typeof course === 'number' && Number.isFinite(course) ? course : 0;
+}
+
+/** The bus picture for a course: the second one while heading anywhere west of north-south. */
+export function busVariant(course: unknown): 'bus_icon' | 'bus_icon2' {
+  const value = degrees(course);
+  return value > 180 && value < 360 ? 'bus_icon2' : 'bus_icon';
+}
+
+/** The picture of a vehicle, or null when it is not shown. */
+export function vehiclePicture(inputs: PictureInputs): VehiclePicture | null {
+  const course = degrees(inputs.course);
+  if (inputs.selectionName === ALL_ROUTES_NAME) {
+    return { kind: 'arrow', fill: `#${inputs.color}`, turn: course + ARROW_TURN };
+  }
+  if (inputs.vehicleRouteID !== inputs.selectedRouteID) return null;
+  const icon = inputs.busIcon0;
+  // Only web addresses are fetched; anything else the service sends gets the app's own picture.
+  if (typeof icon === 'string' && icon !== 'Default' && WEB_ADDRESS.test(icon.trim())) {
+    return { kind: 'address', uri: icon.trim(), turn: course };
+  }
+  return { kind: 'bus', variant: busVariant(course), turn: course };
+}
+
+/** A key that changes exactly when the picture's look does. */
+export function pictureKey(picture: VehiclePicture): string {
+  const look =
+    picture.kind === 'arrow'
+      ? picture.fill
+      : picture.kind === 'bus'
+        ? picture.variant
+        : picture.uri;
+  return `${picture.kind}:${look}:${picture.turn}`;
+}
