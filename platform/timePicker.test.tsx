@@ -44,7 +44,7 @@ describe('native time picker', () => {
     const options = open.mock.calls[0][0];
     expect(options).toMatchObject({ mode: 'time', value: CHOSEN });
     options.onValueChange?.(
-      { type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } },
+      { nativeEvent: { timestamp: 0, utcOffset: 0 } },
       new Date(2026, 2, 10, 8, 0),
     );
     expect(onChange).toHaveBeenLastCalledWith(NOW);
