@@ -1,19 +1,403 @@
-import { StyleSheet, Text, View } from 'react-native';
+import BottomSheet, { BottomSheetFlatList, BottomSheetView } from '@gorhom/bottom-sheet';
+import { DrawerActions } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../components/theme';
+import { CustomIcon } from '../../components/CustomIcon';
+import { ICON_TYPE } from '../../components/icons';
+import { moderateScale, textScale } from '../../components/scaling';
+import { systemAlert } from '../../platform/alert';
+import { addressOpener } from '../../platform/linking';
+import { isIOS } from '../../platform/os';
+import { directionsClient } from '../../service/directions';
+import { useAppSelector } from '../../state/hooks';
+import { useTripPlanner } from '../../state/trip';
+import { logDebug } from '../../utils/logger';
+import { Header } from '../map/Header';
 
-/** The trip planner tab; for now only its title. */
-export function Trip() {
-  const { text } = useAppTheme();
+import { TripMap } from './TripMap';
+import { OptionPanel, TimePanel } from './TripPanels';
+import { ArrivalLine, StepListFoot, StepRow, StepStrip } from './TripSteps';
+import { LOWER_STRIP_LIMIT, UPPER_STRIP_LIMIT, clock12, placeText } from './tripText';
+
+import type { TabScreenProps, TripEnd } from '../../app/navigation/types';
+import type { DirectionsClient, TripAnswer, TripStep } from '../../service/directions';
+import type { TripPlace } from '../../state/trip';
+import type { AgencyFoot } from './TripSteps';
+
+const LOWER_SHEET_ANDROID = '35%';
+const LOWER_SHEET_IOS = '45%';
+const UPPER_SHEET = '99%';
+// Buttons and the destination pin while the agency details give no colour.
+const FALLBACK_PRIMARY = 'blue';
+const NO_TRIP = 'No trip available.';
+const MISSING_PLACE = 'Please enter your location and choose destination.';
+const ICON_SIZE = 22;
+const GREY = '#8a8a8a';
+const WEB_ADDRESS = /^https?:\/\//i;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** `TextInpuComp`: a framed, rounded box with one text, pressed to choose its place. */
+function TextInpuComp({
+  value,
+  placeholder,
+  label,
+  onPress,
+}: {
+  value: string;
+  placeholder: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${label}: ${value}` : placeholder}
+      onPress={onPress}
+      style={styles.box}
+    >
+      <Text numberOfLines={1} style={value ? styles.boxText : styles.boxPlaceholder}>
+        {value || placeholder}
+      </Text>
+    </Pressable>
+  );
+}
+
+function SheetHandle({
+  raised,
+  canRaise,
+  onToggle,
+}: {
+  raised: boolean;
+  canRaise: boolean;
+  onToggle: () => void;
+}) {
+  const grabber = <View style={styles.grabber} />;
+  if (!canRaise) return <View style={styles.handle}>{grabber}</View>;
+  // Dragging is not for everyone: the grabber also raises and lowers the sheet when pressed.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={raised ? 'Hide trip steps' : 'Show trip steps'}
+      onPress={onToggle}
+      style={styles.handle}
+    >
+      {grabber}
+    </Pressable>
+  );
+}
+
+export type TripProps = TabScreenProps<'Trip'> & {
+  /** The Directions service; tests hand in their own. */
+  directions?: DirectionsClient;
+};
+
+/** The trip planner tab: two places, a transit trip between them on the map and in the sheet. */
+export function Trip({ navigation, directions = directionsClient }: TripProps) {
+  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  const initialLat = useAppSelector((state) => state.mapsReducer.initialLat);
+  const initialLng = useAppSelector((state) => state.mapsReducer.initialLng);
+  const agencyRecord = useAppSelector((state) => state.mapsReducer.agency?.agency);
+  const primary = primaryColor ? `#${primaryColor}` : FALLBACK_PRIMARY;
+
+  const onNoTrip = useCallback(() => systemAlert.show(NO_TRIP), []);
+  const onMissingPlace = useCallback(() => systemAlert.show(MISSING_PLACE), []);
+  const planner = useTripPlanner({ client: directions, now: Date.now, onNoTrip, onMissingPlace });
+  const { trip, sheetPosition, fetchData } = planner;
+
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [timeOpen, setTimeOpen] = useState(false);
+  // The present time while the time panel is open: its picker goes no earlier.
+  const [panelNow, setPanelNow] = useState(Date.now);
+
+  const sheet = useRef<BottomSheet>(null);
+  const hasTrip = trip !== null;
+  const snapPoints = useMemo(() => {
+    const lower = isIOS() ? LOWER_SHEET_IOS : LOWER_SHEET_ANDROID;
+    return hasTrip ? [lower, UPPER_SHEET] : [lower];
+  }, [hasTrip]);
+
+  // New places lower the sheet; the planner has already noted position 0.
+  useEffect(() => {
+    if (sheetPosition === 0) sheet.current?.snapToIndex(0);
+  }, [sheetPosition, planner.curLoc, planner.destinationCords]);
+
+  const choose = useCallback(
+    (from: TripEnd) => navigation.navigate('ChooseLocation', { from, getData: fetchData }),
+    [navigation, fetchData],
+  );
+
+  const agency: AgencyFoot = {
+    name: text(agencyRecord?.name),
+    url: text(agencyRecord?.URL),
+    phone: text(agencyRecord?.dispatchPhone),
+  };
+  const openAgency = useCallback(() => {
+    if (!WEB_ADDRESS.test(agency.url)) return;
+    addressOpener.openURL(agency.url).catch((error: unknown) => {
+      logDebug('agency page did not open', error);
+    });
+  }, [agency.url]);
+
+  const openTimePanel = () => {
+    setPanelNow(Date.now());
+    setTimeOpen(true);
+  };
+
+  const raised = sheetPosition === 1 && hasTrip;
+
   return (
     <View style={styles.screen}>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        Trip
-      </Text>
+      <TripMap
+        initialLat={initialLat ?? 0}
+        initialLng={initialLng ?? 0}
+        start={planner.curLoc}
+        destination={planner.destinationCords}
+        trip={trip}
+        client={directions}
+      />
+      <Header onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())} />
+      <BottomSheet
+        ref={sheet}
+        index={0}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        handleComponent={null}
+        onChange={(index: number) => planner.onSheetSettled(index)}
+      >
+        {raised ? (
+          <View style={styles.fill}>
+            <SheetHandle raised canRaise onToggle={() => sheet.current?.snapToIndex(0)} />
+            <StepList trip={trip} agency={agency} onOpenAgency={openAgency} />
+            <ArrivalLine trip={trip} />
+          </View>
+        ) : (
+          <BottomSheetView>
+            <SheetHandle
+              raised={false}
+              canRaise={hasTrip}
+              onToggle={() => sheet.current?.snapToIndex(1)}
+            />
+            <PlaceBoxes
+              start={planner.curLoc}
+              destination={planner.destinationCords}
+              primary={primary}
+              onChoose={choose}
+              onSwap={planner.swap}
+            />
+            {trip && (
+              <>
+                <View style={styles.timeRow}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                    onPress={openTimePanel}
+                    style={styles.timeButton}
+                  >
+                    <Text style={styles.timeText}>
+                      {`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                    </Text>
+                    <CustomIcon
+                      origin={ICON_TYPE.ANT_ICON}
+                      name="caretdown"
+                      size={moderateScale(10)}
+                      color="black"
+                    />
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Options"
+                    onPress={() => setOptionsOpen(true)}
+                  >
+                    <Text style={[styles.options, { color: primary }]}>Options</Text>
+                  </Pressable>
+                </View>
+                <View style={styles.stripRow}>
+                  <StepStrip steps={trip.steps} limit={LOWER_STRIP_LIMIT} />
+                  <Text style={styles.duration}>{trip.durationText}</Text>
+                </View>
+              </>
+            )}
+          </BottomSheetView>
+        )}
+      </BottomSheet>
+      <OptionPanel
+        visible={optionsOpen}
+        routing={planner.routing}
+        primary={primary}
+        onChoose={planner.setRouting}
+        onClose={() => setOptionsOpen(false)}
+        onDone={() => {
+          setOptionsOpen(false);
+          void planner.getDataForCords();
+        }}
+      />
+      <TimePanel
+        visible={timeOpen}
+        timeMode={planner.timeMode}
+        chosenTime={planner.chosenTime}
+        now={panelNow}
+        primary={primary}
+        onMode={planner.setTimeMode}
+        onTime={planner.setChosenTime}
+        onReset={() => {
+          const now = Date.now();
+          setPanelNow(now);
+          planner.setChosenTime(now);
+        }}
+        onClose={() => setTimeOpen(false)}
+        onSet={() => {
+          setTimeOpen(false);
+          void planner.getDataForCords(planner.timeMode);
+        }}
+      />
     </View>
   );
 }
 
+function PlaceBoxes({
+  start,
+  destination,
+  primary,
+  onChoose,
+  onSwap,
+}: {
+  start: TripPlace | null;
+  destination: TripPlace | null;
+  primary: string;
+  onChoose: (from: TripEnd) => void;
+  onSwap: () => void;
+}) {
+  return (
+    <View style={styles.places}>
+      <View style={styles.placeRow}>
+        <CustomIcon
+          origin={ICON_TYPE.MATERIAL_COMMUNITY}
+          name="adjust"
+          size={moderateScale(ICON_SIZE)}
+          color={GREY}
+        />
+        <TextInpuComp
+          value={placeText(start)}
+          placeholder="Choose starting point"
+          label="Starting point"
+          onPress={() => onChoose('Starting Point')}
+        />
+      </View>
+      <View style={styles.placeRow}>
+        <CustomIcon
+          origin={ICON_TYPE.ENTYPO}
+          name="dots-three-vertical"
+          size={moderateScale(ICON_SIZE - 6)}
+          color={GREY}
+          style={styles.middleIcon}
+        />
+        <View style={styles.swapSpace} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Swap starting point and destination"
+          onPress={onSwap}
+          hitSlop={8}
+        >
+          <CustomIcon
+            origin={ICON_TYPE.MATERIAL_COMMUNITY}
+            name="swap-vertical"
+            size={moderateScale(ICON_SIZE + 4)}
+            color="black"
+          />
+        </Pressable>
+      </View>
+      <View style={styles.placeRow}>
+        <CustomIcon
+          origin={ICON_TYPE.ICONICONS}
+          name="location-sharp"
+          size={moderateScale(ICON_SIZE)}
+          color={primary}
+        />
+        <TextInpuComp
+          value={placeText(destination)}
+          placeholder="Choose destination"
+          label="Destination"
+          onPress={() => onChoose('Destination')}
+        />
+      </View>
+    </View>
+  );
+}
+
+function StepList({
+  trip,
+  agency,
+  onOpenAgency,
+}: {
+  trip: TripAnswer;
+  agency: AgencyFoot;
+  onOpenAgency: () => void;
+}) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: TripStep; index: number }) => (
+      <StepRow step={item} index={index} trip={trip} />
+    ),
+    [trip],
+  );
+  return (
+    <BottomSheetFlatList
+      style={styles.fill}
+      data={trip.steps}
+      keyExtractor={(_step: TripStep, index: number) => String(index)}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <View style={styles.listHead}>
+          <StepStrip steps={trip.steps} limit={UPPER_STRIP_LIMIT} />
+        </View>
+      }
+      ListFooterComponent={
+        <StepListFoot agency={agency} copyrights={trip.copyrights} onOpenAgency={onOpenAgency} />
+      }
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  handle: { alignItems: 'center', paddingVertical: 10 },
+  grabber: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#c4c4c4' },
+  places: { paddingHorizontal: 16 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  middleIcon: { marginHorizontal: 3 },
+  swapSpace: { flex: 1 },
+  box: {
+    flex: 1,
+    marginLeft: 10,
+    borderWidth: 1,
+    borderColor: '#cfcfcf',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  boxText: { color: 'black', fontSize: textScale(13) },
+  boxPlaceholder: { color: GREY, fontSize: textScale(13) },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  timeButton: { flexDirection: 'row', alignItems: 'center' },
+  timeText: { color: 'black', fontSize: textScale(13), marginRight: 4 },
+  options: { fontSize: textScale(13), fontWeight: 'bold' },
+  stripRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  duration: { fontWeight: 'bold', color: 'black', fontSize: textScale(13), marginLeft: 8 },
+  listHead: { paddingHorizontal: 16, paddingBottom: 8 },
 });

@@ -1,0 +1,356 @@
+import BottomSheet from '@gorhom/bottom-sheet';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Linking, Platform } from 'react-native';
+
+import { keys } from '../../storage/storage';
+import { renderWithProviders } from '../../test/renderWithProviders';
+
+import { ChooseLocation } from './ChooseLocation';
+import { Trip } from './Trip';
+
+import type { TabScreenProps } from '../../app/navigation/types';
+import type { DirectionsClient } from '../../service/directions';
+
+const HOME = {
+  place_id: 'home',
+  description: 'Home, Meridel',
+  name: 'Home',
+  formatted_address: '1 Elm St, Meridel',
+  geometry: { location: { lat: 41.88, lng: -87.62 } },
+};
+const WORK = {
+  place_id: 'work',
+  description: 'Work, Meridel',
+  name: 'Work',
+  formatted_address: '9 Oak Ave, Meridel',
+  geometry: { location: { lat: 41.9, lng: -87.65 } },
+};
+
+const walk = (minutes: number, metres: number) => ({
+  travel_mode: 'WALKING',
+  start_location: { lat: 41.88, lng: -87.62 },
+  end_location: { lat: 41.881, lng: -87.62 },
+  duration: { text: `${minutes} mins` },
+  distance: { value: metres },
+});
+const ride = (line: Record<string, string>, stop = 'Oak & 9th') => ({
+  travel_mode: 'TRANSIT',
+  start_location: { lat: 41.881, lng: -87.62 },
+  end_location: { lat: 41.9, lng: -87.65 },
+  duration: { text: '12 mins' },
+  distance: { value: 3000 },
+  transit_details: {
+    line,
+    headsign: 'North Loop',
+    departure_stop: { name: 'Elm & 3rd' },
+    arrival_stop: { name: stop },
+    departure_time: { text: '8:05 AM', time_zone: 'America/Chicago', value: 1700000000 },
+  },
+});
+function answer(steps: unknown[], extra: Record<string, unknown> = {}) {
+  return {
+    status: 'OK',
+    routes: [
+      {
+        copyrights: 'Demo data ©2026',
+        legs: [
+          {
+            start_address: '1 Elm St, Meridel',
+            end_address: '9 Oak Ave, Meridel',
+            duration: { text: '23 mins' },
+            arrival_time: { text: '8:20 AM', time_zone: 'America/Chicago', value: 1700000900 },
+            steps,
+            ...extra,
+          },
+        ],
+      },
+    ],
+  };
+}
+const TRIP = answer([walk(7, 100), ride({ color: '#1a2b3c', short_name: '12' }), walk(4, 50)]);
+
+/** The Directions service: trip requests get the planned answers in turn; paths get none. */
+function fakeDirections(...answers: unknown[]) {
+  const trips: URLSearchParams[] = [];
+  const client: DirectionsClient = {
+    get: async (url) => {
+      const query = new URL(url).searchParams;
+      if (!query.has('transit_routing_preference')) return { status: 'ZERO_RESULTS', routes: [] };
+      trips.push(query);
+      return answers.length > 1 ? answers.shift() : answers[0];
+    },
+  };
+  return { client, trips };
+}
+
+const Stack = createNativeStackNavigator();
+
+function renderTrip(client: DirectionsClient) {
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Trip">
+          {(props) => (
+            <Trip {...(props as unknown as TabScreenProps<'Trip'>)} directions={client} />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="ChooseLocation" component={ChooseLocation as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    {
+      preloadedState: {
+        mapsReducer: {
+          initialLat: 41.88,
+          initialLng: -87.63,
+          agencyDetails: { primaryColor: '0a7d32' },
+          agency: {
+            agency: {
+              name: 'Meridel Transit',
+              URL: 'https://meridel.example/',
+              dispatchPhone: '(555) 010-2400',
+            },
+          },
+        },
+      },
+    },
+  );
+}
+
+/** Chooses a place through the chooser's recent list, as a rider coming back to it would. */
+async function choose(box: RegExp, place: typeof HOME, end: 'start' | 'end') {
+  await AsyncStorage.setItem(
+    end === 'start' ? keys.HISTORY_START : keys.HISTORY_END,
+    JSON.stringify([place]),
+  );
+  fireEvent.press(screen.getByRole('button', { name: box }));
+  fireEvent.press(await screen.findByRole('button', { name: place.description }));
+  await screen.findByRole('button', { name: new RegExp(place.formatted_address) });
+}
+
+async function chooseBoth() {
+  await choose(/Choose starting point/, HOME, 'start');
+  await choose(/Choose destination/, WORK, 'end');
+}
+
+// The panels open and close over a millisecond's animation; let it finish inside act.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function raiseSheet() {
+  act(() => screen.UNSAFE_getByType(BottomSheet).props.onChange(1));
+}
+
+const stripLabel = () => screen.getByRole('summary').props.accessibilityLabel as string;
+
+const alert = jest.spyOn(Alert, 'alert');
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  alert.mockClear();
+});
+
+describe('Trip', () => {
+  it('asks for nothing with one place and shows only the place boxes', async () => {
+    const { client, trips } = fakeDirections(TRIP);
+    renderTrip(client);
+    await choose(/Choose starting point/, HOME, 'start');
+    expect(trips).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Choose destination' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Options' })).toBeNull();
+  });
+
+  it('plans at once for the present time when the second place is chosen', async () => {
+    const { client, trips } = fakeDirections(TRIP);
+    renderTrip(client);
+    await chooseBoth();
+    expect(trips).toHaveLength(1);
+    expect(trips[0].get('origin')).toBe('41.88,-87.62');
+    expect(trips[0].get('destination')).toBe('41.9,-87.65');
+    expect(trips[0].get('transit_routing_preference')).toBe('');
+    expect(trips[0].has('departure_time') || trips[0].has('arrival_time')).toBe(false);
+    expect(await screen.findByText('23 mins')).toBeTruthy();
+    expect(stripLabel()).toBe('Trip steps: Walk 7 mins, Bus 12, Walk 4 mins');
+    expect(screen.getByRole('button', { name: /^Depart by :\d{1,2}:\d\d [AP]M$/ })).toBeTruthy();
+  });
+
+  it('draws the places, one line per step and a marker where each step starts', async () => {
+    const fit = jest.spyOn(
+      jest.requireMock('react-native-maps').default.prototype,
+      'fitToCoordinates',
+    );
+    const { client } = fakeDirections(
+      answer([
+        walk(7, 100),
+        ride({ color: '#1a2b3c', short_name: '12' }),
+        ride({ name: 'Elm Street' }, 'Pine & 2nd'),
+      ]),
+    );
+    renderTrip(client);
+    await chooseBoth();
+    await waitFor(() => expect(screen.getAllByTestId(/^polyline:/)).toHaveLength(3));
+    const lines = screen.getAllByTestId(/^polyline:/).map((line) => ({
+      color: line.props.strokeColor,
+      width: line.props.strokeWidth,
+      dash: line.props.lineDashPattern,
+    }));
+    expect(lines).toEqual([
+      { color: '#000', width: 4, dash: [1, 10] },
+      { color: '#1a2b3c', width: 4, dash: undefined },
+      { color: '#000', width: 4, dash: undefined },
+    ]);
+    const titles = screen.getAllByTestId(/^marker:/).map((marker) => marker.props.title);
+    expect(titles).toEqual(['Home', 'Work', 'Walk to next stop', 'Oak & 9th', 'Pine & 2nd']);
+    expect(fit).toHaveBeenCalledWith(
+      [
+        { latitude: 41.88, longitude: -87.62 },
+        { latitude: 41.9, longitude: -87.65 },
+      ],
+      { edgePadding: { top: 50, right: 50, bottom: 50, left: 50 }, animated: true },
+    );
+  });
+
+  it('shortens the lower strip after six steps and shows all in the raised list', async () => {
+    const eight = Array.from({ length: 8 }, (_, i) =>
+      i % 2 ? ride({ short_name: `${i}` }) : walk(i + 1, 80),
+    );
+    const { client } = fakeDirections(answer(eight));
+    renderTrip(client);
+    await chooseBoth();
+    await screen.findByText('23 mins');
+    const strip = screen.getByRole('summary');
+    expect(within(strip).getAllByText('.')).toHaveLength(2);
+    raiseSheet();
+    expect(within(screen.getByRole('summary')).queryAllByText('.')).toHaveLength(0);
+  });
+
+  it('lists the steps with feet, addresses, badges and zone labels in the raised sheet', async () => {
+    const { client } = fakeDirections(TRIP);
+    renderTrip(client);
+    await chooseBoth();
+    await screen.findByText('23 mins');
+    raiseSheet();
+    expect(screen.getByText('Walk 7 mins 328 ft')).toBeTruthy();
+    expect(screen.getByText('1 Elm St, Meridel')).toBeTruthy();
+    expect(screen.getByText('9 Oak Ave, Meridel')).toBeTruthy();
+    expect(screen.getByText('8:05 AM (CST)')).toBeTruthy();
+    expect(screen.getByText('Estimated Arrival: 8:20 AM (CST)')).toBeTruthy();
+    expect(screen.getByText('12').props.style).toEqual(
+      expect.arrayContaining([{ color: 'white' }]),
+    );
+    expect(screen.getByText('Demo data ©2026')).toBeTruthy();
+    jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByRole('link', { name: 'Meridel Transit' }));
+    expect(Linking.openURL).toHaveBeenCalledWith('https://meridel.example/');
+  });
+
+  it('shows no addresses on transit rows and a rimmed badge for a line without colour', async () => {
+    const { client } = fakeDirections(
+      answer([ride({ name: 'Elm Street' })], { arrival_time: { text: '8:20 AM' } }),
+    );
+    renderTrip(client);
+    await chooseBoth();
+    await screen.findByText('23 mins');
+    raiseSheet();
+    expect(screen.queryByText('1 Elm St, Meridel')).toBeNull();
+    expect(screen.queryByText('9 Oak Ave, Meridel')).toBeNull();
+    expect(screen.getByText('Elm Street').props.style).toEqual(
+      expect.arrayContaining([{ color: 'black' }]),
+    );
+    // The answer names no zone for the arrival: no label rather than a made-up one.
+    expect(screen.getByText('Estimated Arrival: 8:20 AM')).toBeTruthy();
+  });
+
+  it('swaps the places and plans the reverse trip, or asks for both first', async () => {
+    const { client, trips } = fakeDirections(TRIP);
+    renderTrip(client);
+    await choose(/Choose starting point/, HOME, 'start');
+    fireEvent.press(screen.getByRole('button', { name: 'Swap starting point and destination' }));
+    expect(alert).toHaveBeenCalledWith(
+      'Please enter your location and choose destination.',
+      undefined,
+      [{ text: 'OK' }],
+    );
+    await choose(/Choose destination/, WORK, 'end');
+    fireEvent.press(screen.getByRole('button', { name: 'Swap starting point and destination' }));
+    await waitFor(() => expect(trips).toHaveLength(2));
+    expect(trips[1].get('origin')).toBe('41.9,-87.65');
+    expect(screen.getByRole('button', { name: 'Starting point: 9 Oak Ave, Meridel' })).toBeTruthy();
+  });
+
+  it('says "No trip available." and keeps the trip it showed', async () => {
+    const { client, trips } = fakeDirections(TRIP, { status: 'ZERO_RESULTS', routes: [] });
+    renderTrip(client);
+    await chooseBoth();
+    await screen.findByText('23 mins');
+    fireEvent.press(screen.getByRole('button', { name: 'Swap starting point and destination' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('No trip available.', undefined, [{ text: 'OK' }]),
+    );
+    expect(trips).toHaveLength(2);
+    expect(stripLabel()).toBe('Trip steps: Walk 7 mins, Bus 12, Walk 4 mins');
+  });
+
+  it('plans for a chosen arrival time on "Set", then for now on "Done"', async () => {
+    const { client, trips } = fakeDirections(TRIP);
+    renderTrip(client);
+    await chooseBoth();
+    fireEvent.press(await screen.findByRole('button', { name: /^Depart by :/ }));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Arrive By' }));
+    const later = new Date(Date.now() + 2 * 3600 * 1000);
+    fireEvent(screen.getByTestId('time-picker'), 'onChange', {
+      nativeEvent: { timestamp: later.getTime() },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Set' }));
+    await settle();
+    await waitFor(() => expect(trips).toHaveLength(2));
+    expect(trips[1].get('arrival_time')).toBe(String(Math.floor(later.getTime() / 1000)));
+    expect(trips[1].has('departure_time')).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Options' }));
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: 'Fewer Transfer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await settle();
+    await waitFor(() => expect(trips).toHaveLength(3));
+    expect(trips[2].get('transit_routing_preference')).toBe('fewer_transfers');
+    expect(trips[2].has('departure_time') || trips[2].has('arrival_time')).toBe(false);
+  });
+
+  it('keeps an option chosen before Cancel for the next request', async () => {
+    const { client, trips } = fakeDirections(TRIP);
+    renderTrip(client);
+    await chooseBoth();
+    fireEvent.press(await screen.findByRole('button', { name: 'Options' }));
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: 'Less Walking' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Swap starting point and destination' }));
+    await waitFor(() => expect(trips).toHaveLength(2));
+    expect(trips[1].get('transit_routing_preference')).toBe('less_walking');
+  });
+
+  describe.each([
+    ['ios', '45%'],
+    ['android', '35%'],
+  ])('on %s', (os, lower) => {
+    const original = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = os as typeof Platform.OS;
+    });
+    afterEach(() => {
+      Platform.OS = original;
+    });
+
+    it(`rests the sheet at ${lower}, and adds 99% once there is a trip`, async () => {
+      const { client } = fakeDirections(TRIP);
+      renderTrip(client);
+      expect(screen.UNSAFE_getByType(BottomSheet).props.snapPoints).toEqual([lower]);
+      await chooseBoth();
+      await screen.findByText('23 mins');
+      expect(screen.UNSAFE_getByType(BottomSheet).props.snapPoints).toEqual([lower, '99%']);
+    });
+  });
+});
