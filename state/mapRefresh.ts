@@ -1,0 +1,317 @@
+/**
+ * What keeps the map's data current while the map screen exists: the vehicle poll, the stop alert
+ * pruning, the restored choices, the rider's position and the device registration.
+ */
+import { AppState } from 'react-native';
+
+import { notificationListing, registerDevice } from '../service/actions';
+import { isRecord } from '../service/normalise';
+import {
+  registerDeviceQuery,
+  requestContext,
+  stopAlertListQuery,
+  vehicleListQuery,
+} from '../service/queries';
+import { getItem, keys, parseStored } from '../storage/storage';
+import { getCurrentLocation, locationPermission } from '../utils/location';
+import { logDebug, logFailure } from '../utils/logger';
+
+import {
+  onChnageUserLatLng,
+  onRefreshNotificationList,
+  onRouteChange,
+  updateFavoRoute,
+  updateFavoStops,
+  updateNotificationStops,
+} from './mapsSlice';
+
+import type { Id, RouteRecord, StopAlertEntry, StopEntry, Vehicle } from '../service/types';
+import type { StorageKey } from '../storage/storage';
+import type { MapsState } from './mapsSlice';
+import type { AppDispatch, AppThunk } from './store';
+
+export const POLL_INTERVAL_MS = 5000;
+export const VEHICLE_ROUTE_FAILURE = 'Error fetching vehicle for route:';
+export const VEHICLES_FAILURE = 'Error fetching vehicles:';
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A vehicle the map can place: without an id and a position it could only break the markers. */
+function isPlacedVehicle(value: unknown): value is Vehicle {
+  return (
+    isRecord(value) &&
+    isId(value.vehicleID) &&
+    isFiniteNumber(value.lat) &&
+    isFiniteNumber(value.lng)
+  );
+}
+
+function vehiclesOf(answer: unknown, routeID: Id): Vehicle[] {
+  if (!isRecord(answer) || !Array.isArray(answer.vehicle)) {
+    logDebug('vehicle list without vehicles for route', routeID);
+    return [];
+  }
+  const listed: unknown[] = answer.vehicle;
+  const placed = listed.filter(isPlacedVehicle);
+  if (placed.length < listed.length) {
+    logDebug(
+      'vehicles without an id or a position left out',
+      routeID,
+      listed.length - placed.length,
+    );
+  }
+  return placed;
+}
+
+/** The vehicles of one route (request 11, whatever its status); an empty list on any failure. */
+export const fetchVehicle =
+  (routeID: Id): AppThunk<Promise<Vehicle[]>> =>
+  async (_dispatch, getState, client) => {
+    const { passcode, fcmToken } = getState().mapsReducer;
+    try {
+      const answer = await client.readAnyStatus(
+        vehicleListQuery(requestContext(passcode, fcmToken), routeID),
+      );
+      return vehiclesOf(answer, routeID);
+    } catch (error) {
+      logFailure(VEHICLE_ROUTE_FAILURE, routeID, error);
+      return [];
+    }
+  };
+
+/** Every route's vehicles, requested together, joined in route order. */
+export const fetchRouteVehicles =
+  (routes: readonly RouteRecord[]): AppThunk<Promise<Vehicle[]>> =>
+  async (dispatch) => {
+    const lists = await Promise.all(routes.map((route) => dispatch(fetchVehicle(route.routeID))));
+    return lists.flat();
+  };
+
+/** Asks for the device's stop alerts and, when they came, keeps only the entries still listed. */
+export const pruneStopAlerts = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const { passcode, fcmToken } = getState().mapsReducer;
+  const outcome = await dispatch(
+    notificationListing(stopAlertListQuery(requestContext(passcode, fcmToken))),
+  );
+  if (outcome.type.includes('fulfilled')) dispatch(onRefreshNotificationList());
+};
+
+/** The AppState calls the poll uses; tests hand in their own. */
+export type AppStateSource = {
+  currentState: unknown;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+};
+
+export type VehicleFeed = {
+  /** The vehicle list; a new array whenever a step sets it. */
+  vehicles(): readonly Vehicle[];
+  subscribe(listener: () => void): () => void;
+  /**
+   * (Re)starts the poll over `routes`: a step every 5000 ms, the first one 5000 ms from now. The
+   * first start also fills the list at once when it is empty.
+   */
+  start(routes: readonly RouteRecord[] | null | undefined): void;
+  /** Stops the timer; a later `start` arms it again. */
+  pause(): void;
+  /** Stops for good: no timer, and answers still on their way are dropped. */
+  dispose(): void;
+  /** One poll step now. */
+  step(): Promise<void>;
+};
+
+const NO_VEHICLES: readonly Vehicle[] = [];
+
+/**
+ * The poll of one map screen. Steps do not wait for each other; an answer that comes back after
+ * a newer step's answer was shown is dropped, so a slow answer never brings back older positions.
+ * While the app is in the background the timer rests; on return a step runs at once.
+ */
+export function createVehicleFeed(
+  dispatch: AppDispatch,
+  appState: AppStateSource = AppState,
+): VehicleFeed {
+  let list: readonly Vehicle[] = NO_VEHICLES;
+  const listeners = new Set<() => void>();
+  let routes: readonly RouteRecord[] = [];
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let started = false;
+  let disposed = false;
+  let inBackground = appState.currentState === 'background';
+  let sent = 0;
+  let shown = 0;
+
+  function set(next: readonly Vehicle[]) {
+    list = next;
+    for (const listener of listeners) listener();
+  }
+
+  async function loadVehicles(over: readonly RouteRecord[]): Promise<void> {
+    const order = ++sent;
+    try {
+      const joined = await dispatch(fetchRouteVehicles(over));
+      if (disposed) return;
+      if (order < shown) {
+        logDebug('vehicle answer dropped: a newer one is shown', order, shown);
+        return;
+      }
+      shown = order;
+      logDebug('vehicles', joined.length);
+      set(joined);
+    } catch (error) {
+      logFailure(VEHICLES_FAILURE, error);
+    }
+  }
+
+  async function step(): Promise<void> {
+    if (disposed) return;
+    void dispatch(pruneStopAlerts());
+    await loadVehicles(routes);
+  }
+
+  function clearTimer() {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  function armTimer() {
+    clearTimer();
+    if (disposed || inBackground) return;
+    timer = setInterval(() => void step(), POLL_INTERVAL_MS);
+  }
+
+  const subscription = appState.addEventListener('change', (next) => {
+    if (disposed) return;
+    if (next === 'background') {
+      inBackground = true;
+      clearTimer();
+      logDebug('poll paused in the background');
+    } else if (next === 'active' && inBackground) {
+      inBackground = false;
+      logDebug('poll resumed');
+      // Only a started poll resumes; a screen that never started has no routes to poll.
+      if (!started) return;
+      void step();
+      armTimer();
+    }
+  });
+
+  return {
+    vehicles: () => list,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start(next) {
+      if (disposed) return;
+      routes = next ?? [];
+      if (!started) {
+        started = true;
+        if (list.length === 0 && next) void loadVehicles(routes);
+      }
+      armTimer();
+    },
+    pause: clearTimer,
+    dispose() {
+      disposed = true;
+      clearTimer();
+      subscription.remove();
+      listeners.clear();
+    },
+    step,
+  };
+}
+
+/** Registers the device for push messages with the token the state holds, if any. */
+export const registerThisDevice = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const { passcode, fcmToken } = getState().mapsReducer;
+  if (!fcmToken) return;
+  const outcome = await dispatch(
+    registerDevice(registerDeviceQuery(requestContext(passcode, fcmToken))),
+  );
+  logDebug('map: device registration', outcome.type);
+};
+
+/** Restores the route the rider chose last, when one is stored. */
+export const lastSelectRoute = (): AppThunk<Promise<void>> => async (dispatch) => {
+  const stored = parseStored(await getItem(keys.LAST_SELECTED_ROUTE));
+  if (stored === undefined) return;
+  if (!isId(stored)) {
+    logDebug('stored last route is not a route id');
+    return;
+  }
+  logDebug('restore last route', stored);
+  dispatch(onRouteChange(stored));
+};
+
+function isStopEntry(value: unknown): value is StopEntry {
+  return isRecord(value) && isId(value.stopID);
+}
+
+function isRouteRecord(value: unknown): value is RouteRecord {
+  return isRecord(value) && isId(value.routeID);
+}
+
+function isStopAlertEntry(value: unknown): value is StopAlertEntry {
+  return (
+    isStopEntry(value) &&
+    isId(value.notificationId) &&
+    (value.eta === 1 || value.eta === 2) &&
+    isFiniteNumber(value.warning)
+  );
+}
+
+/** A stored list, its unusable entries left out; undefined when nothing usable is stored. */
+async function storedList<T>(key: StorageKey, accept: (value: unknown) => value is T) {
+  const stored = parseStored(await getItem(key));
+  if (stored === undefined) return undefined;
+  if (!Array.isArray(stored)) {
+    logDebug('stored value is not a list', key);
+    return undefined;
+  }
+  const kept = (stored as unknown[]).filter(accept);
+  if (kept.length < stored.length)
+    logDebug('stored entries left out', key, stored.length - kept.length);
+  return kept;
+}
+
+type ListField = 'favoritesStops' | 'stopNotificationList' | 'favoritesRoute';
+
+/**
+ * Restores the favourite stops, the stop alerts and the favourite routes, one after the other,
+ * each only while the state's list is empty. The restore never writes to storage.
+ */
+export const fetchData = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const empty = (field: ListField) => (getState().mapsReducer as MapsState)[field].length === 0;
+
+  // Each list is checked again once its read is back: the rider may have starred a stop meanwhile.
+  if (empty('favoritesStops')) {
+    const stops = await storedList(keys.FAVORITE_STOP, isStopEntry);
+    if (stops && empty('favoritesStops')) dispatch(updateFavoStops(stops));
+  }
+  if (empty('stopNotificationList')) {
+    const alerts = await storedList(keys.UPDATE_STOP_NOTI, isStopAlertEntry);
+    if (alerts && empty('stopNotificationList')) dispatch(updateNotificationStops(alerts));
+  }
+  if (empty('favoritesRoute')) {
+    const routes = await storedList(keys.UPDATE_FAV_ROUTE, isRouteRecord);
+    if (routes && empty('favoritesRoute')) dispatch(updateFavoRoute(routes));
+  }
+};
+
+/** Takes the rider's position once; without permission or a fix nothing is sent. */
+export const getLiveLocation = (): AppThunk<Promise<void>> => async (dispatch) => {
+  try {
+    await locationPermission();
+    const { latitude, longitude } = await getCurrentLocation();
+    if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return;
+    dispatch(onChnageUserLatLng({ latitude, longitude }));
+  } catch (error) {
+    logDebug('getLiveLocation: no position', error instanceof Error ? error.message : error);
+  }
+};

@@ -1,0 +1,89 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { keys } from '../storage/storage';
+import { createFakeClient } from '../test/fakeClient';
+import { renderWithProviders } from '../test/renderWithProviders';
+
+import { POLL_INTERVAL_MS } from './mapRefresh';
+import { addFcmToken } from './mapsSlice';
+import { useMapDataRefresh } from './useMapDataRefresh';
+
+import type { Query } from '../service/queries';
+import type { RouteRecord } from '../service/types';
+
+const value = (query: Query, key: string) => query.find(([k]) => k === key)?.[1];
+const ROUTES: RouteRecord[] = [{ routeID: 1, shortName: '1', longName: 'One', color: 'ff0000' }];
+
+function Probe() {
+  const vehicles = useMapDataRefresh();
+  return <Text>{`${vehicles.length} vehicles`}</Text>;
+}
+
+function service() {
+  return createFakeClient({
+    list: (query) =>
+      Promise.resolve(
+        value(query, 'controller') === 'vehicle'
+          ? { vehicle: [{ vehicleID: 1, lat: 40, lng: -74 }] }
+          : { notification: [] },
+      ),
+  });
+}
+
+const actions = (sent: Query[]) => sent.map((query) => value(query, 'action'));
+
+describe('the map data refresh', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    await AsyncStorage.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows vehicles at once, polls while shown and stops when the screen goes away', async () => {
+    const { client, sent } = service();
+    const { unmount } = renderWithProviders(<Probe />, {
+      client,
+      preloadedState: { mapsReducer: { updateAgency: ROUTES } },
+    });
+    expect(await screen.findByText('1 vehicles')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(POLL_INTERVAL_MS);
+    });
+    expect(actions(sent).filter((a) => a === 'list')).toHaveLength(3);
+
+    unmount();
+    sent.length = 0;
+    jest.advanceTimersByTime(POLL_INTERVAL_MS * 3);
+    expect(sent).toEqual([]);
+  });
+
+  it('registers the device when a push token is held and again when it changes', async () => {
+    const { client, sent } = service();
+    const { store } = renderWithProviders(<Probe />, {
+      client,
+      preloadedState: { mapsReducer: { updateAgency: [] } },
+    });
+    await act(async () => undefined);
+    expect(actions(sent)).not.toContain('installApple');
+
+    await act(async () => {
+      store.dispatch(addFcmToken('token-1'));
+    });
+    await act(async () => {
+      store.dispatch(addFcmToken('token-2'));
+    });
+    const registrations = sent.filter((q) => value(q, 'action') === 'installApple');
+    expect(registrations.map((q) => value(q, 'deviceToken'))).toEqual(['token-1', 'token-2']);
+  });
+
+  it('restores the stored favourites when first shown', async () => {
+    const stop = { stopID: 5, stopName: 'Elm', lat: 1, lng: 2, routeDetail: [] };
+    await AsyncStorage.setItem(keys.FAVORITE_STOP, JSON.stringify([stop]));
+    const { store } = renderWithProviders(<Probe />, { client: service().client });
+    await act(async () => undefined);
+    expect(store.getState().mapsReducer.favoritesStops).toEqual([stop]);
+  });
+});

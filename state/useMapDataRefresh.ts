@@ -1,0 +1,43 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { useAppDispatch, useAppSelector } from './hooks';
+import {
+  createVehicleFeed,
+  fetchData,
+  getLiveLocation,
+  lastSelectRoute,
+  registerThisDevice,
+} from './mapRefresh';
+
+import type { Vehicle } from '../service/types';
+
+/**
+ * The map screen's data refresh; call it once in the screen. It fills the vehicle list at once,
+ * polls it every 5000 ms over the selected routes (restarting when they change, resting while the
+ * app is in the background, stopping when the screen goes away), prunes the stop alerts with each
+ * step, registers the device whenever the push token changes, and on the first showing restores
+ * the stored choices and takes the rider's position. Returns the vehicle list.
+ */
+export function useMapDataRefresh(): readonly Vehicle[] {
+  const dispatch = useAppDispatch();
+  const routes = useAppSelector((state) => state.mapsReducer.updateAgency);
+  const token = useAppSelector((state) => state.mapsReducer.fcmToken);
+  const [feed] = useState(() => createVehicleFeed(dispatch));
+  const vehicles = useSyncExternalStore(feed.subscribe, feed.vehicles);
+
+  useEffect(() => () => feed.dispose(), [feed]);
+  useEffect(() => {
+    feed.start(routes);
+    return () => feed.pause();
+  }, [feed, routes]);
+  useEffect(() => {
+    if (token) void dispatch(registerThisDevice());
+  }, [dispatch, token]);
+  useEffect(() => {
+    void dispatch(lastSelectRoute());
+    void dispatch(fetchData());
+    void dispatch(getLiveLocation());
+  }, [dispatch]);
+
+  return vehicles;
+}
