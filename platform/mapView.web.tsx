@@ -56,6 +56,7 @@ const BASE_MAP_PANE = 'orv-basemap';
 /** Above the tiles (200), below route lines (400). */
 const BASE_MAP_Z_INDEX = 250;
 const USER_DOT_RADIUS = 8;
+const MAP_SIZE = { height: '100%', width: '100%' };
 
 type Palette = { land: string; street: string; water: string; park: string };
 
@@ -257,14 +258,21 @@ function UserDot({ at }: { at: LatLng }) {
 // The dark look reaches Leaflet's own buttons through one small sheet.
 const DARK_CLASS = 'orv-map-dark';
 const DARK_SHEET = `.${DARK_CLASS} .leaflet-bar a { background: #2c2c2e; color: #ffffff; border-color: #444444; }`;
-function useDarkSheet(dark: boolean) {
+/** The land colour and the dark buttons; Leaflet reads its container's settings only once. */
+function MapLook({ dark, land }: { dark: boolean; land: string }) {
+  const map = useMap();
   useEffect(() => {
-    if (!dark || document.getElementById(DARK_CLASS)) return;
-    const sheet = document.createElement('style');
-    sheet.id = DARK_CLASS;
-    sheet.textContent = DARK_SHEET;
-    document.head.appendChild(sheet);
-  }, [dark]);
+    if (dark && !document.getElementById(DARK_CLASS)) {
+      const sheet = document.createElement('style');
+      sheet.id = DARK_CLASS;
+      sheet.textContent = DARK_SHEET;
+      document.head.appendChild(sheet);
+    }
+    const container = map.getContainer();
+    container.style.background = land;
+    container.classList.toggle(DARK_CLASS, dark);
+  }, [map, dark, land]);
+  return null;
 }
 
 function WebMapView<T = never>({
@@ -284,7 +292,6 @@ function WebMapView<T = never>({
 }: MapViewProps<T>) {
   const palette = useMemo(() => paletteOf(customMapStyle), [customMapStyle]);
   const dark = isDarkColour(palette.land);
-  useDarkSheet(dark);
   // Leaflet reads its first view once, when the map is made.
   const [firstBounds] = useState(() => boundsOfRegion(initialRegion));
   const readyRef = useRef(onMapReady);
@@ -301,9 +308,9 @@ function WebMapView<T = never>({
         attributionControl={Boolean(tileUrl)}
         maxZoom={MAX_ZOOM}
         whenReady={() => readyRef.current?.()}
-        className={dark ? DARK_CLASS : undefined}
-        style={{ height: '100%', width: '100%', background: palette.land }}
+        style={MAP_SIZE}
       >
+        <MapLook dark={dark} land={palette.land} />
         {tileUrl ? <TileLayer url={tileUrl} /> : null}
         <BaseMap palette={palette} />
         {zoomControlEnabled ? <ZoomControl position="bottomright" /> : null}
