@@ -1,6 +1,7 @@
 /** `npm run bench`: every benchmark in one run, ours beside the straightforward version. */
 import { setLogSink } from '../utils/logger';
 
+import { runClusterBench } from './clusters';
 import { runDatasetBench } from './dataset';
 import { formatLatencyTable, runDemoServerBench } from './demoServer';
 import { formatTable } from './measure';
@@ -11,12 +12,15 @@ async function main(): Promise<void> {
   const dataset = runDatasetBench();
   process.stdout.write(`\nDataset work on generated agencies\n${formatTable(dataset.rows)}\n\n`);
 
+  const clusters = runClusterBench();
+  process.stdout.write(`Stop clusters, index and view queries\n${formatTable(clusters.rows)}\n\n`);
+
   const service = await runDemoServerBench();
   process.stdout.write(
     `Demo transit service, in-process\n${formatLatencyTable(service.latency)}\n\n`,
   );
 
-  const problems = [...dataset.problems, ...service.problems];
+  const problems = [...dataset.problems, ...clusters.problems, ...service.problems];
   if (problems.length > 0) {
     for (const problem of problems) process.stderr.write(`FAIL: ${problem}\n`);
     process.exit(1);
