@@ -69,7 +69,12 @@ export const TripMap = memo(function TripMap({
   }, [startPoint, endPoint]);
 
   return (
-    <MapView ref={map} initialRegion={initialRegion} style={StyleSheet.absoluteFill}>
+    <MapView
+      ref={map}
+      initialRegion={initialRegion}
+      style={StyleSheet.absoluteFill}
+      accessibilityLabel="Trip map"
+    >
       {start && startPoint && (
         <MapMarker
           id="place-start"

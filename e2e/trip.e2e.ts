@@ -1,0 +1,273 @@
+import { expectNoSecrets, launchBrowser, openApp, startAgency, WEB_URL } from './support/session';
+
+import type { Agency, AppSession, RequestLogEntry } from './support/session';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+const AGENCY_ZONE = 'America/Chicago';
+const START = { typed: 'station', description: 'Central Station, Meridel' };
+const DESTINATION = { typed: 'library', description: 'City Library, Meridel' };
+const HOUR_MS = 3600 * 1000;
+const SWAP = 'Swap starting point and destination';
+const START_BOX = /^(Choose starting point|Starting point: )/;
+const DESTINATION_BOX = /^(Choose destination|Destination: )/;
+
+type Answer = {
+  status: string;
+  routes: {
+    legs: {
+      start_address: string;
+      end_address: string;
+      steps: {
+        travel_mode: string;
+        transit_details?: {
+          line: { short_name?: string; name?: string; color?: string };
+          departure_stop: { name: string };
+          arrival_stop: { name: string };
+        };
+      }[];
+    }[];
+  }[];
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The app on the trip tab; the first-time tour counts as given, so nothing covers the tabs. */
+async function openTrip(options: BrowserContextOptions = {}): Promise<AppSession> {
+  const session = await openApp(browser, {
+    ...options,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
+  });
+  await session.page.getByRole('tab', { name: 'Trip' }).click();
+  return session;
+}
+
+/** Opens the chooser from a place box, types and picks the suggestion. */
+async function choose(page: Page, box: RegExp, place: { typed: string; description: string }) {
+  await page.getByRole('button', { name: box }).click();
+  const field = page.getByPlaceholder(/^Choose (starting point|destination)$/);
+  await field.fill(place.typed);
+  await page.getByRole('button', { name: place.description }).click();
+  await field.waitFor({ state: 'detached' });
+}
+
+async function chooseBoth(page: Page) {
+  await choose(page, START_BOX, START);
+  await choose(page, DESTINATION_BOX, DESTINATION);
+}
+
+/** The trip requests the page sent (the per-step path requests carry no routing preference). */
+async function tripRequests(agency: Agency): Promise<Map<string, string>[]> {
+  return (await agency.requests())
+    .filter((r: RequestLogEntry) => r.kind === 'directions')
+    .map((r) => new Map(r.query))
+    .filter((query) => query.has('transit_routing_preference'));
+}
+
+const POLL_MS = 100;
+const POLL_TRIES = 100;
+
+async function until(check: () => Promise<boolean>, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < POLL_TRIES; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  throw new Error(`${what} did not come about`);
+}
+
+async function waitForTrips(agency: Agency, count: number): Promise<Map<string, string>[]> {
+  let trips: Map<string, string>[] = [];
+  await until(async () => {
+    trips = await tripRequests(agency);
+    return trips.length >= count;
+  }, `${count} trip requests`);
+  return trips;
+}
+
+function zoneNow(zone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'short' });
+  return parts.formatToParts(new Date()).find((p) => p.type === 'timeZoneName')?.value ?? '';
+}
+
+/** An Etc zone whose clock now reads about ten in the morning, so two hours on is still today. */
+function morningZone(): string {
+  const offset = (((10 - new Date().getUTCHours()) % 24) + 24) % 24;
+  const hours = offset > 12 ? offset - 24 : offset;
+  // Etc zones are named with the sign reversed: Etc/GMT-3 is three hours ahead of UTC.
+  return hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+}
+
+describe('the trip planner', () => {
+  let agency: Agency;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    agency = await startAgency({ timeZone: AGENCY_ZONE });
+  });
+  afterAll(() => agency.close());
+  beforeEach(() => agency.clearRequests());
+  afterEach(async () => {
+    if (session) await expectNoSecrets(session);
+    await session?.close();
+    session = undefined;
+  });
+
+  it('plans between two places picked by typing; the trip shows on the map, in the strip and in the raised list; swap reverses it', async () => {
+    session = await openTrip();
+    const { page } = session;
+    await choose(page, START_BOX, START);
+    expect(await tripRequests(agency)).toEqual([]);
+    const answered = page.waitForResponse((r) =>
+      new URL(r.url()).searchParams.has('transit_routing_preference'),
+    );
+    await choose(page, DESTINATION_BOX, DESTINATION);
+    // What the page was answered, to compare with what it shows.
+    const answer = (await (await answered).json()) as Answer;
+
+    const [first] = await waitForTrips(agency, 1);
+    expect([...first.keys()]).toEqual([
+      'origin',
+      'destination',
+      'key',
+      'mode',
+      'transit_routing_preference',
+    ]);
+    const leg = answer.routes[0].legs[0];
+    const rides = leg.steps.flatMap((s) => (s.transit_details ? [s.transit_details] : []));
+    const walks = leg.steps.length - rides.length;
+    expect(rides.length).toBeGreaterThan(0);
+
+    const strip = page.getByRole('region', { name: /^Trip steps: / });
+    await strip.waitFor();
+    const label = (await strip.getAttribute('aria-label')) ?? '';
+    for (const ride of rides) expect(label).toContain(`Bus ${ride.line.short_name}`);
+
+    // The map: both places, a marker where each step starts, one line per step, walks dotted.
+    await page.getByRole('group', { name: 'Starting point: Central Station' }).waitFor();
+    await page.getByRole('group', { name: 'Destination: City Library' }).waitFor();
+    const walkMarkers = page.getByRole('group', { name: 'Walk to next stop' });
+    await until(async () => (await walkMarkers.count()) === walks, 'the step markers');
+    // Lines are told apart from the base map's white streets by their colours.
+    const expected = leg.steps
+      .map((step) =>
+        step.transit_details ? `${step.transit_details.line.color} solid` : '#000 1 10',
+      )
+      .sort();
+    const drawn = () =>
+      page
+        .locator('[aria-label="Trip map"] path[stroke-width="4"]:not([stroke="#ffffff"])')
+        .evaluateAll((paths) =>
+          paths
+            .map(
+              (p) => `${p.getAttribute('stroke')} ${p.getAttribute('stroke-dasharray') ?? 'solid'}`,
+            )
+            .sort(),
+        );
+    await until(
+      async () => JSON.stringify(await drawn()) === JSON.stringify(expected),
+      'the lines',
+    );
+
+    await page.getByRole('button', { name: 'Show trip steps' }).click();
+    await page.getByText(leg.start_address, { exact: true }).waitFor();
+    await page.getByText(leg.end_address, { exact: true }).waitFor();
+    for (const ride of rides) {
+      await page.getByText(ride.departure_stop.name, { exact: true }).first().waitFor();
+      await page.getByText(ride.arrival_stop.name, { exact: true }).first().waitFor();
+    }
+    // The zone label is the answer's own zone, on departures and on the arrival alike.
+    const zone = `\\(${zoneNow(AGENCY_ZONE)}\\)`;
+    await page
+      .getByText(new RegExp(`^Estimated Arrival: \\d{1,2}:\\d\\d [AP]M ${zone}$`))
+      .waitFor();
+    expect(await page.getByText(new RegExp(`[AP]M ${zone}$`)).count()).toBe(rides.length + 1);
+
+    await page.getByRole('button', { name: 'Hide trip steps' }).click();
+    const destinationBox = page.getByRole('button', { name: /^Destination: / });
+    const destinationText = ((await destinationBox.getAttribute('aria-label')) ?? '').slice(
+      'Destination: '.length,
+    );
+    await page.getByRole('button', { name: SWAP }).click();
+    const [, swapped] = await waitForTrips(agency, 2);
+    expect(swapped.get('origin')).toBe(first.get('destination'));
+    expect(swapped.get('destination')).toBe(first.get('origin'));
+    await page.getByRole('button', { name: `Starting point: ${destinationText}` }).waitFor();
+  });
+
+  it('sends arrival_time for "Arrive by", a time and "Set"; "Done" afterwards sends neither time key', async () => {
+    session = await openTrip({ timezoneId: morningZone() });
+    const { page } = session;
+    await chooseBoth(page);
+    await waitForTrips(agency, 1);
+
+    await page.getByRole('button', { name: /^Depart by :/ }).click();
+    await page.getByRole('tab', { name: 'Arrive By' }).click();
+    const target = Date.now() + 2 * HOUR_MS;
+    const shown = await page.evaluate((ms) => {
+      const d = new Date(ms);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    }, target);
+    await page.getByLabel('Time', { exact: true }).fill(shown);
+    await page.getByRole('button', { name: 'Set', exact: true }).click();
+    const trips = await waitForTrips(agency, 2);
+    expect(trips[1].get('arrival_time')).toBe(String(Math.floor(target / 60000) * 60));
+    expect(trips[1].has('departure_time')).toBe(false);
+    await page.getByRole('button', { name: /^Arrive by :/ }).waitFor();
+
+    await page.getByRole('button', { name: 'Options', exact: true }).click();
+    await page.getByRole('radio', { name: 'Less Walking' }).click();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    const after = await waitForTrips(agency, 3);
+    expect(after[2].get('transit_routing_preference')).toBe('less_walking');
+    expect(after[2].has('arrival_time') || after[2].has('departure_time')).toBe(false);
+  });
+
+  it('says "No trip available." for a pair with no trip between them', async () => {
+    session = await openTrip();
+    const { page } = session;
+    await choose(page, START_BOX, START);
+    await choose(page, DESTINATION_BOX, START);
+    const dialog = page.getByRole('alertdialog', { name: 'No trip available.' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    expect(await page.getByRole('region', { name: /^Trip steps: / }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Options', exact: true }).count()).toBe(0);
+  });
+
+  it('offers the recent places again on the next opening, starting points and destinations apart', async () => {
+    session = await openTrip();
+    const { page } = session;
+    await chooseBoth(page);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Trip' }).click();
+
+    await page.getByRole('button', { name: 'Choose starting point' }).click();
+    await page.getByRole('button', { name: START.description }).waitFor();
+    expect(await page.getByRole('button', { name: DESTINATION.description }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Choose destination' }).click();
+    await page.getByRole('button', { name: DESTINATION.description }).click();
+    await page.getByRole('button', { name: /^Destination: / }).waitFor();
+    expect(await page.getByRole('button', { name: START.description }).count()).toBe(0);
+
+    const stored = await session.storage();
+    const ids = (key: string) =>
+      (JSON.parse(stored[key]) as { place_id: string }[]).map((place) => place.place_id);
+    expect(ids('@HistoryStart')).toEqual(['orv-landmark-0']);
+    expect(ids('@HistoryEnd')).toEqual(['orv-landmark-1']);
+  });
+});
