@@ -142,9 +142,14 @@ describe('the web map view', () => {
     expect(moved.length).toBeGreaterThan(0);
   });
 
-  it('takes a dark look in the dark colour scheme', async () => {
-    session = await openMap({ colorScheme: 'dark' });
+  it('takes a dark look in the dark colour scheme and shows the rider’s own position', async () => {
+    session = await openMap({
+      colorScheme: 'dark',
+      geolocation: { latitude: 40.7, longitude: -74 },
+      permissions: ['geolocation'],
+    });
     const { page } = session;
+    await page.locator('.leaflet-overlay-pane path[fill="#4285f4"]').waitFor({ state: 'attached' });
     const look = await page.locator('.leaflet-container').evaluate((map) => ({
       land: getComputedStyle(map).backgroundColor,
       button: getComputedStyle(map.querySelector('.leaflet-control-zoom-in') as Element)
