@@ -177,6 +177,19 @@ describe('ChooseLocation', () => {
     );
   });
 
+  it('closes without a planner to hand the place to, as when opened from its web address', async () => {
+    await AsyncStorage.setItem(keys.HISTORY_END, JSON.stringify([stored('a')]));
+    const navigation = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn() };
+    const props = {
+      navigation,
+      route: { key: 'choose', name: 'ChooseLocation', params: { from: 'elsewhere' } },
+    } as unknown as RootStackScreenProps<'ChooseLocation'>;
+    renderWithProviders(<ChooseLocation {...props} />);
+    expect(screen.getByRole('header', { name: 'Destination' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Stored a' }));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
   it('goes back without choosing from the back arrow', async () => {
     const { getData, navigation } = open('Destination');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

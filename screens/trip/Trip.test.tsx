@@ -318,6 +318,19 @@ describe('Trip', () => {
     expect(trips[2].has('departure_time') || trips[2].has('arrival_time')).toBe(false);
   });
 
+  it('resets the picker to the present time, which is also its earliest', async () => {
+    const { client } = fakeDirections(TRIP);
+    renderTrip(client);
+    await chooseBoth();
+    fireEvent.press(await screen.findByRole('button', { name: /^Depart by :/ }));
+    await settle();
+    const picker = () => screen.getByTestId('time-picker');
+    fireEvent(picker(), 'onChange', { nativeEvent: { timestamp: Date.now() + 3 * 3600 * 1000 } });
+    expect(picker().props.date).toBeGreaterThan(picker().props.minimumDate);
+    fireEvent.press(screen.getByRole('button', { name: 'Reset to current time' }));
+    expect(picker().props.date).toBe(picker().props.minimumDate);
+  });
+
   it('keeps an option chosen before Cancel for the next request', async () => {
     const { client, trips } = fakeDirections(TRIP);
     renderTrip(client);

@@ -143,7 +143,10 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
   }, [agency.url]);
 
   const openTimePanel = () => {
-    setPanelNow(Date.now());
+    const now = Date.now();
+    setPanelNow(now);
+    // The picker cannot show a time already past; the time sent is the one it shows.
+    if (planner.chosenTime < now) planner.setChosenTime(now);
     setTimeOpen(true);
   };
 
