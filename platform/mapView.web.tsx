@@ -358,7 +358,10 @@ function WebMapMarker({
     if (!element) return;
     element.setAttribute('aria-label', accessibilityLabel);
     if (!pressable) element.setAttribute('role', 'group');
-  }, [accessibilityLabel, pressable]);
+    // Leaflet writes the title only when it makes the icon; it follows the label's changes here.
+    if (title) element.setAttribute('title', title);
+    else element.removeAttribute('title');
+  }, [accessibilityLabel, pressable, title]);
 
   const eventHandlers = useMemo(() => ({ click: () => pressRef.current?.() }), []);
   const position = useMemo(

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { MapMarker } from '../../platform/mapView';
@@ -76,7 +76,7 @@ function sameMarker(a: BusMarkerProps, b: BusMarkerProps): boolean {
   return READ_FIELDS.every((field) => Object.is(a.item[field], b.item[field]));
 }
 
-function Picture({ picture }: { picture: VehiclePicture }) {
+function Picture({ picture, onLoad }: { picture: VehiclePicture; onLoad: () => void }) {
   if (picture.kind === 'arrow') {
     return (
       <View style={{ transform: [{ rotate: `${picture.turn}deg` }] }}>
@@ -90,6 +90,7 @@ function Picture({ picture }: { picture: VehiclePicture }) {
     return (
       <Image
         source={{ uri: picture.uri }}
+        onLoad={onLoad}
         resizeMode="contain"
         style={[{ width: size, height: size }, turn]}
       />
@@ -114,6 +115,8 @@ function BusMarkerView({
   hideBusFull,
 }: BusMarkerProps) {
   renderProbe?.(item.vehicleID);
+  // A picture from an address arrives after the marker was drawn; it must be drawn once more then.
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const picture = vehiclePicture({
     selectionName,
     selectedRouteID,
@@ -127,6 +130,8 @@ function BusMarkerView({
   if (!picture || typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
 
+  const loaded = picture.kind === 'address' && loadedUri === picture.uri;
+  const onLoad = () => setLoadedUri(picture.kind === 'address' ? picture.uri : null);
   const label = vehicleLabel(item, routeName, hideBusFull);
   const status = vehicleStatus(item);
   const coordinate = { latitude, longitude };
@@ -142,12 +147,12 @@ function BusMarkerView({
         coordinate={coordinate}
         anchor={CENTRE}
         zIndex={VEHICLE_Z_INDEX}
-        pictureKey={pictureKey(picture)}
+        pictureKey={`${pictureKey(picture)}${loaded ? ':loaded' : ''}`}
         accessibilityLabel={label.trimEnd()}
         onPress={() => toggleTooltip(item.vehicleID)}
         {...infoWindow}
       >
-        <Picture picture={picture} />
+        <Picture picture={picture} onLoad={onLoad} />
       </MapMarker>
       {isVisible ? (
         <MapMarker

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { setBusMarkerRenderProbe } from './BusMarker';
@@ -51,7 +51,10 @@ describe('the vehicle markers', () => {
     drawn.length = 0;
     setBusMarkerRenderProbe((id) => drawn.push(id));
   });
-  afterEach(() => setBusMarkerRenderProbe(null));
+  afterEach(() => {
+    setBusMarkerRenderProbe(null);
+    jest.useRealTimers();
+  });
 
   it('redraws only the vehicles whose own fields changed when a poll brings new records', () => {
     const { rerender } = render(<CustomCallout {...props()} />);
@@ -112,6 +115,26 @@ describe('the vehicle markers', () => {
     expect(turned[0].props.style.transform).toEqual([{ rotate: '45deg' }]);
     expect(marker('1').props.accessibilityLabel).toBe('Vehicle: Bus 1 - 4');
     expect(marker('2').props.accessibilityLabel).toBe('Vehicle: Bus 2 -');
+  });
+
+  it('draws a picture from the agency’s address once more when it has arrived', () => {
+    jest.useFakeTimers();
+    render(
+      <CustomCallout
+        {...props({
+          data: [vehicle(1, 1)],
+          selectionName: '4',
+          selectedRoutes: [ROUTES[0]],
+          busIcon0: 'https://agency.example/bus.png',
+        })}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(1000));
+    expect(marker('1').props.tracksViewChanges).toBe(false);
+    const image = marker('1').findAll((node) => node.props.source?.uri !== undefined)[0];
+    expect(image.props.source).toEqual({ uri: 'https://agency.example/bus.png' });
+    act(() => fireEvent(image, 'load'));
+    expect(marker('1').props.tracksViewChanges).toBe(true);
   });
 
   describe.each([
