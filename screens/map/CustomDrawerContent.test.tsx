@@ -182,6 +182,8 @@ describe('route drawer panel', () => {
 
 describe('route drawer in the navigation tree', () => {
   it('reopens on the segment last shown', async () => {
+    // Without this the map opens the first-time introduction over the tabs.
+    await AsyncStorage.setItem('@walkthrough', 'true');
     renderNavigator({ preloadedState: { mapsReducer: withDataset } });
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => navigationRef.dispatch(DrawerActions.openDrawer()));

@@ -10,7 +10,7 @@ import { setLogSink } from '../../utils/logger';
 import { StopPanels } from './StopPanels';
 import { useStopPanels } from './useStopPanels';
 
-import type { ClusterMember } from '../../platform/mapView';
+import type { ClusterMember, MapCluster } from '../../platform/mapView';
 import type { Query } from '../../service/queries';
 import type { RouteSummary, StopAlertEntry, StopEntry } from '../../service/types';
 import type { MapsState } from '../../state/mapsSlice';
@@ -27,6 +27,12 @@ const line = (routeID: string, routeName: string): RouteSummary => ({
 });
 const stop = (stopID: number, stopName: string, routes: RouteSummary[], lat = 40, lng = -70) =>
   ({ stopID, stopName, lat, lng, routeDetail: routes }) as StopEntry;
+const CLUSTER: MapCluster = {
+  id: 1,
+  geometry: { type: 'Point', coordinates: [-70.5, 40.5] },
+  properties: { cluster: true, point_count: 3 },
+  onPress: () => undefined,
+};
 const member = (item: StopEntry): ClusterMember<StopEntry> => ({
   type: 'Feature',
   id: `marker_${item.stopID}`,
@@ -161,7 +167,7 @@ describe('choosing a stop', () => {
 
   it('lists the stops of a pressed cluster by their own names, two stops at one point included', async () => {
     const { controller, moveMap, sent } = renderPanels();
-    act(() => controller().onClusterPress([member(PINE), member(TWIN), member(OAK)]));
+    act(() => controller().onClusterPress(CLUSTER, [member(PINE), member(TWIN), member(OAK)]));
     await screen.findByRole('header', { name: 'Select stop' });
     for (const name of ['Pine St', 'Twin North', 'Oak Ave']) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
@@ -178,7 +184,7 @@ describe('choosing a stop', () => {
 
   it('asks for the route of a cluster stop with several; Cancel there closes only that panel', async () => {
     const { controller, moveMap, sent } = renderPanels();
-    act(() => controller().onClusterPress([member(PINE), member(OAK)]));
+    act(() => controller().onClusterPress(CLUSTER, [member(PINE), member(OAK)]));
     fireEvent.press(await screen.findByRole('button', { name: 'Oak Ave' }));
     expect(await screen.findByRole('header', { name: 'Select Route' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));

@@ -17,7 +17,7 @@ import { LOG_TEXT, logDebug, logFailure } from '../../utils/logger';
 
 import { ALERT_CHOICE_TITLE, DELETE_TITLE } from './AlertPanels';
 
-import type { ClusterMember, Region } from '../../platform/mapView';
+import type { ClusterMember, MapCluster, Region } from '../../platform/mapView';
 import type { Id, RouteSummary, StopEntry } from '../../service/types';
 import type { AlertSlot, AlertWarning, SelectedStopRoute } from '../../state/stopAlerts';
 
@@ -138,7 +138,7 @@ export function useStopPanels(moveMap: MoveMap) {
   );
 
   const onClusterPress = useCallback(
-    (clusterMembers: ClusterMember<StopEntry>[]) => {
+    (_cluster: MapCluster, clusterMembers: ClusterMember<StopEntry>[]) => {
       setMembers(clusterMembers);
       show('selectStop', true);
     },
