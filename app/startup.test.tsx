@@ -64,6 +64,8 @@ const actions = (sent: Query[]) =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  // The map opens the first-time introduction over the tabs otherwise.
+  await AsyncStorage.setItem('@walkthrough', 'true');
   mockConnectivity.listener = undefined;
 });
 
@@ -118,7 +120,7 @@ describe('the start-up gate', () => {
     });
     try {
       const { appStore } = start();
-      await screen.findByText('Maps');
+      await screen.findByRole('button', { name: 'Open drawer' });
       expect(appStore.getState().mapsReducer.fcmToken).toBe('');
       act(() => deliver('late-token'));
       expect(appStore.getState().mapsReducer.fcmToken).toBe('late-token');
@@ -135,7 +137,7 @@ describe('the splash', () => {
     try {
       await AsyncStorage.setItem(keys.DEVICE_TOKEN, JSON.stringify('tok-1'));
       const { sent, appStore } = start();
-      await screen.findByText('Maps');
+      await screen.findByRole('button', { name: 'Open drawer' });
       const order = actions(sent);
       expect(order.indexOf('App/installAndroid')).toBeGreaterThan(-1);
       expect(order.indexOf('App/installAndroid')).toBeLessThan(order.indexOf('agency2/list'));
@@ -148,7 +150,7 @@ describe('the splash', () => {
 
   it('stores the topic defaults on the first start and subscribes the active topics only', async () => {
     start();
-    await screen.findByText('Maps');
+    await screen.findByRole('button', { name: 'Open drawer' });
     await waitFor(async () => expect(await AsyncStorage.getItem(keys.SWITCHSTATES)).not.toBeNull());
     const stored = JSON.parse((await AsyncStorage.getItem(keys.SWITCHSTATES)) ?? '[]');
     expect(stored).toEqual([
@@ -162,7 +164,7 @@ describe('the splash', () => {
   it('subscribes nothing when the defaults were stored before', async () => {
     await AsyncStorage.setItem(keys.SWITCHSTATES, '[]');
     const { sent } = start();
-    await screen.findByText('Maps');
+    await screen.findByRole('button', { name: 'Open drawer' });
     await waitFor(() => expect(actions(sent)).toContain('fcm_topics/list'));
     await act(async () => undefined);
     expect(fakePush.state.topics.size).toBe(0);
@@ -186,7 +188,7 @@ describe('the splash', () => {
     try {
       await AsyncStorage.setItem(keys.DEVICE_TOKEN, JSON.stringify('apns-1'));
       const { sent } = start();
-      await screen.findByText('Maps');
+      await screen.findByRole('button', { name: 'Open drawer' });
       const registration = sent.find((query) => controller(query) === 'App');
       expect(registration?.map(([key]) => key)).toEqual([
         'deviceToken',
@@ -244,7 +246,7 @@ describe('the passcode screen', () => {
   it('lets an accepted code through to the splash and into the state', async () => {
     const { appStore } = startPrivate((query) => Promise.resolve(listAnswer(query)));
     fireEvent.changeText(await screen.findByLabelText('Organization Id'), '246810');
-    await screen.findByText('Maps');
+    await screen.findByRole('button', { name: 'Open drawer' });
     expect(appStore.getState().mapsReducer.passcode).toBe('246810');
   });
 

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
@@ -49,9 +50,12 @@ function headerConfigOf(stackScreen: ReactTestInstance): ReactTestInstance | und
 
 async function openNavigator(options: Parameters<typeof renderNavigator>[0] = {}) {
   const result = renderNavigator(options);
-  await screen.findByText('Maps');
+  await screen.findByRole('button', { name: 'Open drawer' });
   return result;
 }
+
+// The map opens the first-time introduction over the tabs otherwise.
+beforeEach(() => AsyncStorage.setItem('@walkthrough', 'true'));
 
 describe('Navigator', () => {
   it('opens on the map tab, with the drawer and the tab row below the stack', async () => {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
@@ -25,7 +26,7 @@ const withFeatures = (features: Record<string, unknown> | null, primaryColor = '
 
 async function openTabs(options: Parameters<typeof renderNavigator>[0] = {}) {
   const result = renderNavigator(options);
-  await screen.findByText('Maps');
+  await screen.findByRole('button', { name: 'Open drawer' });
   return result;
 }
 
@@ -74,6 +75,9 @@ const originalOS = Platform.OS;
 afterEach(() => {
   Platform.OS = originalOS;
 });
+
+// The map opens the first-time introduction over the tabs otherwise.
+beforeEach(() => AsyncStorage.setItem('@walkthrough', 'true'));
 
 describe('tab row', () => {
   const THREE = ['Map', 'Stops', 'Schedule'];
