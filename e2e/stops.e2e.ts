@@ -1,7 +1,7 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type Stop = { stopID: number; stopName: string; lat: number; lng: number };
@@ -12,6 +12,12 @@ const NO_ALERTS = 'No notifications have been set.';
 const SELECT_ROUTE = 'Select Route for Schedule';
 const MAX_SCROLLS = 60;
 const SCROLL_STEP = 300;
+/** The width of the page openApp gives. */
+const PAGE_WIDTH = 400;
+/** Above the stop panel, which rises from the bottom edge. */
+const OUTSIDE_PANEL_Y = 120;
+/** Long enough for a stop panel to have opened, were it to open again. */
+const HAND_OVER_SETTLE_MS = 1500;
 /** A band that carries a distance: "<name> - <miles> mi", the miles "0" or with two decimals. */
 const DISTANCE_BAND = / - (0|\d+\.\d\d) mi$/;
 
@@ -52,13 +58,19 @@ function routesOf(data: Dataset, stop: Stop): Route[] {
 }
 
 /** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
-async function openAsReturningRider(
-  options: Parameters<typeof openApp>[1] = {},
-): Promise<AppSession> {
-  const session = await openApp(browser, options);
-  await session.page.evaluate(() => localStorage.setItem('@walkthrough', 'true'));
-  await session.page.reload();
-  return session;
+async function openAsReturningRider(options: BrowserContextOptions = {}): Promise<AppSession> {
+  return openApp(browser, {
+    ...options,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
+  });
 }
 
 async function openTab(page: Page, name: string) {
@@ -73,6 +85,12 @@ async function bands(page: Page, names: readonly string[]): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
   const known = new Set(names);
   return texts.filter((text) => known.has(text.replace(DISTANCE_BAND, '')));
+}
+
+function miles(band: string): number {
+  const match = DISTANCE_BAND.exec(band);
+  if (!match) throw new Error(`no distance in "${band}"`);
+  return Number(match[1]);
 }
 
 async function chooseSort(page: Page, choice: 'Stop Name' | 'Distance') {
@@ -136,6 +154,79 @@ describe('the stops list', () => {
     await page.getByText(NO_ALERTS).waitFor();
     await page.getByRole('button', { name: 'Route', exact: true }).click();
     await page.getByText(names[0], { exact: true }).waitFor();
+  });
+
+  it('orders by distance from a granted position, "0" for the stop the rider stands on', async () => {
+    const ordered = byName(data.stop);
+    const names = ordered.map((stop) => stop.stopName);
+    // A stop well down the name order, so that sorting visibly moves it to the top.
+    const here = ordered[Math.floor(ordered.length / 2)];
+    session = await openAsReturningRider({
+      geolocation: { latitude: here.lat, longitude: here.lng },
+      permissions: ['geolocation'],
+    });
+    const { page } = session;
+    await openTab(page, 'Stops');
+    // The map takes the rider's position at start; the bands then carry distances.
+    await page.getByText(`${names[0]} - `).first().waitFor();
+
+    await chooseSort(page, 'Distance');
+    await page.getByText(`${here.stopName} - 0 mi`, { exact: true }).waitFor();
+    const near = await bands(page, names);
+    expect(near[0]).toBe(`${here.stopName} - 0 mi`);
+    const distances = near.map(miles);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+
+    await chooseSort(page, 'Stop Name');
+    await page.getByText(`${names[0]} - `).first().waitFor();
+    const again = await bands(page, names);
+    expect(again.map((band) => band.replace(DISTANCE_BAND, ''))).toEqual(
+      names.slice(0, again.length),
+    );
+  });
+
+  it('a route line opens the map on its stop with that route chosen, once; the list then holds its stops', async () => {
+    session = await openAsReturningRider();
+    const { page } = session;
+    await openTab(page, 'Stops');
+    const first = byName(data.stop)[0];
+    const route = routesOf(data, first)[0];
+    await page
+      .getByRole('button', { name: `Route ${route.shortName} at ${first.stopName}`, exact: true })
+      .click();
+    await expect(
+      page.getByRole('tab', { name: 'Map' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+    const panel = page.getByRole('dialog', { name: 'Stop' });
+    await panel.getByRole('heading', { name: first.stopName }).waitFor();
+    await panel.getByText('Estimated Arrival Times').waitFor();
+    // A tap outside closes the stop's panel.
+    await page.mouse.click(PAGE_WIDTH / 2, OUTSIDE_PANEL_Y);
+    await panel.waitFor({ state: 'hidden' });
+
+    await openTab(page, 'Stops');
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+    const routeStops = byName(data.stop.filter((stop) => route.stopsIDs.includes(stop.stopID)));
+    const names = routeStops.map((stop) => stop.stopName);
+    await page.getByText(names[0], { exact: true }).waitFor();
+    const shown = await bands(
+      page,
+      data.stop.map((stop) => stop.stopName),
+    );
+    expect(shown).toEqual(names.slice(0, shown.length));
+    // Every line under a stop is now the chosen route's.
+    const lines = await page
+      .getByRole('button', { name: / at / })
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    expect(lines.length).toBe(shown.length);
+    for (const label of lines) expect(label.startsWith(`Route ${route.shortName} at `)).toBe(true);
+
+    // Back on the map from another tab: the stop hand-over is spent, no panel opens again.
+    await openTab(page, 'Map');
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+    await page.waitForTimeout(HAND_OVER_SETTLE_MS);
+    expect(await panel.isVisible()).toBe(false);
   });
 });
 
