@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import Navigator from '../app/navigation/Navigator';
 import { AppThemeProvider } from '../components/theme';
+import { GuidedTourProvider } from '../platform/guidedTour';
 import { makeStore } from '../state/store';
 
 import { createFakeClient } from './fakeClient';
@@ -31,7 +32,7 @@ export type RenderOptions = {
   colorScheme?: ColorSchemeName;
 };
 
-/** Renders `ui` as the app's root would: a fresh store, safe-area insets and the theme. */
+/** Renders `ui` as the app's root would: a fresh store, safe-area insets, the tour and the theme. */
 export function renderWithProviders(
   ui: ReactElement,
   { preloadedState, client, metrics = TEST_METRICS, colorScheme = 'light' }: RenderOptions = {},
@@ -42,7 +43,9 @@ export function renderWithProviders(
   const result = render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <AppThemeProvider>{ui}</AppThemeProvider>
+        <GuidedTourProvider>
+          <AppThemeProvider>{ui}</AppThemeProvider>
+        </GuidedTourProvider>
       </SafeAreaProvider>
     </Provider>,
   );
