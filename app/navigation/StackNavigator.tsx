@@ -1,14 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Appinfo } from '../../screens/info/Appinfo';
+import { AppInfo } from '../../screens/info/Appinfo';
 import { Fares } from '../../screens/info/Fares';
-import { Htmlview } from '../../screens/info/Htmlview';
+import { HtmlView } from '../../screens/info/Htmlview';
 import { Menu } from '../../screens/menu/Menu';
 import { NotificationDetail } from '../../screens/notifications/NotificationDetail';
 import { NotificationScreen } from '../../screens/notifications/NotificationScreen';
 import { NotificationSettings } from '../../screens/notifications/NotificationSettings';
 import { ChooseLocation } from '../../screens/trip/ChooseLocation';
-import { Walkthrough } from '../../screens/walkthrough/Walkthrough';
+import { WalkThrough } from '../../screens/walkthrough/Walkthrough';
 
 import { DrawerNavigator } from './DrawerNavigator';
 import { Routname } from './types';
@@ -26,11 +26,11 @@ export function StackNavigator() {
     >
       <Stack.Screen name={Routname.DRAWERNAVIGATOR} component={DrawerNavigator} />
       <Stack.Screen name={Routname.NOTIFICATIONSCREEN} component={NotificationScreen} />
-      <Stack.Screen name={Routname.HTMLVIEW} component={Htmlview} />
+      <Stack.Screen name={Routname.HTMLVIEW} component={HtmlView} />
       <Stack.Screen name={Routname.FARES} component={Fares} />
       <Stack.Screen name={Routname.CHOOSELOCATION} component={ChooseLocation} />
       <Stack.Screen name={Routname.MENU} component={Menu} />
-      <Stack.Screen name={Routname.APPINFO} component={Appinfo} />
+      <Stack.Screen name={Routname.APPINFO} component={AppInfo} />
       <Stack.Screen name={Routname.NOTIFICATIONDETAIL} component={NotificationDetail} />
       <Stack.Screen
         name={Routname.NOTIFICATIONSETTINGS}
@@ -39,7 +39,7 @@ export function StackNavigator() {
       />
       <Stack.Screen
         name={Routname.WALKTHROUGH}
-        component={Walkthrough}
+        component={WalkThrough}
         options={{ presentation: 'transparentModal' }}
       />
     </Stack.Navigator>

@@ -1,30 +1,66 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { settings } from '../../platform/config';
+import { readDeviceInfo } from '../../platform/deviceInfo';
 
-/** The about and change log screen; for now its title and the way back. */
-export function Appinfo() {
-  const navigation = useNavigation();
+import { CHANGE_LOG } from './changeLog';
+import { InfoHeader } from './InfoHeader';
+
+import type { RootStackScreenProps } from '../../app/navigation/types';
+
+/** The versions and their changes. */
+export function ChangeLog() {
   const { text } = useAppTheme();
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        Appinfo
-      </Text>
+    <FlatList
+      data={CHANGE_LOG}
+      keyExtractor={(entry) => String(entry.id)}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.log}
+      renderItem={({ item }) => (
+        <View style={styles.entry}>
+          <Text style={[styles.version, { color: text }]}>{`Version:${item.version}`}</Text>
+          <Text style={[styles.heading, { color: text }]}>Changes</Text>
+          {item.changes.map((change, index) => (
+            <Text key={index} style={[styles.change, { color: text }]}>{`* ${change}`}</Text>
+          ))}
+        </View>
+      )}
+    />
+  );
+}
+
+/** About the app (its name and version), or the change log. */
+export function AppInfo({ navigation, route }: RootStackScreenProps<'Appinfo'>) {
+  const { text, background } = useAppTheme();
+  const from = route.params?.from;
+  return (
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <InfoHeader title={typeof from === 'string' ? from : ''} onBack={() => navigation.goBack()} />
+      {from === 'About App' ? (
+        <View style={styles.about}>
+          <Text style={[styles.appName, { color: text }]}>{settings.APP_NAME}</Text>
+          <Text style={[styles.appVersion, { color: text }]}>
+            {`Version ${readDeviceInfo().appVersion}`}
+          </Text>
+        </View>
+      ) : (
+        <ChangeLog />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  screen: { flex: 1 },
+  about: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  appName: { fontSize: textScale(24), fontWeight: 'bold' },
+  appVersion: { fontSize: textScale(16), marginTop: moderateScale(8) },
+  log: { padding: moderateScale(16) },
+  entry: { marginBottom: moderateScale(16) },
+  version: { fontWeight: 'bold', fontSize: textScale(16) },
+  heading: { fontSize: textScale(15), marginTop: 4 },
+  change: { fontSize: textScale(14), marginTop: 2 },
 });

@@ -1,30 +1,138 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../components/colors';
+import { CustomIcon } from '../../components/CustomIcon';
+import { ICON_TYPE } from '../../components/icons';
+import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { useAppSelector } from '../../state/hooks';
 
-/** The fares screen; for now its title and the way back. */
-export function Fares() {
-  const navigation = useNavigation();
-  const { text } = useAppTheme();
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { Fare, FareSection } from '../../service/types';
+
+/** The section open when the screen opens, where the dataset has it. */
+export const DEFAULT_OPEN_SECTION = 'MERIDEL-RIDE AND LOCAL SERVICE';
+const HEADER_HEIGHT = 54;
+const SIDE_WIDTH = 44;
+const ICON_SIZE = 26;
+/** The bar's colour while the agency's own is not known. */
+const FALLBACK_BACKGROUND = 'blue';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** "<title> ($<price>)", the price as the dataset writes it. */
+export function fareText(fare: Fare): string {
+  const price = typeof fare.price === 'number' ? String(fare.price) : text(fare.price);
+  return `${text(fare.title)} ($${price})`;
+}
+
+type Section = { title: string; data: Fare[] };
+
+function sectionsOf(categories: unknown, open: string | undefined): Section[] {
+  if (!Array.isArray(categories)) return [];
+  return categories
+    .filter((section): section is FareSection => typeof section === 'object' && section !== null)
+    .map((section) => {
+      const title = text(section.title);
+      const fares = Array.isArray(section.fare) ? section.fare : [];
+      return { title, data: title === open ? fares : [] };
+    });
+}
+
+/** The agency's fares by section; one section open at a time, its header pinned while it scrolls. */
+export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
+  const { text: textColour, background, dark } = useAppTheme();
+  const categories = useAppSelector((state) => state.mapsReducer.agency?.agency?.fareCategory);
+  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  const [open, setOpen] = useState<string | undefined>(DEFAULT_OPEN_SECTION);
+  const sections = useMemo(() => sectionsOf(categories, open), [categories, open]);
+
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: primaryColor ? `#${primaryColor}` : FALLBACK_BACKGROUND },
+        ]}
       >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        Fares
-      </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.side}
+        >
+          <CustomIcon
+            origin={ICON_TYPE.MATERIAL_COMMUNITY}
+            name="arrow-left"
+            color="white"
+            size={moderateScale(ICON_SIZE)}
+          />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          Fares
+        </Text>
+        <View style={styles.side} />
+      </View>
+      <SectionList
+        sections={sections}
+        stickySectionHeadersEnabled
+        keyExtractor={(fare, index) => `${text(fare.title)}-${index}`}
+        renderSectionHeader={({ section }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={section.title || 'Fares'}
+            accessibilityState={{ expanded: section.title === open }}
+            onPress={() => setOpen(section.title)}
+            style={styles.sectionHeader}
+          >
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+          </Pressable>
+        )}
+        renderItem={({ item }) => (
+          <View style={[styles.row, { borderBottomColor: dark ? '#333333' : '#dddddd' }]}>
+            <Text style={[styles.fare, { color: textColour }]}>{fareText(item)}</Text>
+          </View>
+        )}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  screen: { flex: 1 },
+  bar: {
+    height: moderateScale(HEADER_HEIGHT),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(8),
+  },
+  side: { width: moderateScale(SIDE_WIDTH) },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: textScale(16),
+  },
+  sectionHeader: {
+    backgroundColor: colors.appBlue,
+    paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(12),
+  },
+  sectionTitle: {
+    color: 'white',
+    textDecorationLine: 'underline',
+    fontWeight: 'bold',
+    fontSize: textScale(15),
+  },
+  row: {
+    paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(12),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  fare: { fontSize: textScale(15) },
 });

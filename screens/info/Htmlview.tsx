@@ -1,30 +1,40 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../components/theme';
+import { WebPage } from '../../platform/webView';
+import { useAppSelector } from '../../state/hooks';
 
-/** The web page screen; for now its title and the way back. */
-export function Htmlview() {
-  const navigation = useNavigation();
-  const { text } = useAppTheme();
+import { InfoHeader } from './InfoHeader';
+import { hostTitle } from './pageTitle';
+
+import type { RootStackScreenProps } from '../../app/navigation/types';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** One of the agency's web pages: its FAQs, how to ride, or its web site. */
+export function HtmlView({ navigation, route }: RootStackScreenProps<'Htmlview'>) {
+  const from = route.params?.from;
+  const agency = useAppSelector((state) => state.mapsReducer.agency?.agency);
+  const site = text(agency?.URL);
+  const page =
+    from === 'faq' ? text(agency?.faqURL) : from === 'HTR' ? text(agency?.ridingURL) : site;
+  const title = from === 'faq' ? 'FAQs' : from === 'HTR' ? 'How To Ride' : hostTitle(site);
   return (
     <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        Htmlview
-      </Text>
+      <InfoHeader title={title} onBack={() => navigation.goBack()} />
+      <WebPage
+        uri={page}
+        title={title || 'Web page'}
+        mediaNeedsTap
+        keepPageScale
+        style={styles.page}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  screen: { flex: 1 },
+  page: { flex: 1 },
 });
