@@ -115,24 +115,50 @@ describe('Navigator', () => {
     ]);
   });
 
-  it.each<[keyof RootStackParamList, string, object | undefined]>([
-    ['NotificationScreen', 'push', undefined],
-    ['Htmlview', 'push', { from: 'faq' }],
-    ['Fares', 'push', undefined],
-    ['ChooseLocation', 'push', { from: 'Destination', getData: () => undefined }],
-    ['Menu', 'push', undefined],
-    ['Appinfo', 'push', { from: 'Changelog' }],
-    ['NotificationDetail', 'push', { title: 'Detour', body: 'Main St closed' }],
-    ['NotificationSettings', 'modal', undefined],
-    ['Walkthrough', 'transparentModal', undefined],
-  ])('shows %s as a %s screen without a title bar; Back returns', async (name, kind, params) => {
+  // Each side screen's own header, and the control that leaves it.
+  it.each<[keyof RootStackParamList, string, object | undefined, string, string]>([
+    ['NotificationScreen', 'push', undefined, 'Notifications', 'Back'],
+    ['Htmlview', 'push', { from: 'faq' }, 'FAQs', 'Menu'],
+    ['Fares', 'push', undefined, 'Fares', 'Back'],
+    [
+      'ChooseLocation',
+      'push',
+      { from: 'Destination', getData: () => undefined },
+      'ChooseLocation',
+      'Back',
+    ],
+    ['Menu', 'push', undefined, 'Menu', 'All Routes'],
+    ['Appinfo', 'push', { from: 'Changelog' }, 'Changelog', 'Menu'],
+    [
+      'NotificationDetail',
+      'push',
+      { title: 'Detour', body: 'Main St closed' },
+      'Notification Detail',
+      'Back',
+    ],
+    ['NotificationSettings', 'modal', undefined, 'Notification Settings', 'Done'],
+  ])(
+    'shows %s as a %s screen without a title bar; its way back returns',
+    async (name, kind, params, header, back) => {
+      await openNavigator();
+      act(() => navigateTo(name, params));
+      expect(await screen.findByRole('header', { name: header })).toBeOnTheScreen();
+      expect(focusedStackScreen().props.stackPresentation).toBe(kind);
+      expect(headerConfigOf(focusedStackScreen())?.props.hidden).toBe(true);
+
+      fireEvent.press(screen.getByRole('button', { name: back }));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Tabmap');
+    },
+  );
+
+  it('shows the walkthrough as a transparent overlay without a title bar; its last button returns', async () => {
     await openNavigator();
-    act(() => navigateTo(name, params));
-    expect(await screen.findByRole('header', { name })).toBeOnTheScreen();
-    expect(focusedStackScreen().props.stackPresentation).toBe(kind);
+    act(() => navigateTo('Walkthrough'));
+    const finish = await screen.findByRole('button', { name: "Ok.Let's Go!" });
+    expect(focusedStackScreen().props.stackPresentation).toBe('transparentModal');
     expect(headerConfigOf(focusedStackScreen())?.props.hidden).toBe(true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(finish);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Tabmap');
   });
 

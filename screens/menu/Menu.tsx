@@ -1,30 +1,172 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActionSheetIOS, ScrollView, StyleSheet, View } from 'react-native';
+import { useCopilot } from 'react-native-copilot';
 
+import { Routname } from '../../app/navigation/types';
+import { CustomMenuHeader } from '../../components/CustomMenuHeader';
+import { ICON_TYPE } from '../../components/icons';
 import { useAppTheme } from '../../components/theme';
+import { isIOS } from '../../platform/os';
+import { useAppSelector } from '../../state/hooks';
 
-/** The menu; for now its title and the way back. */
-export function Menu() {
-  const navigation = useNavigation();
-  const { text } = useAppTheme();
+import { FeedbackDialog } from './FeedbackDialog';
+import { openNews, sendFeedback } from './menuActions';
+import { MenuItem } from './MenuItem';
+
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { FeedbackKind } from './menuActions';
+
+/** The iOS sheet's options after "Cancel", in the order of the feedback kinds. */
+const SHEET_KINDS: readonly FeedbackKind[] = ['first', 'second', 'third'];
+
+function filled(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The hub of the side screens: news, notifications, pages, fares, feedback, tutorial, about. */
+export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
+  const { background } = useAppTheme();
+  const agency = useAppSelector((state) => state.mapsReducer.agency?.agency);
+  const details = useAppSelector((state) => state.mapsReducer.agencyDetails);
+  const { start, totalStepsNumber } = useCopilot();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [kind, setKind] = useState<FeedbackKind>('first');
+
+  const agencyName = typeof details?.agencyName === 'string' ? details.agencyName : '';
+  const fares = agency?.fareCategory;
+  const showFares = !(Array.isArray(fares) && fares.length === 0);
+
+  const startFeedback = () => {
+    if (!isIOS()) {
+      setDialogOpen(true);
+      return;
+    }
+    ActionSheetIOS.showActionSheetWithOptions(
+      {
+        title: 'Submit feedback',
+        options: ['Cancel', `Contact ${agencyName}`, 'App Feature Request', 'App Bug Report'],
+        cancelButtonIndex: 0,
+      },
+      (index) => {
+        const chosen = SHEET_KINDS[index - 1];
+        if (chosen) void sendFeedback(chosen, details ?? {});
+      },
+    );
+  };
+
+  const cancelFeedback = () => {
+    setKind('first');
+    setDialogOpen(false);
+  };
+
+  const startTutorial = () => {
+    if (isIOS()) {
+      navigation.navigate(Routname.WALKTHROUGH);
+      return;
+    }
+    // The tour can start only once the map has told the overlay its steps.
+    if (totalStepsNumber === 0) return;
+    navigation.popTo(Routname.DRAWERNAVIGATOR, {
+      screen: Routname.MAINTAB,
+      params: { screen: Routname.TABMAP },
+    });
+    void start();
+  };
+
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Text style={{ color: text }}>Back</Text>
-      </Pressable>
-      <Text accessibilityRole="header" style={{ color: text }}>
-        Menu
-      </Text>
+    <View style={[styles.screen, { backgroundColor: background }]}>
+      <CustomMenuHeader
+        backTitle="All Routes"
+        title="Menu"
+        onPressBackTitle={() => navigation.goBack()}
+        primaryColor={typeof details?.primaryColor === 'string' ? details.primaryColor : undefined}
+      />
+      <ScrollView>
+        <MenuItem
+          MenuName="News"
+          iconOrigin={ICON_TYPE.ENTYPO}
+          iconName="news"
+          onPress={() => void openNews(agency?.twitter, details?.primaryColor)}
+        />
+        <MenuItem
+          MenuName="Notifications"
+          iconOrigin={ICON_TYPE.FONT_AWESOME}
+          iconName="bell-o"
+          onPress={() => navigation.navigate(Routname.NOTIFICATIONSCREEN)}
+        />
+        <MenuItem
+          MenuName="Notifications Setting"
+          iconOrigin={ICON_TYPE.ICONICONS}
+          iconName="settings-outline"
+          onPress={() => navigation.navigate(Routname.NOTIFICATIONSETTINGS)}
+        />
+        {filled(agency?.URL) && (
+          <MenuItem
+            MenuName="Website"
+            iconOrigin={ICON_TYPE.ANT_ICON}
+            iconName="earth"
+            onPress={() => navigation.navigate(Routname.HTMLVIEW)}
+          />
+        )}
+        {showFares && (
+          <MenuItem
+            MenuName="Fares"
+            iconOrigin={ICON_TYPE.FONT_AWESOME}
+            iconName="money"
+            onPress={() => navigation.navigate(Routname.FARES)}
+          />
+        )}
+        {filled(agency?.faqURL) && (
+          <MenuItem
+            MenuName="FAQs"
+            iconOrigin={ICON_TYPE.MATERIAL_ICONS}
+            iconName="help-outline"
+            onPress={() => navigation.navigate(Routname.HTMLVIEW, { from: 'faq' })}
+          />
+        )}
+        {filled(agency?.ridingURL) && (
+          <MenuItem
+            MenuName="How To Ride"
+            iconOrigin={ICON_TYPE.SIMPLE_LINE_ICONS}
+            iconName="people"
+            onPress={() => navigation.navigate(Routname.HTMLVIEW, { from: 'HTR' })}
+          />
+        )}
+        <MenuItem
+          MenuName="Submit Feedback"
+          iconOrigin={ICON_TYPE.SIMPLE_LINE_ICONS}
+          iconName="note"
+          onPress={startFeedback}
+        />
+        <MenuItem
+          MenuName="Startup Tutorial"
+          iconOrigin={ICON_TYPE.ICONICONS}
+          iconName="school-outline"
+          onPress={startTutorial}
+        />
+        <MenuItem
+          MenuName="About App"
+          iconOrigin={ICON_TYPE.ANT_ICON}
+          iconName="infocirlceo"
+          onPress={() => navigation.navigate(Routname.APPINFO, { from: 'About App' })}
+        />
+        <MenuItem
+          MenuName="Changelog"
+          iconOrigin={ICON_TYPE.FONT_AWESOME}
+          iconName="file-text-o"
+          onPress={() => navigation.navigate(Routname.APPINFO, { from: 'Changelog' })}
+        />
+      </ScrollView>
+      <FeedbackDialog
+        visible={dialogOpen}
+        agencyName={agencyName}
+        kind={kind}
+        onChoose={setKind}
+        onCancel={cancelFeedback}
+        onContinue={() => void sendFeedback(kind, details ?? {})}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
-});
+const styles = StyleSheet.create({ screen: { flex: 1 } });
