@@ -45,7 +45,7 @@ function RouteRow({ label, dotColor, ticked, textColor, limitWidth, onPress }: R
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={onPress}
       style={styles.row}
     >

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dotColor } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { ModalComp } from '../../components/ModalComp';
 import { moderateScale, textScale, width as screenWidth } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 
@@ -73,7 +72,11 @@ function SlotRow({ label, arrival, notify, textColor, onPress }: SlotRowProps) {
   );
 }
 
-/** The sheet of a stop: its next two arrivals with their alerts, the star and the way there on foot. */
+/**
+ * The sheet of a stop: its next two arrivals with their alerts, the star and the way there on foot.
+ * It lies in the screen itself rather than in a modal panel: it leaves the map undimmed, and the
+ * messages it leads to ("Notification created.") must be drawn above it.
+ */
 export function StopPanel({
   isVisible,
   onClose,
@@ -89,13 +92,15 @@ export function StopPanel({
 }: StopPanelProps) {
   const { dark } = useAppTheme();
   const textColor = dark ? '#ffffff' : '#000000';
+  if (!isVisible) return null;
   return (
-    <ModalComp
-      isVisible={isVisible}
-      onBackdropPress={onClose}
-      backdropOpacity={0}
-      style={styles.modal}
-    >
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close stop panel"
+        onPress={onClose}
+        style={StyleSheet.absoluteFill}
+      />
       <View
         role="dialog"
         accessibilityLabel="Stop"
@@ -165,13 +170,16 @@ export function StopPanel({
           />
         </Pressable>
       </View>
-    </ModalComp>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0, justifyContent: 'flex-end' },
   sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     borderTopLeftRadius: moderateScale(14),
     borderTopRightRadius: moderateScale(14),
     paddingBottom: moderateScale(28),
