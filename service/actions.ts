@@ -1,6 +1,5 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
-
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { failurePayload } from './client';
