@@ -1,0 +1,462 @@
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+
+import type { Agency, AppSession } from './support/session';
+import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
+
+type RouteRecord = { routeID: number; shortName: string; longName: string; color: string };
+type DatasetRoute = RouteRecord & { stopsIDs: number[] };
+type Dataset = { route: DatasetRoute[]; stop: { stopID: number; stopName: string }[] };
+type VehicleAnswer = { vehicle?: { vehicleID: number; lat: number; lng: number }[] };
+
+const VEHICLE = /^Vehicle: /;
+const CLUSTER = /^(\d+|100\+) stops$/;
+const MARKERS = '.leaflet-marker-pane [role="button"][aria-label]';
+/** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
+const WORDED_TIME = /^(<1 minute|(\d+ hr, )?\d+ mins)$/;
+const POLL_MS = 5000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function dataset(agency: Agency): Promise<Dataset> {
+  const s = agency.settings;
+  const query = new URLSearchParams({
+    agencyID: s.AGENCYID,
+    app_id: s.APPID,
+    key: s.APPKEY,
+    controller: 'agency',
+    action: 'data',
+    platform: 'Android',
+    package: s.PACKAGENAME,
+  });
+  const answer = await fetch(`${agency.server.url}v5/?${query}`);
+  return ((await answer.json()) as { agency: Dataset }).agency;
+}
+
+/** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
+async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
+  const session = await openApp(browser, {
+    ...options,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
+  });
+  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
+  return session;
+}
+
+async function chooseInDrawer(page: Page, row: string) {
+  await page.getByRole('button', { name: 'Open drawer' }).click();
+  await page.getByRole('radio', { name: row, exact: true }).click();
+}
+
+/** The route a vehicle's name ends with: "Vehicle: Bus 101 - 4  (45% Full)" is on route "4". */
+function routeOfVehicle(label: string): string {
+  return label
+    .replace(/\s+\(\d+% Full\)$/, '')
+    .replace(/^.* - /, '')
+    .trim();
+}
+
+async function markerLabels(page: Page): Promise<string[]> {
+  return page
+    .locator(MARKERS)
+    .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
+}
+
+async function vehicleRoutes(page: Page): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const label of await markerLabels(page)) {
+    if (!VEHICLE.test(label)) continue;
+    const route = routeOfVehicle(label);
+    counts.set(route, (counts.get(route) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** Where Leaflet has put each vehicle marker on the page, by its vehicle. */
+async function vehiclePlaces(page: Page): Promise<Map<string, string>> {
+  const places = await page
+    .locator(`${MARKERS}[aria-label^="Vehicle: "]`)
+    .evaluateAll((markers) =>
+      markers.map((marker) => [
+        (marker.getAttribute('aria-label') ?? '').replace(/\s+\(\d+% Full\)$/, ''),
+        (marker as HTMLElement).style.transform,
+      ]),
+    );
+  return new Map(places as [string, string][]);
+}
+
+/** Leaflet answers clicks on the marker element itself, whatever lies over it. */
+async function pressMarker(page: Page, label: string) {
+  await page.locator(`${MARKERS}[aria-label="${label}"]`).first().dispatchEvent('click');
+}
+
+async function clusters(page: Page): Promise<{ label: string; count: number }[]> {
+  return (await markerLabels(page))
+    .filter((label) => CLUSTER.test(label))
+    .map((label) => ({ label, count: label.startsWith('100+') ? 101 : parseInt(label, 10) }));
+}
+
+/**
+ * Opens the stop panel of one stop of the shown route: a stop dot when one is drawn, else the
+ * first stop of the smallest cluster. Returns the stop's name.
+ */
+async function openAStop(page: Page): Promise<string> {
+  await page.locator(MARKERS).first().waitFor({ state: 'attached' });
+  const dots = (await markerLabels(page)).filter((l) => !VEHICLE.test(l) && !CLUSTER.test(l));
+  if (dots.length > 0) {
+    await pressMarker(page, dots[0]!);
+    return dots[0]!;
+  }
+  const [smallest] = (await clusters(page)).sort((a, b) => a.count - b.count);
+  await pressMarker(page, smallest!.label);
+  const list = page.getByRole('dialog', { name: 'Select stop' });
+  const first = list.getByRole('button').first();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  await first.click();
+  return name;
+}
+
+/** The vehicle list requests of one route (its id comes before the controller in the query). */
+function vehicleRequest(routeID: number): RegExp {
+  return new RegExp(`[?&]routeID=${routeID}&.*[?&]controller=vehicle&`);
+}
+
+async function slotText(page: Page, slot: 'Next Arrival' | 'Second Arrival') {
+  const row = page.getByRole('button', { name: new RegExp(`^${slot}:`) });
+  const label = (await row.getAttribute('aria-label')) ?? '';
+  const [, arrival = '', notify = ''] = /^[^:]+: (.*), Notify at: (.*)$/.exec(label) ?? [];
+  return { arrival, notify };
+}
+
+async function waitForSlot(page: Page, slot: 'Next Arrival' | 'Second Arrival', notify: RegExp) {
+  await page
+    .getByRole('button', { name: new RegExp(`^${slot}: .*, Notify at: ${notify.source}$`) })
+    .waitFor({ timeout: 3 * POLL_MS });
+}
+
+describe('the live map', () => {
+  let agency: Agency;
+  let data: Dataset;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    agency = await startAgency({ timeFactor: 120, stops: 300, routes: 8 });
+    data = await dataset(agency);
+  });
+  afterAll(() => agency.close());
+  afterEach(async () => {
+    if (session) await expectNoSecrets(session);
+    await session?.close();
+    session = undefined;
+    await agency.clearFaults();
+  });
+
+  it('takes a stop alert from the route drawer to its push, and back to "Tap to set"', async () => {
+    session = await openMap();
+    const { page } = session;
+    const route = data.route[0]!;
+    await chooseInDrawer(page, route.shortName);
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+
+    // Only the chosen route's line, and only its vehicles once a poll has answered.
+    const strokes = await page
+      .locator('.leaflet-overlay-pane path')
+      .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')?.toLowerCase()));
+    expect([...new Set(strokes)]).toEqual([`#${route.color}`.toLowerCase()]);
+    await page.waitForFunction(
+      ({ selector, name }) => {
+        const labels = [...document.querySelectorAll(selector)]
+          .map((m) => m.getAttribute('aria-label') ?? '')
+          .filter((l) => l.startsWith('Vehicle: '));
+        return labels.length > 0 && labels.every((l) => l.includes(` - ${name}`));
+      },
+      { selector: MARKERS, name: route.shortName },
+      { timeout: 2 * POLL_MS },
+    );
+    expect([...(await vehicleRoutes(page)).keys()]).toEqual([route.shortName]);
+
+    // The recentre over 2000 ms ends before places are compared.
+    await page.waitForTimeout(2500);
+    const before = await vehiclePlaces(page);
+    await page.waitForTimeout(POLL_MS + 1000);
+    const after = await vehiclePlaces(page);
+    const moved = [...before].filter(
+      ([name, place]) => after.has(name) && after.get(name) !== place,
+    );
+    expect(moved.length).toBeGreaterThan(0);
+
+    const stop = await openAStop(page);
+    await page.getByRole('heading', { name: `${stop} (${route.shortName})` }).waitFor();
+    await page.getByText('Estimated Arrival Times').waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="button"][aria-label^="Next Arrival: "]')].some(
+        (row) => !/^Next Arrival: , /.test(row.getAttribute('aria-label') ?? ''),
+      ),
+    );
+    const next = await slotText(page, 'Next Arrival');
+    const second = await slotText(page, 'Second Arrival');
+    expect([next.arrival, second.arrival]).toEqual([
+      expect.stringMatching(WORDED_TIME),
+      expect.stringMatching(WORDED_TIME),
+    ]);
+    expect([next.notify, second.notify]).toEqual(['Tap to set', 'Tap to set']);
+
+    await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+    await page.getByRole('dialog', { name: 'Notify me when vehicles will arrive in' }).waitFor();
+    await page.getByRole('button', { name: '5 minutes' }).click();
+    const created = page.getByRole('alertdialog');
+    await created.getByText('Notification created.').waitFor();
+    await created.getByRole('button', { name: 'OK' }).click();
+    await waitForSlot(page, 'Next Arrival', /5 Mins/);
+    const create = (await agency.requests()).find((r) => r.kind === 'alertCreate');
+    expect(create?.query).toEqual(
+      expect.arrayContaining([
+        ['routeID', String(route.routeID)],
+        ['warning', '5'],
+      ]),
+    );
+    const stored = JSON.parse((await session.storage())['@updateNoti']) as unknown[];
+    expect(stored).toEqual([
+      expect.objectContaining({ stopName: stop, routeID: route.routeID, eta: 1, warning: 5 }),
+    ]);
+
+    await page.getByRole('alert').filter({ hasText: 'Bus Arriving' }).waitFor({ timeout: 60000 });
+    await waitForSlot(page, 'Next Arrival', /Tap to set/);
+  });
+
+  it('shows every route in "All Routes", counts clusters up to "100+", and lists a cluster’s stops', async () => {
+    session = await openMap();
+    const { page } = session;
+    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+    await page.getByRole('button', { name: VEHICLE }).first().waitFor();
+    const strokes = await page
+      .locator('.leaflet-overlay-pane path')
+      .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')?.toLowerCase()));
+    expect([...new Set(strokes)].sort()).toEqual(
+      [...new Set(data.route.map((r) => `#${r.color}`.toLowerCase()))].sort(),
+    );
+    expect((await vehicleRoutes(page)).size).toBeGreaterThan(1);
+
+    // A cluster press lists as many stops as its badge counts.
+    await page.waitForTimeout(3500);
+    const [small] = (await clusters(page))
+      .filter((c) => c.count <= 20)
+      .sort((a, b) => a.count - b.count);
+    expect(small).toBeDefined();
+    await pressMarker(page, small!.label);
+    const list = page.getByRole('dialog', { name: 'Select stop' });
+    await list.waitFor();
+    const rows = (await list.getByRole('button').allInnerTexts()).filter((t) => t !== 'Cancel');
+    expect(rows).toHaveLength(small!.count);
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    // A stop that several routes serve asks for the route first.
+    const shared = new Map(
+      data.stop
+        .map((s) => [s.stopName, data.route.filter((r) => r.stopsIDs.includes(s.stopID))] as const)
+        .filter(([, routes]) => routes.length > 1),
+    );
+    let asked = false;
+    for (const cluster of (await clusters(page)).filter((c) => c.count <= 40)) {
+      await pressMarker(page, cluster.label);
+      await list.waitFor();
+      const names = await list.getByRole('button').allInnerTexts();
+      const name = names.find((n) => shared.has(n));
+      if (!name) {
+        await list.getByRole('button', { name: 'Cancel' }).click();
+        await list.waitFor({ state: 'detached' });
+        continue;
+      }
+      await list.getByRole('button', { name, exact: true }).click();
+      const choice = page.getByRole('dialog', { name: 'Select Route' });
+      await choice.waitFor();
+      const routeRows = (await choice.getByRole('button').allInnerTexts()).filter(
+        (t) => t !== 'Cancel',
+      );
+      expect(routeRows).toEqual(shared.get(name)!.map((r) => r.shortName));
+      await choice.getByRole('button', { name: routeRows[1]!, exact: true }).click();
+      await page.getByRole('heading', { name: `${name} (${routeRows[1]})` }).waitFor();
+      asked = true;
+      break;
+    }
+    expect(asked).toBe(true);
+    await page.mouse.click(200, 120);
+    await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
+
+    // Zoomed out, the whole agency falls into clusters of more than a hundred.
+    for (let i = 0; i < 4 && !(await clusters(page)).some((c) => c.label.startsWith('100+')); i++) {
+      await page.getByRole('button', { name: 'Zoom out' }).click();
+      await page.waitForTimeout(600);
+    }
+    expect((await clusters(page)).map((c) => c.label)).toContain('100+ stops');
+  });
+
+  it('remembers the segment while the app runs, and the chosen route and both favourites across a reload', async () => {
+    session = await openMap();
+    const { page } = session;
+    const route = data.route[1]!;
+    await chooseInDrawer(page, route.shortName);
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+    await page.getByRole('button', { name: 'Add route to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove route from favourites' }).waitFor();
+
+    const stop = await openAStop(page);
+    await page.getByRole('button', { name: 'Add stop to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove stop from favourites' }).waitFor();
+    await page.mouse.click(200, 120);
+    await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    await page.getByRole('button', { name: 'Favorites Routes' }).click();
+    await page.getByRole('radio', { name: route.shortName, exact: true }).click();
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    // Still on the starred routes: no "All Routes" row.
+    await page.getByRole('radio', { name: route.shortName, exact: true }).waitFor();
+    expect(await page.getByRole('radio', { name: 'All Routes' }).count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+    await page.getByRole('button', { name: 'Remove route from favourites' }).waitFor();
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    const ticked = page.getByRole('radio', { checked: true });
+    await expect(ticked.getAttribute('aria-label')).resolves.toBe(route.shortName);
+    await page.getByRole('button', { name: 'Favorites Routes' }).click();
+    await page.getByRole('radio', { name: route.shortName, exact: true }).click();
+
+    await page.getByRole('tab', { name: 'Stops' }).click();
+    await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+    await page
+      .getByText(new RegExp(`^${stop.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( - |$)`))
+      .first()
+      .waitFor();
+  });
+
+  it('empties only the failing route’s vehicles, and never goes back to positions of a late answer', async () => {
+    session = await openMap();
+    const { page, context } = session;
+    await page.getByRole('button', { name: VEHICLE }).first().waitFor();
+    const served = data.route.filter((r) => r.shortName !== '8');
+    const failing = served[2]!;
+    await page.waitForFunction(
+      ({ selector, count }) =>
+        new Set(
+          [...document.querySelectorAll(selector)]
+            .map((m) => m.getAttribute('aria-label') ?? '')
+            .filter((l) => l.startsWith('Vehicle: '))
+            .map((l) =>
+              l
+                .replace(/\s+\(\d+% Full\)$/, '')
+                .replace(/^.* - /, '')
+                .trim(),
+            ),
+        ).size >= count,
+      { selector: MARKERS, count: served.length },
+      { timeout: 2 * POLL_MS },
+    );
+
+    const failRoute = async (route: Route) => {
+      await route.fulfill({ status: 500, json: { errormsg: 'Injected fault' } });
+    };
+    const pattern = vehicleRequest(failing.routeID);
+    await context.route(pattern, failRoute);
+    await page.waitForFunction(
+      ({ selector, name }) =>
+        ![...document.querySelectorAll(selector)].some((m) =>
+          (m.getAttribute('aria-label') ?? '').includes(` - ${name}`),
+        ),
+      { selector: MARKERS, name: failing.shortName },
+      { timeout: 2 * POLL_MS + 2000 },
+    );
+    const during = await vehicleRoutes(page);
+    expect(during.has(failing.shortName)).toBe(false);
+    expect(during.size).toBe(served.length - 1);
+    await context.unroute(pattern, failRoute);
+    await page
+      .getByRole('button', { name: new RegExp(` - ${failing.shortName}\\b`) })
+      .first()
+      .waitFor({ timeout: 2 * POLL_MS + 2000 });
+
+    // One route's answer held back past the next poll: the step it belongs to is older than the
+    // list already shown when it lands, and must not move any vehicle back.
+    const slow = served[0]!;
+    await chooseInDrawer(page, slow.shortName);
+    await page.getByRole('heading', { name: slow.longName }).waitFor();
+    await page.waitForTimeout(POLL_MS + 2500);
+    const slowPattern = vehicleRequest(slow.routeID);
+    let held: { route: Route; body: VehicleAnswer } | undefined;
+    let heldAt = 0;
+    const fresh: VehicleAnswer[] = [];
+    const hold = async (route: Route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as VehicleAnswer;
+      if (!held) {
+        held = { route, body };
+        heldAt = Date.now();
+        return;
+      }
+      fresh.push(body);
+      await route.fulfill({ response, json: body });
+    };
+    await context.route(slowPattern, hold);
+    while (!held || fresh.length === 0 || Date.now() - heldAt < POLL_MS + 1500) {
+      await page.waitForTimeout(200);
+    }
+    const shownBefore = await vehiclePlaces(page);
+    const stale = held.body.vehicle ?? [];
+    const newer = fresh.at(-1)?.vehicle ?? [];
+    // The held answer really is older: some vehicle has moved on since.
+    expect(
+      stale.some((v) => {
+        const now = newer.find((n) => n.vehicleID === v.vehicleID);
+        return now !== undefined && (now.lat !== v.lat || now.lng !== v.lng);
+      }),
+    ).toBe(true);
+    await held.route.fulfill({ json: held.body });
+    await page.waitForTimeout(600);
+    expect(await vehiclePlaces(page)).toEqual(shownBefore);
+    await context.unroute(slowPattern, hold);
+  });
+
+  it('draws its panels in the dark colours in the dark scheme', async () => {
+    session = await openMap({ colorScheme: 'dark' });
+    const { page } = session;
+    const background = (name: string) =>
+      page
+        .getByRole('dialog', { name })
+        .evaluate((panel) => getComputedStyle(panel).backgroundColor);
+    const route = data.route[0]!;
+    await chooseInDrawer(page, route.shortName);
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+    await openAStop(page);
+    await page.getByText('Estimated Arrival Times').waitFor();
+    expect(await background('Stop')).toBe('rgb(28, 28, 30)');
+    const header = await page
+      .getByRole('heading', { name: new RegExp(`\\(${route.shortName}\\)$`) })
+      .evaluate((node) => getComputedStyle(node.parentElement as Element).backgroundColor);
+    expect(header).toBe('rgb(44, 44, 46)');
+
+    await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+    expect(await background('Notify me when vehicles will arrive in')).toBe('rgb(28, 28, 30)');
+    await page.getByRole('button', { name: '10 minutes' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await waitForSlot(page, 'Next Arrival', /10 Mins/);
+    await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+    expect(await background('Delete Notification')).toBe('rgb(34, 40, 49)');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await waitForSlot(page, 'Next Arrival', /Tap to set/);
+    expect((await agency.requests()).filter((r) => r.kind === 'alertDelete')).toHaveLength(1);
+  });
+});
