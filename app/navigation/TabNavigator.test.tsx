@@ -121,7 +121,7 @@ describe('tab row', () => {
   it('draws the active Trip icon in the agency colour, its label in dotColor', async () => {
     await openTabs(withFeatures({ RIDERAPPSHOWTRIPPLANNER: 'true' }, '0a7e8c'));
     fireEvent.press(screen.getByLabelText('Trip'));
-    expect(await screen.findByRole('header', { name: 'Trip' })).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Choose starting point')).toBeOnTheScreen();
     expect(iconColor('Trip')).toBe('#0a7e8c');
     expect(labelColor('Trip')).toBe(dotColor);
   });
