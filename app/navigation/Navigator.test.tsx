@@ -124,7 +124,7 @@ describe('Navigator', () => {
       'ChooseLocation',
       'push',
       { from: 'Destination', getData: () => undefined },
-      'ChooseLocation',
+      'Destination',
       'Back',
     ],
     ['Menu', 'push', undefined, 'Menu', 'All Routes'],
