@@ -85,7 +85,7 @@ export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={section.title || 'Fares'}
-            accessibilityState={{ expanded: section.title === open }}
+            aria-expanded={section.title === open}
             onPress={() => setOpen(section.title)}
             style={styles.sectionHeader}
           >

@@ -61,7 +61,7 @@ export function FeedbackDialog({
             key={choice}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: kind === choice }}
+            aria-checked={kind === choice}
             onPress={() => onChoose(choice)}
             style={styles.choice}
           >

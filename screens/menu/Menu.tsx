@@ -66,10 +66,8 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
     }
     // The tour can start only once the map has told the overlay its steps.
     if (totalStepsNumber === 0) return;
-    navigation.popTo(Routname.DRAWERNAVIGATOR, {
-      screen: Routname.MAINTAB,
-      params: { screen: Routname.TABMAP },
-    });
+    // The menu is opened from the map's header: back is the map.
+    navigation.goBack();
     void start();
   };
 
