@@ -1,0 +1,173 @@
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+
+import type { Agency, AppSession } from './support/session';
+import type { Browser, Page } from 'playwright-core';
+
+type SwitchElement = { topic: string; subscribed: boolean } | null;
+
+const WAIT_MS = 15000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
+async function openReturning(): Promise<AppSession> {
+  const session = await openApp(browser, {
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
+  });
+  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
+  return session;
+}
+
+async function storedToken(session: AppSession): Promise<string> {
+  await session.page.waitForFunction(() => localStorage.getItem('@deviceToken'));
+  return JSON.parse((await session.storage())['@deviceToken']) as string;
+}
+
+async function switchStates(session: AppSession): Promise<SwitchElement[]> {
+  return JSON.parse((await session.storage())['@SwitchStates'] ?? 'null') as SwitchElement[];
+}
+
+/** Polls until `check` holds; the push gateway and storage follow a switch without being waited for. */
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + WAIT_MS;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function openFromMenu(page: Page, row: string) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+  await page.getByRole('button', { name: row, exact: true }).click();
+}
+
+describe('agency notifications', () => {
+  let agency: Agency;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    agency = await startAgency();
+  });
+  afterAll(() => agency.close());
+  afterEach(async () => {
+    if (session) {
+      expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      await expectNoSecrets(session);
+    }
+    await session?.close();
+    session = undefined;
+  });
+
+  it('shows a notification sent to a topic on the phone and in the list, newest on top, and opens it', async () => {
+    session = await openReturning();
+    const { page } = session;
+    const token = await storedToken(session);
+    await eventually(async () => (await agency.pushTopics(token)).includes('alerts'), 'subscribed');
+
+    await agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
+    await page.getByRole('alert').filter({ hasText: 'Detour on Elm St' }).waitFor();
+    await agency.notify('news', 'New day passes', 'Unlimited rides for $4');
+    await page.getByRole('alert').filter({ hasText: 'New day passes' }).waitFor();
+
+    await agency.clearRequests();
+    await openFromMenu(page, 'Notifications');
+    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+    const rows = page.getByRole('button', { name: /^(Detour on Elm St|New day passes), / });
+    await rows.nth(1).waitFor();
+    expect(
+      await rows.evaluateAll((all) => all.map((row) => row.getAttribute('aria-label'))),
+    ).toEqual([
+      'New day passes, Unlimited rides for $4',
+      'Detour on Elm St, Route 4 uses 3rd Ave until noon',
+    ]);
+    expect(await rows.nth(1).getByText('Alerts', { exact: true }).count()).toBe(1);
+    expect(await rows.nth(0).getByText('Alerts', { exact: true }).count()).toBe(0);
+
+    const requests = await agency.requests();
+    const since = requests.filter((r) => r.kind === 'notificationsSince');
+    const created = JSON.parse((await session.storage())['@CreatedAt']) as number;
+    expect(since.length).toBeGreaterThan(0);
+    for (const request of since) {
+      expect(request.query.map(([key]) => key)).not.toContain('passcode');
+      expect(request.query.find(([key]) => key === 'created')?.[1]).toBe(String(created));
+    }
+    // The map's poll asks for the stop alerts too; the list's own request is among them.
+    const alertList = requests.filter((r) => r.kind === 'alertList');
+    expect(alertList.map((r) => r.query.find(([key]) => key === 'regID')?.[1])).toContain(token);
+
+    await rows.nth(1).click();
+    await page.getByRole('heading', { name: 'Notification Detail' }).waitFor();
+    // The list stays below the detail screen; the detail's text is the later one.
+    await page.getByText('Route 4 uses 3rd Ave until noon', { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+  });
+
+  it('turns a topic off and on at the push gateway, keeps the choice over a reload, and keeps one for a topic never switched', async () => {
+    session = await openReturning();
+    const { page } = session;
+    const token = await storedToken(session);
+    const topics = async () => (await agency.pushTopics(token)).sort();
+    await eventually(async () => (await topics()).join() === 'alerts,maintenance,news', 'defaults');
+
+    await openFromMenu(page, 'Notifications Setting');
+    await page.getByRole('heading', { name: 'Notification Settings' }).waitFor();
+    const alerts = page.getByRole('switch', { name: 'Alerts', exact: true });
+    await eventually(() => alerts.isEnabled(), 'the stored states are read');
+    expect(
+      await page
+        .getByRole('switch')
+        .evaluateAll((all) => all.map((s) => s.getAttribute('aria-label'))),
+    ).toEqual(['Planned Maintenance', 'Events and Promotions', 'Agency News', 'Alerts']);
+    expect(await alerts.isChecked()).toBe(true);
+
+    await alerts.click();
+    await eventually(async () => !(await topics()).includes('alerts'), 'unsubscribed');
+    await eventually(async () => (await switchStates(session!))[0]?.subscribed === false, 'stored');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+
+    // The page's address is the menu's now: it opens there again.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Notifications Setting', exact: true }).click();
+    await eventually(() => alerts.isEnabled(), 'the stored states are read again');
+    expect(await alerts.isChecked()).toBe(false);
+
+    await alerts.click();
+    await eventually(async () => (await topics()).includes('alerts'), 'subscribed again');
+    expect(await alerts.isChecked()).toBe(true);
+
+    const events = page.getByRole('switch', { name: 'Events and Promotions' });
+    expect(await events.isChecked()).toBe(false);
+    await events.click();
+    await eventually(async () => (await topics()).includes('events'), 'a new topic subscribed');
+    await eventually(
+      async () => (await switchStates(session!))[2]?.subscribed === true,
+      'the new choice stored',
+    );
+    expect((await switchStates(session)).map((s) => s?.subscribed)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('heading', { name: 'Notification Settings' }).waitFor({ state: 'hidden' });
+  });
+});
