@@ -4,6 +4,7 @@ import { setLogSink } from '../utils/logger';
 import { runClusterBench } from './clusters';
 import { runDatasetBench } from './dataset';
 import { formatLatencyTable, runDemoServerBench } from './demoServer';
+import { formatFirstVehicle, runFirstVehicleBench } from './firstVehicle';
 import { formatTable } from './measure';
 
 setLogSink(() => undefined);
@@ -20,7 +21,15 @@ async function main(): Promise<void> {
     `Demo transit service, in-process\n${formatLatencyTable(service.latency)}\n\n`,
   );
 
-  const problems = [...dataset.problems, ...clusters.problems, ...service.problems];
+  const firstVehicle = await runFirstVehicleBench();
+  process.stdout.write(`Web app in Chromium\n${formatFirstVehicle(firstVehicle)}\n\n`);
+
+  const problems = [
+    ...dataset.problems,
+    ...clusters.problems,
+    ...service.problems,
+    ...firstVehicle.problems,
+  ];
   if (problems.length > 0) {
     for (const problem of problems) process.stderr.write(`FAIL: ${problem}\n`);
     process.exit(1);
