@@ -52,6 +52,24 @@ const VIEW_MARGIN = 0.25;
 const MAX_ZOOM = 19;
 /** Fitting a single point would zoom in as far as the map goes. */
 const FIT_MAX_ZOOM = 17;
+
+/** How often, and how many times, a move waits for a hidden map to get its size back. */
+const SIZE_RETRY_MS = 100;
+const SIZE_RETRIES = 30;
+
+/**
+ * Runs `move` once the map has a size. A map hidden by the stack (display: none) measures 0×0,
+ * and moving it then computes NaN coordinates and breaks the page; the move waits instead.
+ */
+function whenSized(map: LeafletMap, move: () => void, retries = SIZE_RETRIES): void {
+  map.invalidateSize({ pan: false });
+  const size = map.getSize();
+  if (size.x > 0 && size.y > 0) {
+    move();
+    return;
+  }
+  if (retries > 0) setTimeout(() => whenSized(map, move, retries - 1), SIZE_RETRY_MS);
+}
 const BASE_MAP_PANE = 'orv-basemap';
 /** Above the tiles (200), below route lines (400). */
 const BASE_MAP_Z_INDEX = 250;
@@ -203,18 +221,22 @@ function MapControls({
     handle,
     () => ({
       moveToRegion(region, durationMs) {
-        const target = boundsOfRegion(region);
-        if (durationMs === 0) map.fitBounds(target, { animate: false });
-        else map.flyToBounds(target, durationMs ? { duration: durationMs / 1000 } : undefined);
+        whenSized(map, () => {
+          const target = boundsOfRegion(region);
+          if (durationMs === 0) map.fitBounds(target, { animate: false });
+          else map.flyToBounds(target, durationMs ? { duration: durationMs / 1000 } : undefined);
+        });
       },
       fitToCoordinates(points, { edgePadding, animated = true }) {
         if (points.length === 0) return;
-        map.fitBounds(latLngBounds(points.map((p) => [p.latitude, p.longitude])), {
-          paddingTopLeft: [edgePadding.left, edgePadding.top],
-          paddingBottomRight: [edgePadding.right, edgePadding.bottom],
-          maxZoom: FIT_MAX_ZOOM,
-          animate: animated,
-        });
+        whenSized(map, () =>
+          map.fitBounds(latLngBounds(points.map((p) => [p.latitude, p.longitude])), {
+            paddingTopLeft: [edgePadding.left, edgePadding.top],
+            paddingBottomRight: [edgePadding.right, edgePadding.bottom],
+            maxZoom: FIT_MAX_ZOOM,
+            animate: animated,
+          }),
+        );
       },
     }),
     [map],
