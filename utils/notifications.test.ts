@@ -183,10 +183,15 @@ describe('e-mail address', () => {
     expect(emailAddress('help@agency.test', subject, body, cc, bcc)).toBe(expected);
   });
 
-  it('keeps the recipient as given', () => {
-    expect(emailAddress('Transit Help <help+app@agency.test>')).toBe(
-      'mailto:Transit Help <help+app@agency.test>',
-    );
+  it.each([
+    ['help+app@agency.test', 'mailto:help+app@agency.test?subject=App'],
+    ['Transit Help <help@agency.test>', 'mailto:Transit%20Help%20<help@agency.test>?subject=App'],
+    // A recipient from the service cannot add a key or cut the query.
+    ['a@b.test?bcc=spy@evil.test', 'mailto:a@b.test%3Fbcc=spy@evil.test?subject=App'],
+    ['a@b.test&body=x#frag%', 'mailto:a@b.test%26body=x%23frag%25?subject=App'],
+  ])('writes the recipient %p so that it stays one address', (to, expected) => {
+    expect(emailAddress(to, 'App')).toBe(expected);
+    expect([...new URL(expected).searchParams.keys()]).toEqual(['subject']);
   });
 });
 

@@ -132,7 +132,16 @@ export function emailAddress(
     .filter((part): part is [string, string] => part[1] !== undefined)
     .map(([key, value]) => `${key}=${encodeQueryValue(value)}`)
     .join('&');
-  return `mailto:${to}${query ? `?${query}` : ''}`;
+  return `mailto:${encodeRecipient(to)}${query ? `?${query}` : ''}`;
+}
+
+// The recipient comes from the service: its "?", "&", "#" or "%" must not start or change the
+// query (an added `bcc`, a cut body), so those, and white space, are percent-encoded.
+function encodeRecipient(to: string): string {
+  return to.replace(
+    /[%?&#\s]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
 }
 
 /** Opens a new message in the phone's e-mail app; rejects when nothing can open it. */
