@@ -430,6 +430,36 @@ describe('the live map', () => {
     await context.unroute(slowPattern, hold);
   });
 
+  it('gives a first-time rider the five-step tour once, and not on the next start', async () => {
+    session = await openApp(browser);
+    const { page } = session;
+    await page
+      .getByText(
+        'Hello, This app helps you track the real-time location of your local transit vehicles.',
+      )
+      .waitFor();
+    expect(await page.getByText('Previous', { exact: true }).count()).toBe(0);
+    await page.getByText('Skip', { exact: true }).waitFor();
+    for (const text of [
+      'Map: The map displays stops and vehicles for the current route.',
+      'Route: Open the left drawer to select your route.',
+      'Select a stop: Tap the stop info window to view more information and set a notification.',
+      'Tabs: View the map, a searchable list of all stops, or the official transit schedule.',
+    ]) {
+      await page.getByText('Next', { exact: true }).click();
+      await page.getByText(text).waitFor();
+    }
+    expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);
+    await page.getByText('Finish', { exact: true }).click();
+    await page.getByText('Tabs: View the map').waitFor({ state: 'detached' });
+    expect((await session.storage())['@walkthrough']).toBe('true');
+
+    await page.reload();
+    await page.getByRole('button', { name: VEHICLE }).first().waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Hello, This app helps you').count()).toBe(0);
+  });
+
   it('draws its panels in the dark colours in the dark scheme', async () => {
     session = await openMap({ colorScheme: 'dark' });
     const { page } = session;
