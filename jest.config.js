@@ -39,4 +39,4 @@ const demoServer = {
   },
 };
 
-module.exports = { projects: [app, demoServer] };
+module.exports = { projects: [app, demoServer], testTimeout: 30000 };

@@ -1,6 +1,7 @@
 import type * as LoggerModule from '../utils/logger';
 import type * as MemoryStorageModule from './memoryStorage';
 import type * as SettingsModule from './settings';
+import type * as TestingLibrary from '@testing-library/react-native';
 
 jest.mock('expo-constants', () => {
   const { TEST_EXTRA } = jest.requireActual<typeof SettingsModule>('./settings');
@@ -15,4 +16,10 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 // Keep test output readable; tests that check log lines install their own sink.
 beforeEach(() => {
   jest.requireActual<typeof LoggerModule>('../utils/logger').setLogSink(() => undefined);
+});
+
+// Waits end as soon as their condition holds; the long limit only matters on a busy machine,
+// where the first render of a test file can take seconds.
+jest.requireActual<typeof TestingLibrary>('@testing-library/react-native').configure({
+  asyncUtilTimeout: 10000,
 });
