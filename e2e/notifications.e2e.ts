@@ -1,4 +1,4 @@
-import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, Page } from 'playwright-core';
@@ -18,15 +18,7 @@ afterAll(async () => {
 /** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
 async function openReturning(): Promise<AppSession> {
   const session = await openApp(browser, {
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    returningRider: true,
   });
   await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
   return session;

@@ -1,4 +1,4 @@
-import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -61,15 +61,7 @@ function routesOf(data: Dataset, stop: Stop): Route[] {
 async function openAsReturningRider(options: BrowserContextOptions = {}): Promise<AppSession> {
   return openApp(browser, {
     ...options,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    returningRider: true,
   });
 }
 
