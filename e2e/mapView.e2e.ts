@@ -115,9 +115,11 @@ describe('the web map view', () => {
     );
 
     const vehicle = page.getByRole('button', { name: VEHICLE }).first();
-    const name = ((await vehicle.getAttribute('aria-label')) ?? '').trim();
+    // The crowding figure at the end of the label may change with the next poll; the vehicle's
+    // name and route do not.
+    const name = ((await vehicle.getAttribute('aria-label')) ?? '').split('  ')[0].trim();
     await vehicle.click();
-    await page.getByText(name).waitFor();
+    await page.getByText(name, { exact: false }).first().waitFor();
   });
 
   it('moves the vehicles between polls', async () => {
