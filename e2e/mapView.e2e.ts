@@ -115,11 +115,9 @@ describe('the web map view', () => {
     );
 
     const vehicle = page.getByRole('button', { name: VEHICLE }).first();
-    // The crowding figure at the end of the label may change with the next poll; the vehicle's
-    // name and route do not.
-    const name = ((await vehicle.getAttribute('aria-label')) ?? '').split('  ')[0].trim();
+    const name = ((await vehicle.getAttribute('aria-label')) ?? '').trim();
     await vehicle.click();
-    await page.getByText(name, { exact: false }).first().waitFor();
+    await page.getByText(name).waitFor();
   });
 
   it('moves the vehicles between polls', async () => {
