@@ -1,4 +1,4 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
@@ -42,7 +42,15 @@ async function dataset(agency: Agency): Promise<Dataset> {
 async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    returningRider: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
   });
   await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
   return session;

@@ -1,4 +1,4 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -18,7 +18,15 @@ const CLUSTER = /^(\d+|100\+) stops$/;
 async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    returningRider: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
   });
   await session.page.getByRole('button', { name: VEHICLE }).first().waitFor();
   return session;

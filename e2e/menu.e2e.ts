@@ -1,7 +1,7 @@
 import { DISPATCH_EMAIL } from '../demo-server/agency';
 import { AGENCY_NAME } from '../demo-server/names';
 
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -32,7 +32,15 @@ afterAll(async () => {
 async function openMenu(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    returningRider: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
   });
   const { page } = session;
   await page.getByRole('button', { name: 'Open drawer' }).waitFor();

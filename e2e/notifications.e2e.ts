@@ -1,4 +1,4 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, Page } from 'playwright-core';
@@ -18,7 +18,15 @@ afterAll(async () => {
 /** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
 async function openReturning(): Promise<AppSession> {
   const session = await openApp(browser, {
-    returningRider: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
   });
   await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
   return session;

@@ -1,4 +1,4 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -61,7 +61,15 @@ function routesOf(data: Dataset, stop: Stop): Route[] {
 async function openAsReturningRider(options: BrowserContextOptions = {}): Promise<AppSession> {
   return openApp(browser, {
     ...options,
-    returningRider: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
   });
 }
 

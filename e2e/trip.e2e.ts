@@ -1,4 +1,4 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { expectNoSecrets, launchBrowser, openApp, startAgency, WEB_URL } from './support/session';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -41,7 +41,15 @@ afterAll(async () => {
 async function openTrip(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    returningRider: true,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(WEB_URL()).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
   });
   await session.page.getByRole('tab', { name: 'Trip' }).click();
   return session;

@@ -104,34 +104,12 @@ export type AppSession = {
   close(): Promise<void>;
 };
 
-/**
- * A fresh browser profile with the app open at `path`; a returning rider's profile already holds
- * the first-time introduction as given.
- */
+/** A fresh browser profile with the app open at `path`. */
 export async function openApp(
   browser: Browser,
-  {
-    path = '',
-    returningRider = false,
-    ...options
-  }: BrowserContextOptions & { path?: string; returningRider?: boolean } = {},
+  { path = '', ...options }: BrowserContextOptions & { path?: string } = {},
 ): Promise<AppSession> {
-  const storageState = returningRider
-    ? {
-        cookies: [],
-        origins: [
-          {
-            origin: new URL(WEB_URL()).origin,
-            localStorage: [{ name: '@walkthrough', value: 'true' }],
-          },
-        ],
-      }
-    : options.storageState;
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 820 },
-    ...options,
-    storageState,
-  });
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 }, ...options });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
