@@ -13,6 +13,7 @@ import type { Server } from 'node:http';
 declare global {
   var e2eServers: Server[] | undefined;
   var e2eBuildDir: string | undefined;
+  var e2eCacheDir: string | undefined;
 }
 
 /**
@@ -31,15 +32,26 @@ export default async function globalSetup(): Promise<void> {
   };
   const outDir = mkdtempSync(join(tmpdir(), 'orvalis-web-'));
   process.stdout.write(`\nBuilding the web app for the browser tests into ${outDir}\n`);
-  // --clear: the bundler's cache would keep the service addresses of an earlier build.
+  // --clear: the bundler's cache would keep the service addresses of an earlier build. The cache
+  // lives under the temporary folder, so each run gets its own and parallel runs do not clear
+  // each other's.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'orvalis-bundler-'));
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...settings, ...serviceEnv, CI: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      ...settings,
+      ...serviceEnv,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      TMPDIR: cacheDir,
+    },
   });
   const web = await serveWebBuild(outDir);
   globalThis.e2eServers = [proxy.server, web.server];
   globalThis.e2eBuildDir = outDir;
+  globalThis.e2eCacheDir = cacheDir;
   process.env.E2E_WEB_URL = web.url;
   process.env.E2E_PROXY_URL = proxy.url;
   process.env.E2E_SETTINGS = JSON.stringify({ ...settings, ...serviceEnv });

@@ -5,5 +5,6 @@ export default async function globalTeardown(): Promise<void> {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   }
-  if (globalThis.e2eBuildDir) rmSync(globalThis.e2eBuildDir, { recursive: true, force: true });
+  for (const dir of [globalThis.e2eBuildDir, globalThis.e2eCacheDir])
+    if (dir) rmSync(dir, { recursive: true, force: true });
 }

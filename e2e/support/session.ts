@@ -78,6 +78,19 @@ export async function startAgency(options: Partial<DemoOptions> = {}) {
       delayMs?: number;
     }) => admin('POST', 'faults', fault),
     clearFaults: () => admin('DELETE', 'faults'),
+    /** The service's answer to one request of the app's protocol, asked directly. */
+    async ask<T = unknown>(query: Record<string, string | number>): Promise<T> {
+      const params = new URLSearchParams({
+        agencyID: settings.AGENCYID,
+        app_id: settings.APPID,
+        key: settings.APPKEY,
+        platform: 'Android',
+        package: settings.PACKAGENAME,
+      });
+      for (const [key, value] of Object.entries(query)) params.set(key, String(value));
+      const answer = await fetch(`${server.url}v5/?${params}`);
+      return (await answer.json()) as T;
+    },
     notify: (topic: string, title: string, body: string) =>
       admin('POST', 'notify', { topic, title, body }),
     async pushTopics(token: string): Promise<string[]> {
@@ -89,6 +102,43 @@ export async function startAgency(options: Partial<DemoOptions> = {}) {
       await server.close();
     },
   };
+}
+
+/** A browser profile that has been through the first-time tour, so nothing covers the map. */
+export function returningRider(
+  extra: Record<string, string> = {},
+): BrowserContextOptions['storageState'] {
+  const entries = { '@walkthrough': 'true', ...extra };
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: new URL(WEB_URL()).origin,
+        localStorage: Object.entries(entries).map(([name, value]) => ({ name, value })),
+      },
+    ],
+  };
+}
+
+/** Words that mean a value went missing on its way to the screen. */
+const BROKEN_WORDS = /\b(NaN|undefined|null|Infinity|\[object Object\])\b/;
+
+/** The page shows no text and names no control with a broken value in it. */
+export async function expectNoBrokenText(page: Page): Promise<void> {
+  const texts = await page.evaluate(() => {
+    const found = [document.body.innerText];
+    for (const element of Array.from(document.querySelectorAll('[aria-label], [title], img[alt]')))
+      found.push(
+        element.getAttribute('aria-label') ?? '',
+        element.getAttribute('title') ?? '',
+        element.getAttribute('alt') ?? '',
+      );
+    return found;
+  });
+  const broken = texts
+    .flatMap((text) => text.split('\n'))
+    .filter((line) => BROKEN_WORDS.test(line));
+  expect(broken).toEqual([]);
 }
 
 export async function launchBrowser(): Promise<Browser> {
