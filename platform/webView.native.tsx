@@ -1,5 +1,7 @@
 import { WebView } from 'react-native-webview';
 
+import { isWebAddress } from './webAddress';
+
 import type { WebPageComponent, WebPageProps } from './webView';
 
 function NativeWebPage({
@@ -10,11 +12,12 @@ function NativeWebPage({
   keepPageScale = true,
 }: WebPageProps) {
   // Addresses come from the service: only web pages are shown, never script or file addresses.
-  if (!/^https?:\/\//i.test(uri)) return null;
+  if (!isWebAddress(uri)) return null;
   return (
     <WebView
       source={{ uri }}
-      originWhitelist={['*']}
+      // Links inside the page may lead to other web pages, never to script or file addresses.
+      originWhitelist={['http://*', 'https://*']}
       mediaPlaybackRequiresUserAction={mediaNeedsTap}
       scalesPageToFit={!keepPageScale}
       accessibilityLabel={title}

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 
+import { isWebAddress } from './webAddress';
+
 import type { WebPageComponent, WebPageProps } from './webView';
 
 const IFRAME_STYLE = { border: 0, width: '100%', height: '100%' } as const;
@@ -7,7 +9,7 @@ const IFRAME_STYLE = { border: 0, width: '100%', height: '100%' } as const;
 // An iframe: the page runs in its own sandboxed frame; media never starts without a tap.
 function BrowserWebPage({ uri, title, style, mediaNeedsTap = true }: WebPageProps) {
   // Addresses come from the service: a script address in a frame would run as this page.
-  if (!/^https?:\/\//i.test(uri)) return null;
+  if (!isWebAddress(uri)) return null;
   return (
     <View style={[{ flex: 1 }, style]}>
       <iframe

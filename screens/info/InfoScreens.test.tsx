@@ -65,7 +65,7 @@ describe('HtmlView', () => {
       screen.UNSAFE_getByType(WebView).props;
     expect([source, originWhitelist, mediaPlaybackRequiresUserAction, scalesPageToFit]).toEqual([
       { uri },
-      ['*'],
+      ['http://*', 'https://*'],
       true,
       false,
     ]);
@@ -74,6 +74,15 @@ describe('HtmlView', () => {
   it('has an empty title and no page without a web site', async () => {
     renderInfo('Htmlview', HtmlView, undefined, { ...AGENCY, URL: '' });
     expect(await screen.findByRole('header', { name: '' })).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+  });
+
+  it.each([
+    ['faqURL', { from: 'faq' as const }, 'javascript:alert(document.cookie)'],
+    ['ridingURL', { from: 'HTR' as const }, 'file:///data/data/app/files'],
+  ])('refuses a %s that is no web page, and says so', async (field, params, address) => {
+    renderInfo('Htmlview', HtmlView, params, { ...AGENCY, [field]: address });
+    expect(await screen.findByText('This address cannot be opened.')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
   });
 

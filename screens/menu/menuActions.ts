@@ -3,8 +3,10 @@ import { settings } from '../../platform/config';
 import { inAppBrowser } from '../../platform/inAppBrowser';
 import { addressOpener } from '../../platform/linking';
 import { isIOS } from '../../platform/os';
+import { NOT_A_WEB_ADDRESS } from '../../platform/webAddress';
 import { logDebug } from '../../utils/logger';
 import { emailAddress, sendAppInfoEmail, sendEmailViaEmailApp } from '../../utils/notifications';
+import { webPageAddress } from '../../utils/webPages';
 
 /** The feedback choices: the agency itself, a feature request, a bug report. */
 export type FeedbackKind = 'first' | 'second' | 'third';
@@ -23,9 +25,14 @@ function text(value: unknown): string {
 
 /** Opens the agency's news page: in the in-app browser where there is one, else the browser. */
 export async function openNews(address: unknown, primaryColor: unknown): Promise<void> {
-  const url = text(address);
-  if (!url) {
+  if (!text(address).trim()) {
     systemAlert.show(NO_NEWS_TITLE);
+    return;
+  }
+  // The browser would run a script address as well; only web pages leave the app.
+  const url = webPageAddress(address, 'news');
+  if (!url) {
+    systemAlert.show(NOT_A_WEB_ADDRESS);
     return;
   }
   try {

@@ -74,7 +74,10 @@ describe('Schedule', () => {
     });
     expect(screen.UNSAFE_getByType(SegmentedControl).props.values).toEqual(['Schedule']);
     expect(shownPage()).toBe(page(3));
-    expect(screen.getByLabelText('Timetable of Line 3').props.originWhitelist).toEqual(['*']);
+    expect(screen.getByLabelText('Timetable of Line 3').props.originWhitelist).toEqual([
+      'http://*',
+      'https://*',
+    ]);
     act(() => {
       store.dispatch(onRouteChange(4));
     });

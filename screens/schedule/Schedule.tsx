@@ -1,6 +1,6 @@
 import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import { DrawerActions } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from '../../components/CustomIcon';
@@ -11,6 +11,7 @@ import { WebPage } from '../../platform/webView';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { ALL_ROUTES } from '../../state/mapsSlice';
 import { fetchTodaySchedule } from '../../state/schedule';
+import { webPageAddress } from '../../utils/webPages';
 import { Header } from '../map/Header';
 
 import type { TabScreenProps } from '../../app/navigation/types';
@@ -26,14 +27,6 @@ const PROMPT_ICON_SIZE = 50;
 const PROMPT_TOP = 40;
 const DIVIDER_WIDTH = 2;
 const DIVIDER_COLOR = '#c8c7cd';
-
-const WEB_ADDRESS = /^https?:\/\//i;
-
-/** The timetable address of a route, when it has a web address to load. */
-function scheduleAddress(route: RouteRecord | undefined): string | undefined {
-  const address = typeof route?.scheduleURL === 'string' ? route.scheduleURL.trim() : '';
-  return WEB_ADDRESS.test(address) ? address : undefined;
-}
 
 function timetableTitle(route: RouteRecord | undefined): string {
   const name = typeof route?.longName === 'string' ? route.longName : '';
@@ -53,7 +46,7 @@ export function Schedule({ navigation }: TabScreenProps<'Schedule'>) {
   }, [dispatch, routes]);
 
   const route = routes?.[0];
-  const address = scheduleAddress(route);
+  const address = useMemo(() => webPageAddress(route?.scheduleURL, 'timetable'), [route]);
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>

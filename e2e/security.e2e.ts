@@ -1,0 +1,168 @@
+import {
+  expectNoSecrets,
+  launchBrowser,
+  openApp,
+  returningRider,
+  startAgency,
+} from './support/session';
+
+import type { Agency, AppSession, RequestLogEntry } from './support/session';
+import type { Browser, Page } from 'playwright-core';
+
+const TABS = ['Map', 'Stops', 'Trip', 'Schedule'];
+const REFUSED = 'Refused to open an address that is not a web page:';
+const CANNOT_OPEN = 'This address cannot be opened.';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const keys = (entry: RequestLogEntry) => entry.query.map(([key]) => key);
+const values = (entry: RequestLogEntry, key: string) =>
+  entry.query.filter(([k]) => k === key).map(([, value]) => value);
+
+async function expectTabs(page: Page) {
+  for (const name of TABS) await page.getByRole('tab', { name }).waitFor();
+}
+
+function expectNoPageErrors(session: AppSession) {
+  expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+}
+
+// Codes holding the characters that end a value, start a key or cut the address.
+describe.each(['12&34=', '1#2345'])('a private agency whose passcode is %p', (passcode) => {
+  let agency: Agency;
+  beforeAll(async () => {
+    agency = await startAgency({ private: true, passcode, stops: 60, routes: 4 });
+  });
+  afterAll(() => agency.close());
+
+  it('lets the rider in with it, and it adds no query key to any request', async () => {
+    const session = await openApp(browser, { storageState: returningRider() });
+    const { page } = session;
+    const input = page.getByLabel('Organization Id');
+    await input.waitFor();
+    await agency.clearRequests();
+    await input.pressSequentially(passcode);
+    await expectTabs(page);
+    // A poll step or two, so the map's own requests are in the log as well.
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Vehicle: "]').length);
+
+    const requests = (await agency.requests()).filter((entry) => entry.path.includes('/v5/'));
+    const kinds = new Set(requests.map((entry) => entry.kind));
+    for (const kind of ['topics', 'agencyDetails', 'agencyData', 'agencyFeatures', 'vehicles'])
+      expect(kinds).toContain(kind);
+    for (const entry of requests) {
+      const exempt = entry.kind === 'passcodeCheck' || entry.kind === 'notificationsSince';
+      // Every key is a name of the protocol: nothing split off the code became a key of its own.
+      expect({
+        kind: entry.kind,
+        keys: keys(entry).filter((key) => !/^[A-Za-z_]+$/.test(key)),
+      }).toEqual({ kind: entry.kind, keys: [] });
+      expect({ kind: entry.kind, passcode: values(entry, 'passcode') }).toEqual({
+        kind: entry.kind,
+        passcode: exempt ? [] : [passcode],
+      });
+      // Nothing after the code was cut off: the request still names what it asks for.
+      if (!exempt) expect(keys(entry)).toEqual(expect.arrayContaining(['controller', 'action']));
+    }
+    expectNoPageErrors(session);
+    await expectNoSecrets(session, [passcode]);
+    await session.close();
+  });
+});
+
+describe('addresses from the agency that are not web pages', () => {
+  let agency: Agency;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    agency = await startAgency({ stops: 60, routes: 4 });
+  });
+  afterAll(() => agency.close());
+  afterEach(async () => {
+    if (session) {
+      expectNoPageErrors(session);
+      await expectNoSecrets(session);
+    }
+    await session?.close();
+    session = undefined;
+  });
+
+  it('are refused with a log line by the web view and the news browser', async () => {
+    session = await openApp(browser, { storageState: returningRider() });
+    const { page, context } = session;
+    await context.route(/action=data/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as {
+        agency: Record<string, unknown> & { route: Record<string, unknown>[] };
+      };
+      const agencyRecord = {
+        ...body.agency,
+        faqURL: 'javascript:alert(document.cookie)',
+        ridingURL: 'file:///etc/passwd',
+        twitter: 'javascript:window.opened=true',
+        route: body.agency.route.map((r) => ({ ...r, scheduleURL: 'javascript:alert(1)' })),
+      };
+      await route.fulfill({ response: answer, json: { ...body, agency: agencyRecord } });
+    });
+    const opened: string[] = [];
+    context.on('page', (tab) => opened.push(tab.url()));
+    await page.reload();
+    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+    for (const row of ['FAQs', 'How To Ride']) {
+      await page.getByRole('button', { name: row, exact: true }).click();
+      await page.getByText(CANNOT_OPEN).waitFor();
+      expect(await page.locator('iframe').count()).toBe(0);
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+    }
+    await page.getByRole('button', { name: 'News', exact: true }).click();
+    await page.getByRole('alertdialog').getByText(CANNOT_OPEN).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    const refusals = session.console.filter((line) => line.includes(REFUSED));
+    expect(refusals).toEqual([
+      expect.stringContaining('FAQs (javascript)'),
+      expect.stringContaining('How To Ride (file)'),
+      expect.stringContaining('news (javascript)'),
+    ]);
+    expect(opened).toEqual([]);
+    expect(await page.evaluate(() => 'opened' in window)).toBe(false);
+  });
+
+  it('leaves the schedule without a page, and logs the refusal', async () => {
+    session = await openApp(browser, { storageState: returningRider() });
+    const { page, context } = session;
+    await context.route(/action=data/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as {
+        agency: Record<string, unknown> & { route: Record<string, unknown>[] };
+      };
+      const routes = body.agency.route.map((r) => ({ ...r, scheduleURL: 'file:///sdcard/x.html' }));
+      await route.fulfill({
+        response: answer,
+        json: { ...body, agency: { ...body.agency, route: routes } },
+      });
+    });
+    const data = await agency.ask<{ agency: { route: { shortName: string }[] } }>({
+      controller: 'agency',
+      action: 'data',
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    await page.getByRole('radio', { name: data.agency.route[0]!.shortName, exact: true }).click();
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await page.getByText('No schedule has been published for this route.').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    const refusals = session.console.filter((line) => line.includes(REFUSED));
+    expect(refusals.length).toBeGreaterThan(0);
+    for (const line of refusals) expect(line).toContain('timetable (file)');
+  });
+});
