@@ -2,10 +2,10 @@ import { useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';
-import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { TitleBar } from '../../components/TitleBar';
 import { useAppSelector } from '../../state/hooks';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
@@ -13,11 +13,7 @@ import type { Fare, FareSection } from '../../service/types';
 
 /** The section open when the screen opens, where the dataset has it. */
 export const DEFAULT_OPEN_SECTION = 'MERIDEL-RIDE AND LOCAL SERVICE';
-const HEADER_HEIGHT = 54;
-const SIDE_WIDTH = 44;
-const ICON_SIZE = 26;
-/** The bar's colour while the agency's own is not known. */
-const FALLBACK_BACKGROUND = 'blue';
+const BACK_ICON = { origin: ICON_TYPE.MATERIAL_COMMUNITY, name: 'arrow-left', size: 26 };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -52,31 +48,13 @@ export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: primaryColor ? `#${primaryColor}` : FALLBACK_BACKGROUND },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.side}
-        >
-          <CustomIcon
-            origin={ICON_TYPE.MATERIAL_COMMUNITY}
-            name="arrow-left"
-            color="white"
-            size={moderateScale(ICON_SIZE)}
-          />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Fares
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <TitleBar
+        title="Fares"
+        onBack={() => navigation.goBack()}
+        primaryColor={primaryColor}
+        backIcon={BACK_ICON}
+        sideWidth={44}
+      />
       <SectionList
         sections={sections}
         stickySectionHeadersEnabled
@@ -104,20 +82,6 @@ export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: {
-    height: moderateScale(HEADER_HEIGHT),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: moderateScale(8),
-  },
-  side: { width: moderateScale(SIDE_WIDTH) },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: 'white',
-    fontWeight: 'bold',
-    fontSize: textScale(16),
-  },
   sectionHeader: {
     backgroundColor: colors.appBlue,
     paddingHorizontal: moderateScale(16),
