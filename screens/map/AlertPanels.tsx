@@ -6,6 +6,7 @@ import { useAppTheme } from '../../components/theme';
 import { ALERT_WARNINGS } from '../../state/stopAlerts';
 
 import type { AlertWarning } from '../../state/stopAlerts';
+import type { StyleProp, TextStyle } from 'react-native';
 
 export const ALERT_CHOICE_TITLE = 'Notify me when vehicles will arrive in';
 export const DELETE_TITLE = 'Delete Notification';
@@ -19,47 +20,68 @@ type SheetProps = { isVisible: boolean; onClose: () => void };
 
 const warningText = (warning: AlertWarning) => `${warning} minutes`;
 
+type SheetRow = { label: string; onPress: () => void; textStyle: StyleProp<TextStyle> };
+
+/** A titled panel at the bottom of the screen: one row per choice, rules between them. */
+function ChoiceSheet({
+  isVisible,
+  onClose,
+  title,
+  darkBackground,
+  rows,
+}: SheetProps & { title: string; darkBackground: string; rows: SheetRow[] }) {
+  const { dark, text } = useAppTheme();
+  return (
+    <ModalComp isVisible={isVisible} onBackdropPress={onClose} style={styles.modal}>
+      <View
+        role="dialog"
+        accessibilityLabel={title}
+        style={[styles.sheet, { backgroundColor: dark ? darkBackground : '#ffffff' }]}
+      >
+        <Text accessibilityRole="header" style={[styles.title, { color: text }]}>
+          {title}
+        </Text>
+        {rows.map((row) => (
+          <View key={row.label}>
+            <View style={styles.divider} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={row.label}
+              onPress={row.onPress}
+              style={styles.row}
+            >
+              <Text style={[styles.rowText, row.textStyle]}>{row.label}</Text>
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    </ModalComp>
+  );
+}
+
 /** The three warnings for a new stop alert, at the bottom of the screen. */
 export function AlertChoicePanel({
   isVisible,
   onClose,
   onChoose,
 }: SheetProps & { onChoose: (warning: AlertWarning) => void }) {
-  const { dark, text } = useAppTheme();
+  const { text } = useAppTheme();
+  const rows: SheetRow[] = [
+    ...ALERT_WARNINGS.map((warning) => ({
+      label: warningText(warning),
+      onPress: () => onChoose(warning),
+      textStyle: { color: text },
+    })),
+    { label: 'Cancel', onPress: onClose, textStyle: styles.cancelLarge },
+  ];
   return (
-    <ModalComp isVisible={isVisible} onBackdropPress={onClose} style={styles.modal}>
-      <View
-        role="dialog"
-        accessibilityLabel={ALERT_CHOICE_TITLE}
-        style={[styles.sheet, { backgroundColor: dark ? CHOICE_SHEET_DARK : '#ffffff' }]}
-      >
-        <Text accessibilityRole="header" style={[styles.title, { color: text }]}>
-          {ALERT_CHOICE_TITLE}
-        </Text>
-        {ALERT_WARNINGS.map((warning) => (
-          <View key={warning}>
-            <View style={styles.divider} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={warningText(warning)}
-              onPress={() => onChoose(warning)}
-              style={styles.row}
-            >
-              <Text style={[styles.rowText, { color: text }]}>{warningText(warning)}</Text>
-            </Pressable>
-          </View>
-        ))}
-        <View style={styles.divider} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={onClose}
-          style={styles.row}
-        >
-          <Text style={[styles.rowText, styles.cancelLarge]}>Cancel</Text>
-        </Pressable>
-      </View>
-    </ModalComp>
+    <ChoiceSheet
+      isVisible={isVisible}
+      onClose={onClose}
+      title={ALERT_CHOICE_TITLE}
+      darkBackground={CHOICE_SHEET_DARK}
+      rows={rows}
+    />
   );
 }
 
@@ -69,37 +91,17 @@ export function AlertDeletePanel({
   onClose,
   onDelete,
 }: SheetProps & { onDelete: () => void }) {
-  const { dark, text } = useAppTheme();
   return (
-    <ModalComp isVisible={isVisible} onBackdropPress={onClose} style={styles.modal}>
-      <View
-        role="dialog"
-        accessibilityLabel={DELETE_TITLE}
-        style={[styles.sheet, { backgroundColor: dark ? DELETE_SHEET_DARK : '#ffffff' }]}
-      >
-        <Text accessibilityRole="header" style={[styles.title, { color: text }]}>
-          {DELETE_TITLE}
-        </Text>
-        <View style={styles.divider} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete"
-          onPress={onDelete}
-          style={styles.row}
-        >
-          <Text style={[styles.rowText, { color: RED }]}>Delete</Text>
-        </Pressable>
-        <View style={styles.divider} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={onClose}
-          style={styles.row}
-        >
-          <Text style={[styles.rowText, { color: CANCEL_BLUE }]}>Cancel</Text>
-        </Pressable>
-      </View>
-    </ModalComp>
+    <ChoiceSheet
+      isVisible={isVisible}
+      onClose={onClose}
+      title={DELETE_TITLE}
+      darkBackground={DELETE_SHEET_DARK}
+      rows={[
+        { label: 'Delete', onPress: onDelete, textStyle: { color: RED } },
+        { label: 'Cancel', onPress: onClose, textStyle: { color: CANCEL_BLUE } },
+      ]}
+    />
   );
 }
 
