@@ -1,4 +1,10 @@
-import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import {
+  WEB_URL,
+  expectCleanSession,
+  launchBrowser,
+  openApp,
+  startAgency,
+} from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -77,7 +83,7 @@ describe('the web map view', () => {
   });
   afterAll(() => agency.close());
   afterEach(async () => {
-    if (session) await expectNoSecrets(session);
+    if (session) await expectCleanSession(session);
     await session?.close();
     session = undefined;
   });

@@ -1,7 +1,13 @@
 import { DISPATCH_EMAIL } from '../demo-server/agency';
 import { AGENCY_NAME } from '../demo-server/names';
 
-import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import {
+  WEB_URL,
+  expectCleanSession,
+  launchBrowser,
+  openApp,
+  startAgency,
+} from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -85,8 +91,7 @@ describe('the menu', () => {
   afterAll(() => agency.close());
   afterEach(async () => {
     if (session) {
-      expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-      await expectNoSecrets(session);
+      await expectCleanSession(session);
     }
     await session?.close();
     session = undefined;

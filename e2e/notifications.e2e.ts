@@ -1,4 +1,10 @@
-import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import {
+  WEB_URL,
+  expectCleanSession,
+  launchBrowser,
+  openApp,
+  startAgency,
+} from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, Page } from 'playwright-core';
@@ -65,8 +71,7 @@ describe('agency notifications', () => {
   afterAll(() => agency.close());
   afterEach(async () => {
     if (session) {
-      expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-      await expectNoSecrets(session);
+      await expectCleanSession(session);
     }
     await session?.close();
     session = undefined;

@@ -1,5 +1,5 @@
 import {
-  expectNoSecrets,
+  expectCleanSession,
   launchBrowser,
   openApp,
   returningRider,
@@ -27,10 +27,6 @@ const values = (entry: RequestLogEntry, key: string) =>
 
 async function expectTabs(page: Page) {
   for (const name of TABS) await page.getByRole('tab', { name }).waitFor();
-}
-
-function expectNoPageErrors(session: AppSession) {
-  expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 }
 
 // Codes holding the characters that end a value, start a key or cut the address.
@@ -70,8 +66,7 @@ describe.each(['12&34=', '1#2345'])('a private agency whose passcode is %p', (pa
       // Nothing after the code was cut off: the request still names what it asks for.
       if (!exempt) expect(keys(entry)).toEqual(expect.arrayContaining(['controller', 'action']));
     }
-    expectNoPageErrors(session);
-    await expectNoSecrets(session, [passcode]);
+    await expectCleanSession(session, [passcode]);
     await session.close();
   });
 });
@@ -84,10 +79,7 @@ describe('addresses from the agency that are not web pages', () => {
   });
   afterAll(() => agency.close());
   afterEach(async () => {
-    if (session) {
-      expectNoPageErrors(session);
-      await expectNoSecrets(session);
-    }
+    if (session) await expectCleanSession(session);
     await session?.close();
     session = undefined;
   });

@@ -1,4 +1,4 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import { expectCleanSession, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
 import type { Browser, Page } from 'playwright-core';
@@ -36,7 +36,7 @@ describe('a public agency', () => {
   });
   afterAll(() => agency.close());
   afterEach(async () => {
-    if (session) await expectNoSecrets(session);
+    if (session) await expectCleanSession(session);
     await session?.close();
     session = undefined;
     await agency.clearFaults();
@@ -176,7 +176,7 @@ describe('a private agency', () => {
         exempt ? undefined : PASSCODE,
       ]);
     }
-    await expectNoSecrets(session, [PASSCODE]);
+    await expectCleanSession(session, [PASSCODE]);
     await session.close();
   });
 });

@@ -1,4 +1,10 @@
-import { WEB_URL, expectNoSecrets, launchBrowser, openApp, startAgency } from './support/session';
+import {
+  WEB_URL,
+  expectCleanSession,
+  launchBrowser,
+  openApp,
+  startAgency,
+} from './support/session';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -110,7 +116,7 @@ describe('the stops list', () => {
   });
   afterAll(() => agency.close());
   afterEach(async () => {
-    if (session) await expectNoSecrets(session);
+    if (session) await expectCleanSession(session);
     await session?.close();
     session = undefined;
   });
@@ -240,7 +246,7 @@ describe('the schedule', () => {
   });
   afterAll(() => agency.close());
   afterEach(async () => {
-    if (session) await expectNoSecrets(session);
+    if (session) await expectCleanSession(session);
     await session?.close();
     session = undefined;
   });

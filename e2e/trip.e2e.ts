@@ -1,4 +1,10 @@
-import { expectNoSecrets, launchBrowser, openApp, startAgency, WEB_URL } from './support/session';
+import {
+  expectCleanSession,
+  launchBrowser,
+  openApp,
+  startAgency,
+  WEB_URL,
+} from './support/session';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -119,7 +125,7 @@ describe('the trip planner', () => {
   afterAll(() => agency.close());
   beforeEach(() => agency.clearRequests());
   afterEach(async () => {
-    if (session) await expectNoSecrets(session);
+    if (session) await expectCleanSession(session);
     await session?.close();
     session = undefined;
   });

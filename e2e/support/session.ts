@@ -195,3 +195,12 @@ export async function expectNoSecrets(
     expect(leaks).toEqual([]);
   }
 }
+
+/** Nothing the page threw or left unhandled, and no secret in its console or storage. */
+export async function expectCleanSession(
+  session: AppSession,
+  extraSecrets: string[] = [],
+): Promise<void> {
+  expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await expectNoSecrets(session, extraSecrets);
+}
