@@ -1,8 +1,8 @@
 import {
-  WEB_URL,
   expectCleanSession,
   launchBrowser,
   openApp,
+  returningRider,
   startAgency,
 } from './support/session';
 
@@ -30,33 +30,14 @@ afterAll(async () => {
 });
 
 async function dataset(agency: Agency): Promise<Dataset> {
-  const s = agency.settings;
-  const query = new URLSearchParams({
-    agencyID: s.AGENCYID,
-    app_id: s.APPID,
-    key: s.APPKEY,
-    controller: 'agency',
-    action: 'data',
-    platform: 'Android',
-    package: s.PACKAGENAME,
-  });
-  const answer = await fetch(`${agency.server.url}v5/?${query}`);
-  return ((await answer.json()) as { agency: Dataset }).agency;
+  return (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
 }
 
 /** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
 async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    storageState: returningRider(),
   });
   await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
   return session;

@@ -1,8 +1,8 @@
 import {
-  WEB_URL,
   expectCleanSession,
   launchBrowser,
   openApp,
+  returningRider,
   startAgency,
 } from './support/session';
 
@@ -24,15 +24,7 @@ const CLUSTER = /^(\d+|100\+) stops$/;
 async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    storageState: returningRider(),
   });
   await session.page.getByRole('button', { name: VEHICLE }).first().waitFor();
   return session;

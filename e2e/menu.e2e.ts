@@ -2,10 +2,10 @@ import { DISPATCH_EMAIL } from '../demo-server/agency';
 import { AGENCY_NAME } from '../demo-server/names';
 
 import {
-  WEB_URL,
   expectCleanSession,
   launchBrowser,
   openApp,
+  returningRider,
   startAgency,
 } from './support/session';
 
@@ -38,15 +38,7 @@ afterAll(async () => {
 async function openMenu(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    storageState: returningRider(),
   });
   const { page } = session;
   await page.getByRole('button', { name: 'Open drawer' }).waitFor();

@@ -1,8 +1,8 @@
 import {
-  WEB_URL,
   expectCleanSession,
   launchBrowser,
   openApp,
+  returningRider,
   startAgency,
 } from './support/session';
 
@@ -24,15 +24,7 @@ afterAll(async () => {
 /** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
 async function openReturning(): Promise<AppSession> {
   const session = await openApp(browser, {
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    storageState: returningRider(),
   });
   await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
   return session;

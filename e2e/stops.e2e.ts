@@ -1,8 +1,8 @@
 import {
-  WEB_URL,
   expectCleanSession,
   launchBrowser,
   openApp,
+  returningRider,
   startAgency,
 } from './support/session';
 
@@ -37,20 +37,7 @@ afterAll(async () => {
 
 /** The dataset as the app receives it, straight from the demo service. */
 async function dataset(agency: Agency): Promise<Dataset> {
-  const s = agency.settings;
-  const query = new URLSearchParams({
-    agencyID: s.AGENCYID,
-    app_id: s.APPID,
-    key: s.APPKEY,
-    controller: 'agency',
-    action: 'data',
-    platform: 'Android',
-    package: s.PACKAGENAME,
-  });
-  const answer = (await (await fetch(`${agency.server.url}v5/?${query}`)).json()) as {
-    agency: Dataset;
-  };
-  return answer.agency;
+  return (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
 }
 
 /** The name order of the app: upper-cased names in code order. */
@@ -67,15 +54,7 @@ function routesOf(data: Dataset, stop: Stop): Route[] {
 async function openAsReturningRider(options: BrowserContextOptions = {}): Promise<AppSession> {
   return openApp(browser, {
     ...options,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    storageState: returningRider(),
   });
 }
 

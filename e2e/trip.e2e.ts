@@ -2,8 +2,8 @@ import {
   expectCleanSession,
   launchBrowser,
   openApp,
+  returningRider,
   startAgency,
-  WEB_URL,
 } from './support/session';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
@@ -47,15 +47,7 @@ afterAll(async () => {
 async function openTrip(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
     ...options,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(WEB_URL()).origin,
-          localStorage: [{ name: '@walkthrough', value: 'true' }],
-        },
-      ],
-    },
+    storageState: returningRider(),
   });
   await session.page.getByRole('tab', { name: 'Trip' }).click();
   return session;
