@@ -3,7 +3,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { failurePayload } from './client';
-import { isRecord, normaliseAgencyData } from './normalise';
+import { isRecord, normaliseAgencyData, normaliseAgencyDetails } from './normalise';
 
 import type { TransitClient } from './client';
 import type { Query } from './queries';
@@ -78,7 +78,7 @@ export const agencyDetailsAction = serviceAction<AgencyDetailsAnswer>('agencyDet
     if (!Array.isArray(list) || !isRecord(list[0])) {
       throw new UnusableAnswer('agency details answer without a details record');
     }
-    return answer as AgencyDetailsAnswer;
+    return normaliseAgencyDetails(answer as AgencyDetailsAnswer);
   },
 });
 

@@ -3,18 +3,19 @@
 /** Ids are compared exactly as the service sends them: numbers stay numbers, texts stay texts. */
 export type Id = string | number;
 
+/** Names and colour may be absent: the dataset check leaves out those of the wrong kind. */
 export type RouteSummary = {
   routeID: Id;
-  routeName: string;
-  longName: string;
-  color: string;
+  routeName?: string;
+  longName?: string;
+  color?: string;
 };
 
 export type RouteRecord = {
   routeID: Id;
-  shortName: string;
-  longName: string;
-  color: string;
+  shortName?: string;
+  longName?: string;
+  color?: string;
   stopsIDs?: Id[];
   routePoints?: string;
   scheduleURL?: string;

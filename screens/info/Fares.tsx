@@ -33,7 +33,10 @@ function sectionsOf(categories: unknown, open: string | undefined): Section[] {
     .filter((section): section is FareSection => typeof section === 'object' && section !== null)
     .map((section) => {
       const title = text(section.title);
-      const fares = Array.isArray(section.fare) ? section.fare : [];
+      // A fare that is no record (null, a text) has nothing to show and would break its row.
+      const fares = Array.isArray(section.fare)
+        ? section.fare.filter((fare): fare is Fare => typeof fare === 'object' && fare !== null)
+        : [];
       return { title, data: title === open ? fares : [] };
     });
 }

@@ -131,6 +131,26 @@ describe('Fares', () => {
     expect(screen.queryByText(/USD|one ride/)).toBeNull();
   });
 
+  it('leaves out fares that are no records and sections that are none, and draws the rest', async () => {
+    const odd = [
+      {
+        title: 'MERIDEL-RIDE AND LOCAL SERVICE',
+        fare: [null, 'Adult', 7, { title: 'Senior', price: '0.75' }],
+      },
+      { title: 'Passes', fare: 'none' },
+      null,
+      'just a text',
+    ];
+    renderInfo('Fares', Fares, undefined, {
+      ...AGENCY,
+      fareCategory: odd as unknown as FareSection[],
+    });
+    await screen.findByRole('header', { name: 'Fares' });
+    expect(fareRows()).toEqual(['Senior ($0.75)']);
+    fireEvent.press(screen.getByRole('button', { name: 'Passes' }));
+    expect(fareRows()).toEqual([]);
+  });
+
   it('shows no sections without a fare list, and goes back with its arrow', async () => {
     renderInfo('Fares', Fares, undefined, { ...AGENCY, fareCategory: undefined });
     await screen.findByRole('header', { name: 'Fares' });
