@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,11 +46,20 @@ export function Root({ client, appStore }: RootProps) {
   const [requirement, setRequirement] = useState<PasscodeRequirement | undefined>();
   const [checker] = useState(() => createPasscodeChecker(client, setRequirement));
   const seenPasscode = useRef(statePasscode);
+  const splashEnded = useRef(false);
+  // Once the tree has been thrown away by the offline screen, it is built again from its first
+  // screen: not from the page's address or the link the app was opened with.
+  const [treeFromStart, setTreeFromStart] = useState(false);
+  const endSplash = useCallback((running: boolean) => {
+    splashEnded.current = !running;
+    setSplashRunning(running);
+  }, []);
 
   useEffect(() => {
     const stopConnectivity = connectivity.subscribe((report) => {
       logDebug('connectivity', report);
       setConnected(report);
+      if (report !== true && splashEnded.current) setTreeFromStart(true);
     });
     const stopPush = startRootPush({
       onToken: (token) => token && setPushToken(token),
@@ -105,9 +114,9 @@ export function Root({ client, appStore }: RootProps) {
   if (requirement === 'required' && !passcodeHeld) {
     content = <Passcode setPasscode={setRootPasscode} />;
   } else if (splashRunning) {
-    content = <Splash token={pushToken} setIsSplashEnd={setSplashRunning} />;
+    content = <Splash token={pushToken} setIsSplashEnd={endSplash} />;
   } else {
-    content = <Navigator />;
+    content = <Navigator fromFirstScreen={treeFromStart} />;
   }
   return <GuidedTourProvider>{content}</GuidedTourProvider>;
 }

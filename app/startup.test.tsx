@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 
 import { makeStore } from '../state/store';
 import { keys } from '../storage/storage';
@@ -110,6 +110,26 @@ describe('the start-up gate', () => {
     expect(actions(sent)).not.toContain('agency/passcodeCheck');
     act(() => mockConnectivity.listener?.(true));
     await waitFor(() => expect(actions(sent)).toContain('agency/passcodeCheck'));
+  });
+
+  it('builds the tree again on the map tab after an offline spell, not at the link it was opened with', async () => {
+    const opened = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('orvalis://stops');
+    try {
+      const { sent } = start();
+      const tab = (name: string) =>
+        screen.findByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name, selected: true });
+      await tab('Stops');
+      for (const report of [false, null] as const) {
+        act(() => mockConnectivity.listener?.(report));
+        expect(screen.getByText('Offline!')).toBeTruthy();
+        act(() => mockConnectivity.listener?.(true));
+        await tab('Map');
+        expect(screen.queryByText('Loading...')).toBeNull();
+      }
+      expect(actions(sent).filter((action) => action === 'agency/data')).toHaveLength(1);
+    } finally {
+      opened.mockRestore();
+    }
   });
 
   it('puts a push token that comes after the splash into the state', async () => {

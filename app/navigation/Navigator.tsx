@@ -14,6 +14,7 @@ import { linking } from './linking';
 import { StackNavigator } from './StackNavigator';
 
 import type { RootStackParamList } from './types';
+import type { InitialState } from '@react-navigation/native';
 
 // The colour of the header bars below the strip while the agency's own is not known.
 const FALLBACK_STRIP_COLOR = 'blue';
@@ -21,8 +22,16 @@ const FALLBACK_STRIP_COLOR = 'blue';
 /** The navigation tree's container; lets code outside the screens (and tests) move around. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The main screens with the map tab in front. */
+const FIRST_SCREEN: InitialState = { routes: [{ name: 'DrawerNavigator' }] };
+
+type Props = {
+  /** Open on the first screen, whatever address or link the app was opened with. */
+  fromFirstScreen?: boolean;
+};
+
 /** The status bar strip in the agency's colour over the navigation tree. */
-export default function Navigator() {
+export default function Navigator({ fromFirstScreen = false }: Props) {
   const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
   const { dark } = useAppTheme();
   return (
@@ -31,6 +40,7 @@ export default function Navigator() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
+        initialState={fromFirstScreen ? FIRST_SCREEN : undefined}
         theme={dark ? DarkTheme : DefaultTheme}
       >
         <StackNavigator />
