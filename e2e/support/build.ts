@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { loadBuildEnv } from '../../config/env';
+
+import { setProxyTarget, startServiceProxy } from './proxy';
+import { serveWebBuild } from './webServer';
+
+import type { Server } from 'node:http';
+
+export type WebBuild = {
+  /** The proxy the build sends every service request to. */
+  proxy: { server: Server; url: string };
+  /** The exported build, served. */
+  web: { server: Server; url: string };
+  outDir: string;
+  cacheDir: string;
+  /** The agency settings and service addresses the build was made with. */
+  settings: Record<string, string>;
+};
+
+/**
+ * Builds the web app once, pointed at a proxy whose address is fixed for the build's life, and
+ * serves it. Whoever uses the build then starts the demo service it needs behind that proxy.
+ */
+export async function buildWebApp(purpose: string): Promise<WebBuild> {
+  const root = join(__dirname, '..', '..');
+  const proxy = await startServiceProxy();
+  const settings = loadBuildEnv(root);
+  const serviceEnv = {
+    SERVER_BASE_URL: proxy.url,
+    DIRECTIONS_URL: `${proxy.url}maps/api/directions/json`,
+    PLACES_URL: `${proxy.url}maps/api`,
+    PUSH_GATEWAY_URL: `${proxy.url}push/`,
+  };
+  const outDir = mkdtempSync(join(tmpdir(), 'orvalis-web-'));
+  process.stdout.write(`\nBuilding the web app for ${purpose} into ${outDir}\n`);
+  // --clear: the bundler's cache would keep the service addresses of an earlier build. The cache
+  // lives under the temporary folder, so each run gets its own and parallel runs do not clear
+  // each other's.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'orvalis-bundler-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        ...settings,
+        ...serviceEnv,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        TMPDIR: cacheDir,
+      },
+    });
+  } catch (error) {
+    proxy.server.close();
+    for (const dir of [outDir, cacheDir]) rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const web = await serveWebBuild(outDir);
+  return { proxy, web, outDir, cacheDir, settings: { ...settings, ...serviceEnv } };
+}
+
+/** Lets the session helpers (startAgency, openApp, ...) of this process use the build. */
+export function shareBuildWithSessions(build: WebBuild): void {
+  process.env.E2E_WEB_URL = build.web.url;
+  process.env.E2E_PROXY_URL = build.proxy.url;
+  process.env.E2E_SETTINGS = JSON.stringify(build.settings);
+}
+
+/** Stops serving the build and removes its folders. */
+export async function closeWebBuild(build: WebBuild): Promise<void> {
+  await setProxyTarget(build.proxy.url, undefined).catch(() => undefined);
+  for (const server of [build.proxy.server, build.web.server]) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  for (const dir of [build.outDir, build.cacheDir]) rmSync(dir, { recursive: true, force: true });
+}
