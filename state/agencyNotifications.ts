@@ -27,11 +27,16 @@ export async function readStoredDeviceToken(): Promise<StoredTokenRead> {
   return { token: decoded || null };
 }
 
+/** Unix time in whole seconds: what the root stores, and the only form the service takes. */
+function isUnixSeconds(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 /** The first-start time stored by the root, or undefined when none can be read. */
 async function readCreatedAt(): Promise<number | undefined> {
   const created = parseStored(await getItem(keys.CREATEDAT));
-  if (typeof created === 'number' && Number.isFinite(created)) return created;
-  if (created !== undefined) logDebug('stored first-start time is not a number');
+  if (isUnixSeconds(created)) return created;
+  if (created !== undefined) logDebug('stored first-start time is not Unix seconds');
   return undefined;
 }
 

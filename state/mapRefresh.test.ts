@@ -419,6 +419,62 @@ describe('restoring the stored choices', () => {
     await store.dispatch(fetchData());
     expect(store.getState().mapsReducer.stopNotificationList).toEqual([entry]);
   });
+
+  const stopOf = (state: MapsState) => state.favoritesStops;
+  const routeOf = (state: MapsState) => state.favoritesRoute;
+  const alertOf = (state: MapsState) => state.stopNotificationList;
+  it.each([
+    [
+      'a stop’s routes that are not route records',
+      keys.FAVORITE_STOP,
+      {
+        ...stop,
+        routeDetail: [null, 3, 'x', { routeName: 'no id' }, { routeID: 4, color: 'aa0000' }],
+      },
+      stopOf,
+      { ...stop, routeDetail: [{ routeID: 4, color: 'aa0000' }] },
+    ],
+    [
+      'a stop without its routes',
+      keys.FAVORITE_STOP,
+      { stopID: 5, stopName: 'Elm' },
+      stopOf,
+      { stopID: 5, stopName: 'Elm', routeDetail: [] },
+    ],
+    [
+      'names and colours of the wrong kind',
+      keys.FAVORITE_STOP,
+      {
+        ...stop,
+        stopName: { en: 'Elm' },
+        routeDetail: [{ routeID: 4, routeName: 7, longName: [1], color: 5 }],
+      },
+      stopOf,
+      { stopID: 5, lat: 1, lng: 2, routeDetail: [{ routeID: 4, routeName: '7' }] },
+    ],
+    [
+      'a route’s names and colour of the wrong kind',
+      keys.UPDATE_FAV_ROUTE,
+      { routeID: 4, shortName: 42, longName: null, color: { c: 1 } },
+      routeOf,
+      { routeID: 4, shortName: '42' },
+    ],
+    [
+      'an alert’s stop name and routes of the wrong kind',
+      keys.UPDATE_STOP_NOTI,
+      { ...entry, stopName: 12, routeDetail: 'x', routeID: { id: 4 } },
+      alertOf,
+      { ...entry, stopName: '12', routeDetail: [] },
+    ],
+  ])(
+    'keeps a stored entry with a sound id and leaves out what cannot be drawn: %s',
+    async (_name, key, stored, field, expected) => {
+      await AsyncStorage.setItem(key, JSON.stringify([stored]));
+      const store = storeWith(createFakeClient().client);
+      await store.dispatch(fetchData());
+      expect(field(store.getState().mapsReducer)).toEqual([expected]);
+    },
+  );
 });
 
 describe('the rider’s position', () => {

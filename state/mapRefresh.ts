@@ -25,7 +25,14 @@ import {
   updateNotificationStops,
 } from './mapsSlice';
 
-import type { Id, RouteRecord, StopAlertEntry, StopEntry, Vehicle } from '../service/types';
+import type {
+  Id,
+  RouteRecord,
+  RouteSummary,
+  StopAlertEntry,
+  StopEntry,
+  Vehicle,
+} from '../service/types';
 import type { StorageKey } from '../storage/storage';
 import type { MapsState } from './mapsSlice';
 import type { AppDispatch, AppThunk } from './store';
@@ -249,34 +256,79 @@ export const lastSelectRoute = (): AppThunk<Promise<void>> => async (dispatch) =
   dispatch(onRouteChange(stored));
 };
 
-function isStopEntry(value: unknown): value is StopEntry {
-  return isRecord(value) && isId(value.stopID);
+type Fields = Record<string, unknown>;
+
+/** A name as riders read it: a text, or a number as its digits; anything else is no name. */
+function nameOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return isFiniteNumber(value) ? String(value) : undefined;
 }
 
-function isRouteRecord(value: unknown): value is RouteRecord {
-  return isRecord(value) && isId(value.routeID);
+/**
+ * A copy of a stored record whose names are texts and whose colour and route id are of their
+ * kind; a field that is none of these is left out, so screens meet it as missing and never draw
+ * an object.
+ */
+function withReadableFields(record: Fields, names: readonly string[]): Fields {
+  const copy: Fields = { ...record };
+  for (const field of names) {
+    if (!(field in copy)) continue;
+    const name = nameOf(copy[field]);
+    if (name === undefined) delete copy[field];
+    else copy[field] = name;
+  }
+  if ('color' in copy && typeof copy.color !== 'string') delete copy.color;
+  if ('routeID' in copy && !isId(copy.routeID)) delete copy.routeID;
+  return copy;
 }
 
-function isStopAlertEntry(value: unknown): value is StopAlertEntry {
-  return (
-    isStopEntry(value) &&
-    isId(value.notificationId) &&
-    (value.eta === 1 || value.eta === 2) &&
-    isFiniteNumber(value.warning)
-  );
+/** The routes listed under a stored stop: only records with a route id. */
+function storedSummaries(value: unknown): RouteSummary[] {
+  if (!Array.isArray(value)) return [];
+  const listed: unknown[] = value;
+  return listed
+    .filter((summary): summary is Fields => isRecord(summary) && isId(summary.routeID))
+    .map((summary) => withReadableFields(summary, ['routeName', 'longName']) as RouteSummary);
 }
 
-/** A stored list, its unusable entries left out; undefined when nothing usable is stored. */
-async function storedList<T>(key: StorageKey, accept: (value: unknown) => value is T) {
+function storedStop(value: unknown): StopEntry | undefined {
+  if (!isRecord(value) || !isId(value.stopID)) return undefined;
+  const stop = withReadableFields(value, ['stopName', 'shortName']);
+  return { ...stop, routeDetail: storedSummaries(value.routeDetail) } as StopEntry;
+}
+
+function storedRoute(value: unknown): RouteRecord | undefined {
+  if (!isRecord(value) || !isId(value.routeID)) return undefined;
+  return withReadableFields(value, ['shortName', 'longName']) as RouteRecord;
+}
+
+function storedAlert(value: unknown): StopAlertEntry | undefined {
+  const stop = storedStop(value);
+  if (
+    stop === undefined ||
+    !isId(stop.notificationId) ||
+    (stop.eta !== 1 && stop.eta !== 2) ||
+    !isFiniteNumber(stop.warning)
+  )
+    return undefined;
+  return stop as StopAlertEntry;
+}
+
+/**
+ * A stored list, its unusable entries left out and the rest made readable; undefined when nothing
+ * usable is stored.
+ */
+async function storedList<T>(key: StorageKey, read: (value: unknown) => T | undefined) {
   const stored = parseStored(await getItem(key));
   if (stored === undefined) return undefined;
   if (!Array.isArray(stored)) {
     logDebug('stored value is not a list', key);
     return undefined;
   }
-  const kept = (stored as unknown[]).filter(accept);
-  if (kept.length < stored.length)
-    logDebug('stored entries left out', key, stored.length - kept.length);
+  const listed: unknown[] = stored;
+  const kept = listed.map(read).filter((entry): entry is T => entry !== undefined);
+  if (kept.length < listed.length)
+    logDebug('stored entries left out', key, listed.length - kept.length);
   return kept;
 }
 
@@ -291,15 +343,15 @@ export const fetchData = (): AppThunk<Promise<void>> => async (dispatch, getStat
 
   // Each list is checked again once its read is back: the rider may have starred a stop meanwhile.
   if (empty('favoritesStops')) {
-    const stops = await storedList(keys.FAVORITE_STOP, isStopEntry);
+    const stops = await storedList(keys.FAVORITE_STOP, storedStop);
     if (stops && empty('favoritesStops')) dispatch(updateFavoStops(stops));
   }
   if (empty('stopNotificationList')) {
-    const alerts = await storedList(keys.UPDATE_STOP_NOTI, isStopAlertEntry);
+    const alerts = await storedList(keys.UPDATE_STOP_NOTI, storedAlert);
     if (alerts && empty('stopNotificationList')) dispatch(updateNotificationStops(alerts));
   }
   if (empty('favoritesRoute')) {
-    const routes = await storedList(keys.UPDATE_FAV_ROUTE, isRouteRecord);
+    const routes = await storedList(keys.UPDATE_FAV_ROUTE, storedRoute);
     if (routes && empty('favoritesRoute')) dispatch(updateFavoRoute(routes));
   }
 };

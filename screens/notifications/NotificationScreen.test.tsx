@@ -107,6 +107,10 @@ describe('NotificationScreen', () => {
     ['absent', undefined],
     ['not JSON', 'yesterday'],
     ['not a number', JSON.stringify('1735689600')],
+    ['a fraction', '1735689600.5'],
+    ['before 1970', '-1'],
+    ['beyond any number', '1e999'],
+    ['a list', '[1735689600]'],
   ])('asks for no agency notifications when the first-start time is %s', async (_case, stored) => {
     await AsyncStorage.removeItem(keys.CREATEDAT);
     if (stored !== undefined) await AsyncStorage.setItem(keys.CREATEDAT, stored);
