@@ -259,8 +259,8 @@ describe('bad stored values', () => {
       await page.getByPlaceholder(box).waitFor({ state: 'detached' });
     }
 
-    // The list screen asks for the stop alerts once it has read the token; a first-start time it
-    // cannot read asks for no agency notifications.
+    // The list screen asks for the stop alerts once it has read the token, and its reads of the
+    // first-start time come with that; the session's requests are checked for them at the end.
     const alertLists = async () =>
       (await agency.requests()).filter((r) => r.kind === 'alertList').length;
     const before = await alertLists();
