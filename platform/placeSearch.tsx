@@ -1,19 +1,19 @@
 /**
- * The place search input. One file for both platforms: the library speaks plain HTTP, and its
- * requests go to our own setting (the demo service, or an agency's proxy: the Google service
- * answers no browser).
+ * The place search input: a text field whose words are looked up in the places service, with the
+ * suggestions under it, and the rider's ready-made places while the field is empty. Its requests
+ * go to our own setting (the demo service, or an agency's proxy: the Google service answers no
+ * browser). Every answer is checked in `placesApi`, so a broken one is a failure the rider can
+ * type or press past, not an error thrown out of a request handler.
  */
-import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { settings } from './config';
+import { createPlacesApi } from './placesApi';
 
+import type { PlaceSuggestion, PlacesApi } from './placesApi';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import type {
-  GooglePlaceData,
-  GooglePlaceDetail,
-  GooglePlacesAutocompleteProps,
-} from 'react-native-google-places-autocomplete';
 
 /** A place offered before the rider types: it needs its text and its position. */
 export type ReadyPlace = {
@@ -40,33 +40,35 @@ export type PlaceSearchProps = {
   readyPlaces: readonly ReadyPlace[];
   /** A pressed suggestion (with its details fetched) or ready-made place. */
   onChoose(place: ChosenPlace): void;
-  /** Draws one row from its text; the library's row around it takes the press. */
+  /** Draws the inside of one row from its text; the row around it takes the press. */
   renderRow(description: string): ReactElement;
   /** The search or the details lookup failed (no network, refused key, unknown place). */
   onFailure?(reason: string): void;
   styles?: PlaceSearchStyles;
+  /** The places service; tests hand in their own. */
+  api?: PlacesApi;
 };
 
 /** Quiet time after a keystroke before a search is sent. */
 const SEARCH_DEBOUNCE_MS = 200;
-const REQUEST_TIMEOUT_MS = 15000;
 
-// Stable identities: the library searches again whenever these change.
-const REQUEST_URL = { useOnPlatform: 'all', url: settings.PLACES_URL } as const;
-const QUERY = { key: settings.GOOGLE_API_KEY, language: 'en' } as const;
+const defaultApi = createPlacesApi({
+  baseUrl: settings.PLACES_URL,
+  apiKey: settings.GOOGLE_API_KEY,
+  language: 'en',
+});
 
-function rowText(row: { description?: unknown; formatted_address?: unknown; name?: unknown }) {
-  for (const value of [row.description, row.formatted_address, row.name]) {
-    if (typeof value === 'string' && value) return value;
-  }
-  return '';
-}
+type Row =
+  | { kind: 'ready'; place: ReadyPlace; key: string }
+  | { kind: 'suggestion'; place: PlaceSuggestion; key: string };
 
 /** The place record: every field of the details, then every field of the suggestion over it. */
 export function mergePlace(prediction: object, details: object | null | undefined): ChosenPlace {
-  const merged: ChosenPlace = { ...(details ?? {}), ...prediction };
-  delete merged.isPredefinedPlace;
-  return merged;
+  return { ...(details ?? {}), ...prediction };
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'failed';
 }
 
 export function PlaceSearch({
@@ -76,33 +78,142 @@ export function PlaceSearch({
   renderRow,
   onFailure,
   styles,
+  api = defaultApi,
 }: PlaceSearchProps) {
-  const fail = (reason: unknown) => onFailure?.(typeof reason === 'string' ? reason : 'failed');
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  // The suggestion whose details are on their way; a second press on it waits for them.
+  const [pending, setPending] = useState<string | null>(null);
+  // Only the answer to the latest search, and to the latest press, is used.
+  const searchId = useRef(0);
+  const pressId = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const live = useRef(true);
+  const handlers = useRef({ onChoose, onFailure });
+  useEffect(() => {
+    handlers.current = { onChoose, onFailure };
+  });
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const search = useCallback(
+    (input: string) => {
+      const id = ++searchId.current;
+      api.suggestions(input).then(
+        (found) => {
+          if (live.current && id === searchId.current) setSuggestions(found);
+        },
+        (error: unknown) => {
+          // The rows of the last search that worked stay: they are still places to press.
+          if (live.current && id === searchId.current)
+            handlers.current.onFailure?.(reasonOf(error));
+        },
+      );
+    },
+    [api],
+  );
+
+  const onChangeText = useCallback(
+    (next: string) => {
+      setText(next);
+      if (timer.current) clearTimeout(timer.current);
+      if (next.trim() === '') {
+        searchId.current++;
+        setSuggestions([]);
+        return;
+      }
+      timer.current = setTimeout(() => search(next), SEARCH_DEBOUNCE_MS);
+    },
+    [search],
+  );
+
+  const choose = useCallback(
+    (row: Row) => {
+      if (row.kind === 'ready') {
+        pressId.current++;
+        setPending(null);
+        handlers.current.onChoose({ ...row.place });
+        return;
+      }
+      const { place } = row;
+      if (pending === place.place_id) return;
+      const id = ++pressId.current;
+      setPending(place.place_id);
+      api.details(place.place_id).then(
+        (details) => {
+          if (!live.current || id !== pressId.current) return;
+          setPending(null);
+          handlers.current.onChoose(mergePlace(place, details));
+        },
+        (error: unknown) => {
+          if (!live.current || id !== pressId.current) return;
+          setPending(null);
+          handlers.current.onFailure?.(reasonOf(error));
+        },
+      );
+    },
+    [api, pending],
+  );
+
+  const rows: Row[] =
+    text.trim() === ''
+      ? readyPlaces
+          .filter((place) => typeof place.description === 'string' && place.description !== '')
+          .map((place, index) => ({ kind: 'ready', place, key: `ready-${index}` }))
+      : suggestions.map((place, index) => ({
+          kind: 'suggestion',
+          place,
+          key: `${place.place_id}-${index}`,
+        }));
+
   return (
-    <GooglePlacesAutocomplete
-      placeholder={placeholder}
-      query={QUERY}
-      requestUrl={REQUEST_URL}
-      fetchDetails
-      enablePoweredByContainer={false}
-      debounce={SEARCH_DEBOUNCE_MS}
-      timeout={REQUEST_TIMEOUT_MS}
-      isRowScrollable={false}
-      keyboardShouldPersistTaps="handled"
-      predefinedPlaces={
-        readyPlaces as unknown as GooglePlacesAutocompleteProps['predefinedPlaces'] & object
-      }
-      onPress={(data: GooglePlaceData, details: GooglePlaceDetail | null) =>
-        onChoose(mergePlace(data, details))
-      }
-      onFail={fail}
-      onNotFound={(answer: unknown) =>
-        fail(`not found: ${String((answer as { status?: unknown } | null)?.status)}`)
-      }
-      onTimeout={() => fail('timed out')}
-      renderRow={(row) => renderRow(rowText(row))}
-      textInputProps={{ accessibilityLabel: placeholder, autoFocus: true }}
-      styles={styles}
-    />
+    <View style={[base.container, styles?.container]}>
+      <View style={styles?.textInputContainer}>
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          accessibilityLabel={placeholder}
+          autoFocus
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[base.field, styles?.textInput]}
+        />
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        keyboardShouldPersistTaps="handled"
+        style={styles?.listView}
+        ItemSeparatorComponent={() => <View style={[base.separator, styles?.separator]} />}
+        renderItem={({ item }) => {
+          const busy = item.kind === 'suggestion' && pending === item.place.place_id;
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.place.description}
+              accessibilityState={{ busy }}
+              onPress={() => choose(item)}
+              style={[base.row, styles?.row]}
+            >
+              {renderRow(item.place.description)}
+              {busy ? <ActivityIndicator size="small" /> : null}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
   );
 }
+
+const base = StyleSheet.create({
+  container: { flex: 1 },
+  field: { paddingHorizontal: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c7cc' },
+});

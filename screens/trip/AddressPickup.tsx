@@ -29,9 +29,9 @@ const ROW_ICON_SIZE = 20;
 const GREY = '#8a8a8a';
 
 function SuggestionRow({ description }: { description: string }) {
-  // The library's row takes the press; this names it for screen readers and browser tests.
+  // The search's row around it takes the press and carries its name.
   return (
-    <View accessible accessibilityRole="button" accessibilityLabel={description} style={styles.row}>
+    <View style={styles.row}>
       <CustomIcon
         origin={ICON_TYPE.ENTYPO}
         name="location-pin"

@@ -11,43 +11,39 @@ import { ChooseLocation } from './ChooseLocation';
 import type { RootStackScreenProps, TripEnd } from '../../app/navigation/types';
 
 /** The place search's requests, answered by the test. */
-class FakeXhr {
-  static sent: FakeXhr[] = [];
-  readyState = 0;
-  status = 0;
-  responseText = '';
-  timeout = 0;
-  withCredentials = false;
-  url = '';
-  onreadystatechange: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  open(_method: string, url: string) {
-    this.url = url;
-  }
-  setRequestHeader() {}
-  send() {
-    FakeXhr.sent.push(this);
-  }
-  abort() {}
-  respond(body: unknown, status = 200) {
-    this.status = status;
-    this.responseText = JSON.stringify(body);
-    this.readyState = 4;
-    this.onreadystatechange?.();
-  }
+type Sent = {
+  url: string;
+  respond(body: unknown, status?: number): Promise<void>;
+  respondText(text: string, status?: number): Promise<void>;
+  drop(): Promise<void>;
+};
+let sent: Sent[] = [];
+
+function fakeFetch(url: string): Promise<{ status: number; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    // Each answer is given inside act, so the screen has taken it when the call returns.
+    const answer = (text: string, status: number) =>
+      act(async () => resolve({ status, text: async () => text }));
+    sent.push({
+      url,
+      respond: (body, status = 200) => answer(JSON.stringify(body), status),
+      respondText: (text, status = 200) => answer(text, status),
+      drop: () => act(async () => reject(new TypeError('Failed to fetch'))),
+    });
+  });
 }
 
-const realXhr = global.XMLHttpRequest;
+const realFetch = global.fetch;
 beforeAll(() => {
-  global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+  global.fetch = fakeFetch as unknown as typeof fetch;
 });
 afterAll(() => {
-  global.XMLHttpRequest = realXhr;
+  global.fetch = realFetch;
 });
 
 const lines: string[] = [];
 beforeEach(async () => {
-  FakeXhr.sent = [];
+  sent = [];
   lines.length = 0;
   setLogSink((_level, line) => lines.push(line));
   await AsyncStorage.clear();
@@ -94,8 +90,9 @@ async function storedList(key: string) {
 async function search(text: string) {
   const placeholder = screen.getByPlaceholderText(/Choose (starting point|destination)/);
   fireEvent.changeText(placeholder, text);
-  await waitFor(() => expect(FakeXhr.sent.length).toBeGreaterThan(0));
-  return FakeXhr.sent[FakeXhr.sent.length - 1];
+  const before = sent.length;
+  await waitFor(() => expect(sent.length).toBeGreaterThan(before));
+  return sent[sent.length - 1];
 }
 
 describe('ChooseLocation', () => {
@@ -117,12 +114,12 @@ describe('ChooseLocation', () => {
     expect(url.searchParams.get('input')).toBe('libr');
     expect(url.searchParams.get('key')).toBe(TEST_EXTRA.GOOGLE_API_KEY);
     expect(url.searchParams.get('language')).toBe('en');
-    act(() => autocomplete.respond({ predictions: [PREDICTION], status: 'OK' }));
+    await autocomplete.respond({ predictions: [PREDICTION], status: 'OK' });
 
     fireEvent.press(screen.getByRole('button', { name: PREDICTION.description }));
-    const details = FakeXhr.sent[FakeXhr.sent.length - 1];
+    const details = sent[sent.length - 1];
     expect(new URL(details.url).searchParams.get('placeid')).toBe('orv-landmark-1');
-    act(() => details.respond({ result: DETAILS, status: 'OK' }));
+    await details.respond({ result: DETAILS, status: 'OK' });
 
     // Every field of the details, with the suggestion's over them.
     const place = { ...DETAILS, ...PREDICTION };
@@ -141,7 +138,7 @@ describe('ChooseLocation', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Stored b' }));
     expect(screen.queryByRole('button', { name: 'Stored z' })).toBeNull();
     expect(getData).toHaveBeenCalledWith(stored('b'), '');
-    expect(FakeXhr.sent.filter((xhr) => xhr.url.includes('/details/'))).toEqual([]);
+    expect(sent.filter((request) => request.url.includes('/details/'))).toEqual([]);
     await waitFor(async () =>
       expect((await storedList(keys.HISTORY_START))?.map((p) => p.place_id)).toEqual(['b', 'a']),
     );
@@ -165,9 +162,9 @@ describe('ChooseLocation', () => {
     });
     open('Destination');
     const autocomplete = await search('libr');
-    act(() => autocomplete.respond({ predictions: [PREDICTION], status: 'OK' }));
+    await autocomplete.respond({ predictions: [PREDICTION], status: 'OK' });
     fireEvent.press(screen.getByRole('button', { name: PREDICTION.description }));
-    act(() => FakeXhr.sent[FakeXhr.sent.length - 1].respond({ result: DETAILS, status: 'OK' }));
+    await sent[sent.length - 1].respond({ result: DETAILS, status: 'OK' });
     await act(async () => release());
     await waitFor(async () =>
       expect((await storedList(keys.HISTORY_END))?.map((p) => p.place_id)).toEqual([
@@ -201,10 +198,50 @@ describe('ChooseLocation', () => {
   it('logs a failed search and hands nothing back', async () => {
     const { getData } = open('Destination');
     const autocomplete = await search('libr');
-    act(() =>
-      autocomplete.respond({ predictions: [], status: 'REQUEST_DENIED', error_message: 'refused' }),
-    );
+    await autocomplete.respond({
+      predictions: [],
+      status: 'REQUEST_DENIED',
+      error_message: 'refused',
+    });
     expect(lines.some((line) => line.includes('place search failed'))).toBe(true);
     expect(getData).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (request: Sent) => Promise<void>]>([
+    ['an error status', (request) => request.respond({ errormsg: 'down' }, 500)],
+    ['a body that is not JSON', (request) => request.respondText('<html>502</html>')],
+    ['no answer', (request) => request.drop()],
+    ['a refusal', (request) => request.respond({ status: 'NOT_FOUND' })],
+  ])(
+    'hands nothing back when the details meet %s, and chooses at the next press',
+    async (_name, fail) => {
+      const { getData, navigation } = open('Destination');
+      await (await search('libr')).respond({ predictions: [PREDICTION], status: 'OK' });
+      const row = () => screen.getByRole('button', { name: PREDICTION.description });
+
+      fireEvent.press(row());
+      await fail(sent[sent.length - 1]);
+      expect(getData).not.toHaveBeenCalled();
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      expect(lines.some((line) => line.includes('place search failed'))).toBe(true);
+
+      // The same row answers a second press.
+      fireEvent.press(row());
+      const again = sent[sent.length - 1];
+      expect(new URL(again.url).pathname).toMatch(/\/place\/details\/json$/);
+      await again.respond({ result: DETAILS, status: 'OK' });
+      expect(getData).toHaveBeenCalledWith('', { ...DETAILS, ...PREDICTION });
+    },
+  );
+
+  it('shows the suggestions of the latest words when an older search answers last', async () => {
+    open('Destination');
+    const older = await search('li');
+    const newer = await search('libr');
+    await newer.respond({ predictions: [PREDICTION], status: 'OK' });
+    const stale = { ...PREDICTION, description: 'Lincoln Park, Meridel', place_id: 'orv-2' };
+    await older.respond({ predictions: [stale], status: 'OK' });
+    expect(screen.getByRole('button', { name: PREDICTION.description })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: stale.description })).toBeNull();
   });
 });
