@@ -7,6 +7,7 @@ import { moderateScale } from '../scaling';
 
 import { BusIcon, BusIcon2 } from './BusPictures';
 import { ARROW_SIZE, DynamicSvg } from './DynamicSvg';
+import { mapPlace } from './mapPlace';
 import { pictureKey, vehicleLabel, vehiclePicture, vehicleStatus } from './vehicleLook';
 import { VehicleTooltip } from './VehicleTooltip';
 
@@ -125,16 +126,13 @@ function BusMarkerView({
     color: routeColor,
     busIcon0,
   });
-  const latitude = item.lat;
-  const longitude = item.lng;
-  if (!picture || typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const coordinate = mapPlace(item.lat, item.lng);
+  if (!picture || !coordinate) return null;
 
   const loaded = picture.kind === 'address' && loadedUri === picture.uri;
   const onLoad = () => setLoadedUri(picture.kind === 'address' ? picture.uri : null);
   const label = vehicleLabel(item, routeName, hideBusFull);
   const status = vehicleStatus(item);
-  const coordinate = { latitude, longitude };
   const id = `vehicle_${item.vehicleID}`;
   // Android shows the texts in its own info window; iOS carries none.
   const infoWindow = isIOS() ? {} : { title: label, description: status };

@@ -98,6 +98,18 @@ describe('the vehicle markers', () => {
     expect(screen.queryByTestId('marker:vehicle_3')).toBeNull();
   });
 
+  it.each<[string, Partial<MapVehicle>]>([
+    ['a latitude past the pole', { lat: 200 }],
+    ['a longitude past the date line', { lng: -500 }],
+    ['a latitude as text', { lat: '40.7' }],
+    ['an endless latitude', { lat: Number.POSITIVE_INFINITY }],
+    ['no longitude', { lng: undefined }],
+  ])('leaves off the map a vehicle with %s, and draws the others', (_case, place) => {
+    render(<CustomCallout {...props({ data: [vehicle(1, 1, place), vehicle(2, 1)] })} />);
+    expect(screen.queryByTestId('marker:vehicle_1')).toBeNull();
+    expect(marker('2')).toBeTruthy();
+  });
+
   it('keeps both copies of a vehicle that two routes list', () => {
     render(<CustomCallout {...props({ data: [vehicle(1, 1), vehicle(1, 2)] })} />);
     expect(screen.getAllByTestId('marker:vehicle_1')).toHaveLength(2);

@@ -5,6 +5,8 @@ import { MapMarker } from '../../platform/mapView';
 import { dotColor } from '../colors';
 import { moderateScale } from '../scaling';
 
+import { mapPlace } from './mapPlace';
+
 import type { MapStop } from './types';
 
 /** The pin colour where the platform draws its own pin. */
@@ -15,10 +17,7 @@ const DOT_BORDER = 3;
 
 /** The stop's place, or null when the record has none that can be drawn. */
 export function stopCoordinate(stop: MapStop): { latitude: number; longitude: number } | null {
-  const { lat, lng } = stop;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return { latitude: lat, longitude: lng };
+  return mapPlace(stop.lat, stop.lng);
 }
 
 /** The stop's name as a rider reads it, also when the record has none. */

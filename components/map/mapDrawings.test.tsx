@@ -65,8 +65,13 @@ describe('a stop dot', () => {
     expect(onPress).toHaveBeenCalledWith(stop);
   });
 
-  it('is left off the map when the stop has no usable position', () => {
-    render(<StopMarker stop={{ ...stop, lat: undefined }} onPress={jest.fn()} />);
+  it.each<[string, { lat?: unknown; lng?: unknown }]>([
+    ['no latitude', { lat: undefined }],
+    ['a latitude past the pole', { lat: 200 }],
+    ['a longitude past the date line', { lng: -500 }],
+    ['a longitude as text', { lng: '-74' }],
+  ])('is left off the map when the stop has %s', (_case, place) => {
+    render(<StopMarker stop={{ ...stop, ...place }} onPress={jest.fn()} />);
     expect(screen.queryByTestId('marker:marker_88')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CustomCallout } from '../../components/map/CustomCallout';
 import { CustomPolyline } from '../../components/map/CustomPolyline';
+import { mapPlace } from '../../components/map/mapPlace';
 import { useStopClustering } from '../../components/map/useStopClustering';
 import { useAppTheme } from '../../components/theme';
 import { systemAlert } from '../../platform/alert';
@@ -149,9 +150,9 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
     if (!mapRef.current || !updateStops || updateStops.length === 0) return;
     const points = [];
     for (const stop of updateStops) {
-      if (isNumber(stop.lat) && isNumber(stop.lng)) {
-        points.push({ latitude: stop.lat, longitude: stop.lng });
-      }
+      // A stop past a pole would stretch the view over the whole globe.
+      const place = mapPlace(stop.lat, stop.lng);
+      if (place) points.push(place);
     }
     mapRef.current.fitToCoordinates(points, {
       edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN },
