@@ -20,8 +20,8 @@ type Route = { routeID: number; shortName: string; longName: string };
 type Dataset = { route: Route[] };
 type FaultSetting = { type: string; status?: number; errormsg?: string; delayMs?: number };
 type Cell = { name: string; fault: FaultSetting; late: boolean };
-type Step = { travel_mode: string; transit_details?: { arrival_stop: { name: string } } };
-type TripAnswer = { status: string; routes: { legs: { steps: Step[] }[] }[] };
+type Step = { transit_details?: { arrival_stop: { name: string } } };
+type TripAnswer = { routes: { legs: { steps: Step[] }[] }[] };
 
 /** Longer than one 5 s poll step, shorter than the app's 15 s request time-out. */
 const LATE_MS = 6500;

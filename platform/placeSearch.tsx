@@ -1,17 +1,12 @@
 /**
  * The place search input: a text field whose words are looked up in the places service, with the
- * suggestions under it, and the rider's ready-made places while the field is empty. Its requests
- * go to our own setting (the demo service, or an agency's proxy: the Google service answers no
- * browser). Every answer is checked in `placesApi`, so a broken one is a failure the rider can
- * type or press past, not an error thrown out of a request handler.
+ * suggestions under it, and the rider's ready-made places while the field is empty. The service
+ * is handed in and checks its answers itself, so a broken one reaches this input as a failure
+ * the rider can type or press past, never as an error thrown out of a request handler.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { settings } from './config';
-import { createPlacesApi } from './placesApi';
-
-import type { PlaceSuggestion, PlacesApi } from './placesApi';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
@@ -20,6 +15,15 @@ export type ReadyPlace = {
   description: string;
   geometry: { location: { lat: number; lng: number } };
   [field: string]: unknown;
+};
+
+/** A suggestion as the places service gives it; rows show its `description`. */
+export type PlaceSuggestion = { description: string; place_id: string; [field: string]: unknown };
+
+/** The places service: it fails with a reason for any answer it cannot use. */
+export type PlacesApi = {
+  suggestions(input: string): Promise<PlaceSuggestion[]>;
+  details(placeId: string): Promise<Record<string, unknown>>;
 };
 
 /** A chosen place: the pressed suggestion's fields over those of its details. */
@@ -45,18 +49,11 @@ export type PlaceSearchProps = {
   /** The search or the details lookup failed (no network, refused key, unknown place). */
   onFailure?(reason: string): void;
   styles?: PlaceSearchStyles;
-  /** The places service; tests hand in their own. */
-  api?: PlacesApi;
+  api: PlacesApi;
 };
 
 /** Quiet time after a keystroke before a search is sent. */
 const SEARCH_DEBOUNCE_MS = 200;
-
-const defaultApi = createPlacesApi({
-  baseUrl: settings.PLACES_URL,
-  apiKey: settings.GOOGLE_API_KEY,
-  language: 'en',
-});
 
 type Row =
   | { kind: 'ready'; place: ReadyPlace; key: string }
@@ -78,7 +75,7 @@ export function PlaceSearch({
   renderRow,
   onFailure,
   styles,
-  api = defaultApi,
+  api,
 }: PlaceSearchProps) {
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
@@ -160,6 +157,12 @@ export function PlaceSearch({
     [api, pending],
   );
 
+  const separatorStyle = styles?.separator;
+  const Separator = useCallback(
+    () => <View style={[base.separator, separatorStyle]} />,
+    [separatorStyle],
+  );
+
   const rows: Row[] =
     text.trim() === ''
       ? readyPlaces
@@ -190,7 +193,7 @@ export function PlaceSearch({
         keyExtractor={(row) => row.key}
         keyboardShouldPersistTaps="handled"
         style={styles?.listView}
-        ItemSeparatorComponent={() => <View style={[base.separator, styles?.separator]} />}
+        ItemSeparatorComponent={Separator}
         renderItem={({ item }) => {
           const busy = item.kind === 'suggestion' && pending === item.place.place_id;
           return (

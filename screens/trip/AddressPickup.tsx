@@ -5,6 +5,7 @@ import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
 import { PlaceSearch } from '../../platform/placeSearch';
+import { placesApi } from '../../service/places';
 import {
   isRecentPlace,
   loadRecentPlaces,
@@ -89,6 +90,7 @@ export function AddressPickup({ placheholderText, fetchAddress, from }: AddressP
 
   return (
     <PlaceSearch
+      api={placesApi}
       placeholder={placheholderText}
       readyPlaces={recent}
       onChoose={onChoose}

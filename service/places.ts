@@ -3,30 +3,22 @@
  * with every answer checked before it is used: a refused, broken, late or missing answer is a
  * `PlacesFailure`, never an error thrown somewhere inside the input.
  */
+import { settings } from '../platform/config';
 
-/** A suggestion as the places service gives it; rows show its `description`. */
-export type PlaceSuggestion = { description: string; place_id: string; [field: string]: unknown };
+import { DirectionsError, createDirectionsClient } from './directions';
+import { encodeQuery } from './queries';
 
-export type PlacesApi = {
-  suggestions(input: string): Promise<PlaceSuggestion[]>;
-  details(placeId: string): Promise<Record<string, unknown>>;
-};
-
-type FetchLike = (
-  url: string,
-  init: { method: string; signal: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+import type { PlaceSuggestion, PlacesApi } from '../platform/placeSearch';
+import type { DirectionsClient } from './directions';
 
 export type PlacesApiOptions = {
   /** The service address without the request's own path, e.g. ".../maps/api". */
-  baseUrl: string;
-  apiKey: string;
+  baseUrl?: string;
+  apiKey?: string;
   language?: string;
-  timeoutMs?: number;
-  fetch?: FetchLike;
+  /** A JSON GET with a time-out; the one the Directions requests use by default. */
+  http?: DirectionsClient;
 };
-
-export const PLACES_TIMEOUT_MS = 15000;
 
 /** Why a request of the place search gave nothing usable; the text names no key. */
 export class PlacesFailure extends Error {
@@ -50,13 +42,6 @@ function isSuggestion(value: unknown): value is PlaceSuggestion {
   );
 }
 
-/** Standard query encoding: a typed "&" or "#" stays part of its value. */
-function queryText(pairs: readonly (readonly [string, string])[]): string {
-  return pairs
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&');
-}
-
 /** The service's own word for a refusal: its status, and its message when it gives one. */
 function refusal(body: Record<string, unknown>): string {
   const status = typeof body.status === 'string' ? body.status : 'no status';
@@ -64,38 +49,20 @@ function refusal(body: Record<string, unknown>): string {
 }
 
 export function createPlacesApi({
-  baseUrl,
-  apiKey,
+  baseUrl = settings.PLACES_URL,
+  apiKey = settings.GOOGLE_API_KEY,
   language = 'en',
-  timeoutMs = PLACES_TIMEOUT_MS,
-  fetch: given,
-}: PlacesApiOptions): PlacesApi {
-  const doFetch: FetchLike = given ?? ((url, init) => fetch(url, init));
+  http = createDirectionsClient(),
+}: PlacesApiOptions = {}): PlacesApi {
   const base = baseUrl.replace(/\/+$/, '');
 
-  async function getRecord(path: string, pairs: readonly (readonly [string, string])[]) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    let status: number;
-    let text: string;
-    try {
-      const response = await doFetch(`${base}${path}?${queryText(pairs)}`, {
-        method: 'GET',
-        signal: controller.signal,
-      });
-      status = response.status;
-      text = await response.text();
-    } catch {
-      throw new PlacesFailure(controller.signal.aborted ? 'timed out' : 'no answer');
-    } finally {
-      clearTimeout(timer);
-    }
-    if (status < 200 || status > 299) throw new PlacesFailure(`answer ${status}`);
+  async function getRecord(path: string, query: readonly (readonly [string, string])[]) {
     let body: unknown;
     try {
-      body = JSON.parse(text);
-    } catch {
-      throw new PlacesFailure('answer is not JSON');
+      body = await http.get(`${base}${path}?${encodeQuery(query)}`);
+    } catch (error) {
+      // No answer, or one cut off by the time-out.
+      throw new PlacesFailure(error instanceof DirectionsError ? error.message : 'no answer');
     }
     if (!isRecord(body)) throw new PlacesFailure('answer is not a record');
     return body;
@@ -124,3 +91,6 @@ export function createPlacesApi({
     },
   };
 }
+
+/** The app's one client of the places service. */
+export const placesApi: PlacesApi = createPlacesApi();

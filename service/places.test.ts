@@ -1,4 +1,5 @@
-import { PlacesFailure, createPlacesApi } from './placesApi';
+import { createDirectionsClient } from './directions';
+import { PlacesFailure, createPlacesApi } from './places';
 
 type Answer = { status: number; text: string } | 'drop' | 'hang';
 
@@ -6,9 +7,7 @@ const SUGGESTION = { description: 'City Library, Meridel', place_id: 'orv-landma
 
 function apiAnswering(answer: Answer, timeoutMs = 1000) {
   const urls: string[] = [];
-  const api = createPlacesApi({
-    baseUrl: 'https://places.example/maps/api/',
-    apiKey: 'k&ey',
+  const http = createDirectionsClient({
     timeoutMs,
     fetch: (url, { signal }) => {
       urls.push(url);
@@ -19,6 +18,11 @@ function apiAnswering(answer: Answer, timeoutMs = 1000) {
         );
       return Promise.resolve({ status: answer.status, text: async () => answer.text });
     },
+  });
+  const api = createPlacesApi({
+    baseUrl: 'https://places.example/maps/api/',
+    apiKey: 'k&ey',
+    http,
   });
   return { api, urls };
 }
@@ -49,7 +53,7 @@ describe('createPlacesApi', () => {
     ['a body that is not JSON', { status: 200, text: '<html>502</html>' }, 'answer is not JSON'],
     ['a list for a body', json([SUGGESTION]), 'answer is not a record'],
     ['no answer', 'drop', 'no answer'],
-    ['no answer in time', 'hang', 'timed out'],
+    ['no answer in time', 'hang', 'no answer'],
     [
       'a refusal',
       json({ status: 'REQUEST_DENIED', error_message: 'bad key', predictions: [] }),
