@@ -4,6 +4,7 @@ import { httpFetch } from '../test/httpFetch';
 
 import { ApiError, createTransitClient, failurePayload } from './client';
 
+import type * as ClientModule from './client';
 import type { ApiFailure } from './client';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -115,5 +116,36 @@ describe('the other reading modes', () => {
   it('reads only the status, undefined when no answer came', async () => {
     await expect(client().readStatus([['action', 'error401NotJson']])).resolves.toBe(401);
     await expect(client().readStatus([['action', 'drop']])).resolves.toBeUndefined();
+  });
+});
+
+describe('the platform’s HTTP cache', () => {
+  it.each([
+    // A browser would hold a request back behind a slow one for the same address.
+    ['bypassed in the browser', 'web', 'no-store'],
+    // Asked for a cache mode, the phone's fetch would add a "_" key to the query.
+    ['left alone on a phone', 'native', undefined],
+  ])('is %s', async (_name, platform, cache) => {
+    let create: typeof createTransitClient = createTransitClient;
+    jest.isolateModules(() => {
+      jest.doMock('../platform/httpCache', () =>
+        jest.requireActual(`../platform/httpCache.${platform}`),
+      );
+      create = jest.requireActual<typeof ClientModule>('./client').createTransitClient;
+    });
+    const sent: { url: string; init: { cache?: RequestCache } }[] = [];
+    const client = create({
+      baseUrl: 'http://service.test/v5/',
+      fetch: async (url, init) => {
+        sent.push({ url, init });
+        return { status: 200, text: async () => '{}' };
+      },
+    });
+    await client.callApi('GET', '', '', [['action', 'list']]);
+    await client.readAnyStatus([['action', 'list']]);
+    expect(sent.map((s) => [s.url, s.init.cache, 'cache' in s.init])).toEqual([
+      ['http://service.test/v5/?action=list', cache, cache !== undefined],
+      ['http://service.test/v5/?action=list', cache, cache !== undefined],
+    ]);
   });
 });

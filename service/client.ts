@@ -1,3 +1,4 @@
+import { REQUEST_CACHE } from '../platform/httpCache';
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { appConstant } from './appConstant';
@@ -34,7 +35,7 @@ export interface TransitClient {
 
 type FetchLike = (
   url: string,
-  init: { method: string; signal: AbortSignal },
+  init: { method: string; signal: AbortSignal; cache?: RequestCache },
 ) => Promise<{
   status: number;
   text(): Promise<string>;
@@ -69,7 +70,11 @@ export function createTransitClient(options: ClientOptions = {}): TransitClient 
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       logDebug('request', url);
-      const response = await doFetch(url, { method: 'GET', signal: controller.signal });
+      const response = await doFetch(url, {
+        method: 'GET',
+        signal: controller.signal,
+        ...(REQUEST_CACHE ? { cache: REQUEST_CACHE } : {}),
+      });
       const text = await response.text();
       logDebug('answer', response.status, url);
       return { status: response.status, text };
