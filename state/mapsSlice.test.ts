@@ -10,6 +10,7 @@ import {
   mapsReducer,
   onChangeFavoriteStop,
   onChangeFavoritesRoute,
+  onChangeInitialLatLng,
   onChnageUserLatLng,
   onRefreshNotificationList,
   onResetRouteName,
@@ -86,6 +87,41 @@ describe('the agency dataset in the state', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('the map centre', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a latitude as text', '40.79', -70],
+    ['no longitude', 40, undefined],
+    ['null', null, null],
+    ['a record', { lat: 40 }, -70],
+  ])(
+    'is absent where the dataset gives %s, and kept where it is a number',
+    async (_case, lat, lng) => {
+      const body = dataset();
+      Object.assign(body.agency!, { lat, lng });
+      const { client } = createFakeClient({ data: { body } });
+      const store = makeStore({ client });
+      await store.dispatch(agencyDataAction([['action', 'data']]));
+      const numberOr = (value: unknown) => (typeof value === 'number' ? value : undefined);
+      const centre = () => {
+        const { initialLat, initialLng } = store.getState().mapsReducer;
+        return [initialLat, initialLng];
+      };
+      expect(centre()).toEqual([numberOr(lat), numberOr(lng)]);
+      store.dispatch(agencyDataPersist());
+      expect(centre()).toEqual([numberOr(lat), numberOr(lng)]);
+    },
+  );
+
+  it('takes a stop’s place from the stops list only where it is a number', () => {
+    const centre = (lat: unknown, lng: unknown) => {
+      const state = mapsReducer(initialMapsState, onChangeInitialLatLng({ lat, lng }));
+      return [state.initialLat, state.initialLng];
+    };
+    expect(centre(40.7, -74)).toEqual([40.7, -74]);
+    expect(centre('40.7', Number.NaN)).toEqual([undefined, undefined]);
   });
 });
 

@@ -167,6 +167,11 @@ function plain<T>(value: T): T {
   return isDraft(value) ? (original(value as Draft<T>) as T) : value;
 }
 
+/** A map centre's degrees: a text or NaN there would reach the maps and break them. */
+function degreesOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
 function agencyRecordOf(dataset: AgencyDataset | null) {
   return dataset && isRecord(dataset.agency) ? dataset.agency : undefined;
 }
@@ -185,9 +190,9 @@ const mapsSlice = createSlice({
     onResetRouteName(state) {
       state.RouteName = ALL_ROUTES;
     },
-    onChangeInitialLatLng(state, action: PayloadAction<{ lat: number; lng: number }>) {
-      state.initialLat = action.payload.lat;
-      state.initialLng = action.payload.lng;
+    onChangeInitialLatLng(state, action: PayloadAction<{ lat: unknown; lng: unknown }>) {
+      state.initialLat = degreesOf(action.payload.lat);
+      state.initialLng = degreesOf(action.payload.lng);
     },
     onChnageUserLatLng(state, action: PayloadAction<{ latitude: number; longitude: number }>) {
       state.userLat = action.payload.latitude;
@@ -251,8 +256,8 @@ const mapsSlice = createSlice({
     },
     agencyDataPersist(state) {
       const agency = agencyRecordOf(plain(state.agencyData));
-      state.initialLat = agency?.lat;
-      state.initialLng = agency?.lng;
+      state.initialLat = degreesOf(agency?.lat);
+      state.initialLng = degreesOf(agency?.lng);
       state.updateAgency = agency?.route;
       state.updateStops = agency?.stop ? sortByName(agency.stop) : undefined;
     },
@@ -292,8 +297,8 @@ const mapsSlice = createSlice({
       state.agency = dataset;
       state.agencyData = dataset;
       const record = agencyRecordOf(dataset);
-      state.initialLat = record?.lat;
-      state.initialLng = record?.lng;
+      state.initialLat = degreesOf(record?.lat);
+      state.initialLng = degreesOf(record?.lng);
       state.updateAgency = record?.route;
       state.updateStops = record?.stop;
     });
