@@ -171,6 +171,19 @@ describe('parseTripAnswer', () => {
     },
   );
 
+  it.each([
+    ['a latitude past the pole', { lat: 200, lng: -87 }, null],
+    ['a longitude past the date line', { lat: 41, lng: -500 }, null],
+    ['the pole on the date line', { lat: -90, lng: 180 }, { latitude: -90, longitude: 180 }],
+  ])('reads a step end at %s as %p', (_case, place, expected) => {
+    const answer = {
+      status: 'OK',
+      routes: [{ legs: [{ steps: [{ start_location: place, end_location: place }] }] }],
+    };
+    const [step] = parseTripAnswer(answer, 0)!.steps;
+    expect([step?.start, step?.end]).toEqual([expected, expected]);
+  });
+
   it('turns mistyped fields into blanks instead of passing them on', () => {
     const answer = {
       status: 'OK',

@@ -76,6 +76,8 @@ type FetchLike = (
 
 export const DIRECTIONS_TIMEOUT_MS = 15000;
 const METRES_PER_FOOT = 0.3048;
+const MAX_LATITUDE = 90;
+const MAX_LONGITUDE = 180;
 const LINE_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 // What an IANA zone id looks like; anything else from the answer is not written on screen.
 const ZONE_ID = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/;
@@ -182,11 +184,14 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** A step's end: degrees past a pole or the date line are no place the map could show. */
 function latLng(value: unknown): LatLng | null {
   const { lat, lng } = record(value);
   const latitude = finite(lat);
   const longitude = finite(lng);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > MAX_LATITUDE || Math.abs(longitude) > MAX_LONGITUDE) return null;
+  return { latitude, longitude };
 }
 
 /**
