@@ -1,0 +1,1108 @@
+/**
+ * Bad answers from the transit service and the Directions service. Each answer the app reads is
+ * fetched for real and then rewritten in the browser: fields left out, nulls, wrong types, empty
+ * lists, ids in another form, colours that are none, places off the globe, huge and endless
+ * numbers. Every screen must still draw, show no broken value ("NaN", "undefined", "null",
+ * "Infinity", "[object Object]"), place nothing at NaN, and raise no page error.
+ */
+import {
+  expectNoBrokenText,
+  expectNoSecrets,
+  launchBrowser,
+  openApp,
+  returningRider,
+  startAgency,
+  WEB_URL,
+} from './support/session';
+
+import type { Agency, AppSession } from './support/session';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+
+type Json = unknown;
+type JsonRecord = Record<string, Json>;
+type Path = readonly (string | number)[];
+/** One rewrite of an answer: the value at `path` becomes `to` (or goes, for GONE). */
+type Change = { at: Path; to: Json };
+
+/** A field left out of the answer. */
+const GONE = Symbol('gone');
+/** Written into the body as 1e400, which JSON readers take for Infinity (-1e400 for its negative). */
+const ENDLESS = '\u0000endless';
+const MINUS_ENDLESS = '\u0000-endless';
+
+const MARKERS = '.leaflet-marker-pane [aria-label]';
+const VEHICLE = /^Vehicle: /;
+const CLUSTER = /^(\d+|100\+) stops$/;
+const WAIT_MS = 15000;
+/** The bars' colour where the agency gives none that can be drawn. */
+const FALLBACK_BAR = 'rgb(0, 0, 255)';
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Rewriting answers
+
+function isRecord(value: Json): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sets (or removes) the value at `path`, making records on the way where there are none. */
+function put(target: Json, path: Path, value: Json): void {
+  let node = target as JsonRecord;
+  for (const key of path.slice(0, -1)) {
+    const next = (node as Record<string | number, Json>)[key];
+    if (typeof next !== 'object' || next === null)
+      (node as Record<string | number, Json>)[key] = {};
+    node = (node as Record<string | number, Json>)[key] as JsonRecord;
+  }
+  const last = path[path.length - 1]!;
+  if (value === GONE) delete (node as Record<string | number, Json>)[last];
+  else (node as Record<string | number, Json>)[last] = value;
+}
+
+function apply(body: Json, changes: readonly Change[]): Json {
+  for (const change of changes) put(body, change.at, change.to);
+  return body;
+}
+
+/** The body's text, with the endless markers written as numbers no JSON writer makes. */
+function bodyText(body: Json): string {
+  return JSON.stringify(body)
+    .replaceAll(JSON.stringify(ENDLESS), '1e400')
+    .replaceAll(JSON.stringify(MINUS_ENDLESS), '-1e400');
+}
+
+/** Requests of the transit service by their controller and action. */
+function serviceRequest(controller: string, action: string) {
+  return (url: URL) =>
+    url.pathname.endsWith('/v5/') &&
+    url.searchParams.get('controller') === controller &&
+    url.searchParams.get('action') === action;
+}
+
+/** The trip requests of the planner (the per-step path requests carry no routing preference). */
+const tripRequest = (url: URL) =>
+  url.pathname.endsWith('/directions/json') && url.searchParams.has('transit_routing_preference');
+const stepPathRequest = (url: URL) =>
+  url.pathname.endsWith('/directions/json') && !url.searchParams.has('transit_routing_preference');
+
+/** Answers the matching requests with the real answer, rewritten by `mangle`. */
+async function rewrite(
+  context: BrowserContext,
+  match: (url: URL) => boolean,
+  mangle: (body: Json, url: URL) => Json,
+): Promise<void> {
+  await context.route(match, async (route: Route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as Json;
+    const changed = mangle(body, new URL(route.request().url()));
+    // The real answer's length and encoding would not fit the rewritten body.
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers()).filter(
+        ([name]) => !['content-length', 'content-encoding'].includes(name.toLowerCase()),
+      ),
+    );
+    await route.fulfill({
+      response: answer,
+      body: bodyText(changed),
+      headers: { ...headers, 'content-type': 'application/json' },
+    });
+  });
+}
+
+/** A file of every web build that is not the page, so opening it starts no app. */
+const NOT_THE_APP = 'metadata.json';
+
+/**
+ * The app as a returning rider opens it, its answers rewritten from the very first request. The
+ * session helper opens its page at once, so it is pointed at a file first, and at the app once
+ * the rewrites are in place.
+ */
+async function openRewritten(
+  on: Browser,
+  rewrites: (context: BrowserContext) => Promise<void>,
+): Promise<AppSession> {
+  const session = await openApp(on, { path: NOT_THE_APP, storageState: returningRider() });
+  await rewrites(session.context);
+  await session.page.goto(WEB_URL());
+  return session;
+}
+
+/**
+ * The stop alerts the app creates stay in the service's list, also once they fired: the vehicles
+ * of the demo come round quickly, and a fired alert would leave the stops list's alert segment.
+ */
+async function keepAlertsListed(context: BrowserContext): Promise<void> {
+  const created: Json[] = [];
+  await rewrite(context, serviceRequest('notification', 'create'), (body) => {
+    if (isRecord(body) && body.notificationID !== undefined) created.push(body.notificationID);
+    return body;
+  });
+  await rewrite(context, serviceRequest('notification', 'list'), (body) => {
+    if (!isRecord(body)) return body;
+    const listed = Array.isArray(body.notification) ? body.notification : [];
+    const ids = new Set(
+      listed.map((entry) => (isRecord(entry) ? entry.notificationID : undefined)),
+    );
+    const kept = created.filter((id) => !ids.has(id)).map((id) => ({ notificationID: id }));
+    return { ...body, notification: [...listed, ...kept] };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// What every screen must hold
+
+/** Every marker and line of the maps sits at real numbers. */
+async function expectPlacedDrawings(page: Page): Promise<void> {
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const marker of Array.from(document.querySelectorAll('.leaflet-marker-pane > *'))) {
+      const transform = (marker as HTMLElement).style.transform;
+      if (/NaN|Infinity/.test(transform)) found.push(`marker ${transform}`);
+    }
+    for (const path of Array.from(document.querySelectorAll('.leaflet-pane path'))) {
+      const d = path.getAttribute('d') ?? '';
+      if (/NaN|Infinity/.test(d)) found.push(`path ${d.slice(0, 60)}`);
+    }
+    return found;
+  });
+  expect(broken).toEqual([]);
+}
+
+function pageErrors(session: AppSession): string[] {
+  return session.console.filter((line) => line.startsWith('pageerror:'));
+}
+
+/** The screen shows no broken value, draws nothing at NaN, and the page raised no error. */
+async function expectSound(session: AppSession, screen: string): Promise<void> {
+  const { page } = session;
+  try {
+    await expectNoBrokenText(page);
+    await expectPlacedDrawings(page);
+    expect(pageErrors(session)).toEqual([]);
+  } catch (error) {
+    throw new Error(`on ${screen}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Two frames have been drawn since now: what the page last received is on the screen. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** Polls `check` until it holds. */
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + WAIT_MS;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const press = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).first().click();
+
+async function markerLabels(page: Page): Promise<string[]> {
+  return page
+    .locator(MARKERS)
+    .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
+}
+
+/** Leaflet answers clicks on the marker element itself, whatever lies over it. */
+async function pressMarker(page: Page, label: string): Promise<void> {
+  await page.locator(`${MARKERS}[aria-label="${label}"]`).first().dispatchEvent('click');
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await press(page, 'Open drawer');
+  await page.getByRole('heading', { name: 'Select Route', exact: true }).waitFor();
+}
+
+async function chooseInDrawer(page: Page, row: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('radio', { name: row, exact: true }).click();
+}
+
+async function openFromMenu(page: Page, row: string): Promise<void> {
+  await press(page, 'Menu');
+  await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+  await press(page, row);
+}
+
+/** The background drawn behind a header's text. */
+async function barColour(heading: Locator): Promise<string> {
+  return heading.evaluate((node, transparent) => {
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== transparent) return colour;
+    }
+    return transparent;
+  }, TRANSPARENT);
+}
+
+/** A route of the demo agency as its dataset lists it. */
+type DemoRoute = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
+type DemoStop = { stopID: number; stopName: string; lat: number; lng: number };
+type DemoDataset = { agency: { route: DemoRoute[]; stop: DemoStop[] } };
+
+async function dataset(agency: Agency): Promise<DemoDataset['agency']> {
+  return (await agency.ask<DemoDataset>({ controller: 'agency', action: 'data' })).agency;
+}
+
+/**
+ * Opens the stop panel of a stop of the shown route: a stop dot when one is drawn, else the first
+ * stop of the smallest cluster.
+ */
+async function openAStop(page: Page): Promise<void> {
+  await until(async () => (await stopMarkers(page)).length > 0, 'stops are drawn');
+  const labels = await stopMarkers(page);
+  const dot = labels.find((label) => !CLUSTER.test(label));
+  if (dot) {
+    await pressMarker(page, dot);
+  } else {
+    const smallest = labels.sort((a, b) => parseInt(a, 10) - parseInt(b, 10))[0]!;
+    await pressMarker(page, smallest);
+    const list = page.getByRole('dialog', { name: 'Select stop' });
+    await list.getByRole('button').first().click();
+  }
+  await page.getByText('Estimated Arrival Times').waitFor();
+}
+
+async function stopMarkers(page: Page): Promise<string[]> {
+  return (await markerLabels(page)).filter((label) => !VEHICLE.test(label));
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('bad answers from the services', () => {
+  let agency: Agency;
+  let data: DemoDataset['agency'];
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    agency = await startAgency({ stops: 60, routes: 5, timeFactor: 30 });
+    data = await dataset(agency);
+  });
+  afterAll(() => agency.close());
+  afterEach(async () => {
+    if (session) {
+      expect(pageErrors(session)).toEqual([]);
+      await expectNoSecrets(session);
+    }
+    await session?.close();
+    session = undefined;
+  });
+
+  async function open(rewrites: (context: BrowserContext) => Promise<void>): Promise<AppSession> {
+    session = await openRewritten(browser, rewrites);
+    return session;
+  }
+
+  it('routes and stops of odd forms: the map, its lists and panels, the drawer, stops, schedule, menu, fares and about', async () => {
+    const [route0, route1, route2, route3, route4] = data.route as [
+      DemoRoute,
+      DemoRoute,
+      DemoRoute,
+      DemoRoute,
+      DemoRoute,
+    ];
+    // The stops of route 0 take the odd names; they stand at one point, so that one cluster
+    // holds them all, and route 3 serves them too, so they ask for the route first.
+    const oddStops = route0.stopsIDs.slice(0, 4);
+    const offGlobe = route0.stopsIDs.slice(4, 8);
+    const anchor = data.stop.find((s) => s.stopID === oddStops[0])!;
+    const stopAt = (id: number) => ['agency', 'stop', data.stop.findIndex((s) => s.stopID === id)];
+    const routeAt = (index: number) => ['agency', 'route', index];
+    const changes: Change[] = [
+      // Route names and colours of every wrong kind.
+      { at: [...routeAt(0), 'shortName'], to: 41 },
+      { at: [...routeAt(0), 'longName'], to: GONE },
+      { at: [...routeAt(0), 'color'], to: '' },
+      {
+        at: [...routeAt(0), 'routePoints'],
+        to: `200,-500;abc,def;;${anchor.lat},${anchor.lng};1,`,
+      },
+      { at: [...routeAt(1), 'shortName'], to: { text: 'Route 2' } },
+      { at: [...routeAt(1), 'longName'], to: null },
+      { at: [...routeAt(1), 'color'], to: 'red' },
+      // Ids in another form than the stops have them: they serve no stop.
+      { at: [...routeAt(1), 'stopsIDs'], to: route1.stopsIDs.map(String) },
+      { at: [...routeAt(2), 'shortName'], to: null },
+      { at: [...routeAt(2), 'longName'], to: 7 },
+      { at: [...routeAt(2), 'color'], to: '#12' },
+      { at: [...routeAt(2), 'routeID'], to: String(route2.routeID) },
+      { at: [...routeAt(3), 'shortName'], to: GONE },
+      { at: [...routeAt(3), 'longName'], to: { name: 'Route 4' } },
+      { at: [...routeAt(3), 'color'], to: 'GGGGGG' },
+      { at: [...routeAt(3), 'scheduleURL'], to: null },
+      { at: [...routeAt(3), 'stopsIDs'], to: [...route3.stopsIDs, ...oddStops] },
+      { at: [...routeAt(4), 'color'], to: null },
+      { at: [...routeAt(4), 'routePoints'], to: 12345 },
+      { at: [...routeAt(4), 'stopsIDs'], to: GONE },
+      // Stop names of every wrong kind, at one point.
+      { at: [...stopAt(oddStops[0]!), 'stopName'], to: null },
+      { at: [...stopAt(oddStops[1]!), 'stopName'], to: 12 },
+      { at: [...stopAt(oddStops[2]!), 'stopName'], to: { name: 'Elm' } },
+      { at: [...stopAt(oddStops[3]!), 'stopName'], to: GONE },
+      ...oddStops.slice(1).flatMap((id) => [
+        { at: [...stopAt(id), 'lat'], to: anchor.lat },
+        { at: [...stopAt(id), 'lng'], to: anchor.lng },
+      ]),
+      // Places that are none.
+      { at: [...stopAt(offGlobe[0]!), 'lat'], to: 200 },
+      { at: [...stopAt(offGlobe[1]!), 'lng'], to: -500 },
+      { at: [...stopAt(offGlobe[2]!), 'lat'], to: 'NaN' },
+      { at: [...stopAt(offGlobe[3]!), 'lng'], to: String(anchor.lng) },
+      // The agency record's pages, picture and fares.
+      { at: ['agency', 'busIcon0'], to: null },
+      { at: ['agency', 'faqURL'], to: { url: 'x' } },
+      { at: ['agency', 'ridingURL'], to: null },
+      { at: ['agency', 'twitter'], to: GONE },
+      {
+        at: ['agency', 'fareCategory', 0, 'fare'],
+        to: [null, { title: 5, price: null }, { price: { usd: 1 } }, { description: 'No title' }],
+      },
+      { at: ['agency', 'fareCategory', 1, 'fare'], to: 'none' },
+      { at: ['agency', 'fareCategory', 2, 'title'], to: null },
+      { at: ['agency', 'fareCategory', 3], to: 'just a text' },
+    ];
+    session = await open(async (context) => {
+      await rewrite(context, serviceRequest('agency', 'data'), (body) => apply(body, changes));
+      await keepAlertsListed(context);
+    });
+    const { page } = session;
+    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+    await page.getByRole('button', { name: VEHICLE }).first().waitFor({ state: 'attached' });
+    await expectSound(session, 'the map in "All Routes"');
+
+    // Every cluster's list; the one that holds the odd stops is opened again below.
+    const clusters = (await markerLabels(page)).filter((label) => CLUSTER.test(label));
+    expect(clusters.length).toBeGreaterThan(0);
+    const list = page.getByRole('dialog', { name: 'Select stop' });
+    let oddCluster: string | undefined;
+    for (const cluster of clusters) {
+      await pressMarker(page, cluster);
+      await list.waitFor();
+      await expectSound(session, `the "Select stop" list of ${cluster}`);
+      const rows = (await list.getByRole('button').allInnerTexts()).filter((t) => t !== 'Cancel');
+      if (rows.includes('12')) oddCluster = cluster;
+      await list.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await list.waitFor({ state: 'detached' });
+    }
+    expect(oddCluster).toBeDefined();
+    // An odd stop asks for its route first; its panel then takes a favourite and an alert.
+    await pressMarker(page, oddCluster!);
+    await list.getByRole('button', { name: '12', exact: true }).click();
+    const choice = page.getByRole('dialog', { name: 'Select Route' });
+    await choice.waitFor();
+    await expectSound(session, 'the "Select Route" list of an odd stop');
+    expect(await choice.getByRole('button').allInnerTexts()).toEqual(['41', '', 'Cancel']);
+    await choice.getByRole('button', { name: '41', exact: true }).click();
+    await page.getByRole('heading', { name: '12 (41)' }).waitFor();
+    await page.getByRole('button', { name: /^Next Arrival: .+, Notify at:/ }).waitFor();
+    await expectSound(session, 'the stop panel of an odd stop');
+    await press(page, 'Add stop to favourites');
+    await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+    await page.getByRole('button', { name: '5 minutes', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: /^Next Arrival: .*, Notify at: 5 Mins$/ }).waitFor();
+    await press(page, 'Close stop panel');
+
+    await openDrawer(page);
+    await expectSound(session, 'the drawer\'s "All Routes"');
+    const rows = await page
+      .getByRole('radio')
+      .evaluateAll((all) => all.map((row) => row.getAttribute('aria-label') ?? ''));
+    expect(rows).toEqual(['All Routes', '41', '', '', '', route4.shortName]);
+    await page.getByRole('radio', { name: '41', exact: true }).click();
+    await press(page, 'Add route to favourites');
+    await page.getByRole('button', { name: 'Remove route from favourites' }).waitFor();
+    await until(
+      async () => (await stopMarkers(page)).length > 0,
+      'the chosen route has its stops drawn',
+    );
+    await expectSound(session, 'the map with an odd route chosen');
+    await openAStop(page);
+    await expectSound(session, 'a stop panel of the odd route');
+    await press(page, 'Close stop panel');
+
+    await openDrawer(page);
+    await press(page, 'Favorites Routes');
+    await page.getByRole('radio', { name: '41', exact: true }).waitFor();
+    await expectSound(session, 'the drawer\'s "Favorites Routes"');
+    await press(page, 'All Routes');
+    await page.getByRole('radio', { name: 'All Routes', exact: true }).click();
+    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+
+    await page.getByRole('tab', { name: 'Stops' }).click();
+    await page
+      .getByRole('button', { name: /^Route 41/ })
+      .first()
+      .waitFor();
+    await expectSound(session, 'the stops list by route');
+    await press(page, 'Favorite');
+    await page
+      .getByRole('button', { name: /^Route 41/ })
+      .first()
+      .waitFor();
+    await expectSound(session, 'the favourite stops');
+    await press(page, 'Notification');
+    await page
+      .getByRole('button', { name: /^Route 41/ })
+      .first()
+      .waitFor();
+    await expectSound(session, 'the stops with alerts');
+    await press(page, 'Route');
+
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await page.getByText('Select Route for Schedule').waitFor();
+    await expectSound(session, 'the schedule without a route');
+    for (const row of ['41', route4.shortName]) {
+      await chooseInDrawer(page, row);
+      await page.locator('iframe').waitFor();
+      await expectSound(session, `the schedule of route ${row}`);
+    }
+
+    await page.getByRole('tab', { name: 'Map' }).click();
+    await openFromMenu(page, 'Fares');
+    await page.getByRole('heading', { name: 'Fares', exact: true }).waitFor();
+    await expectSound(session, 'the fares');
+    // The sections as the dataset now has them: an odd fare list, none at all, no title.
+    for (const section of ['EXPRESS SERVICE', 'MERIDEL-RIDE AND LOCAL SERVICE']) {
+      await press(page, section);
+      await expectSound(session, `the fares of ${section}`);
+    }
+    await press(page, 'Back');
+    await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+    await expectSound(session, 'the menu');
+    await press(page, 'About App');
+    await page.getByRole('heading', { name: 'About App' }).waitFor();
+    await expectSound(session, 'about the app');
+  });
+  it('vehicles, arrival times and features of odd forms: markers, tooltips, the stop panel and the tabs', async () => {
+    const [route0, route1, route2] = data.route as [DemoRoute, DemoRoute, DemoRoute];
+    const name0 = route0.shortName;
+    // Copies of a real vehicle of route 0, on time and just reported, each with one odd field.
+    // `status` is the tooltip's second line; null: the vehicle has no place and is not drawn.
+    type OddVehicle = { change: JsonRecord; label: string; status: string | null };
+    const odd = (n: number, change: JsonRecord, status: string | null, label?: string) => ({
+      change: { vehicleName: `Odd ${n}`, ...change },
+      label: label ?? `Vehicle: Odd ${n} - ${name0}`,
+      status,
+    });
+    const fresh = 'On time, Updated just now';
+    const VEHICLES: OddVehicle[] = [
+      odd(1, { lat: 200 }, null),
+      odd(2, { lng: -500 }, null),
+      odd(3, { lat: 'NaN' }, null),
+      odd(4, { lng: GONE }, null),
+      odd(5, { lat: ENDLESS }, null),
+      odd(6, { course: GONE }, fresh),
+      odd(7, { course: 'west' }, fresh),
+      odd(8, { course: ENDLESS }, fresh),
+      odd(9, { HasAPC: '1', APCPercentage: 45 }, fresh),
+      odd(10, { HasAPC: 1, APCPercentage: null }, fresh),
+      odd(11, { HasAPC: 1, APCPercentage: { full: 45 } }, fresh),
+      odd(12, { HasAPC: 1, APCPercentage: ENDLESS }, fresh),
+      // The features say HIDEBUSFULL true, a boolean: only the text "true" hides the figure.
+      odd(13, { HasAPC: 1, APCPercentage: 45 }, fresh, `Vehicle: Odd 13 - ${name0}  (45% Full)`),
+      odd(14, { minsLate: -9999 }, 'Unknown, Updated just now'),
+      odd(15, { minsLate: '5' }, 'Unknown, Updated just now'),
+      odd(16, { minsLate: null }, 'Unknown, Updated just now'),
+      odd(17, { minsLate: MINUS_ENDLESS }, 'Unknown, Updated just now'),
+      odd(18, { minsLate: 10000000 }, '10000000 minutes late, Updated just now'),
+      odd(19, { minsLate: -10000000 }, '10000000 minutes early, Updated just now'),
+      odd(20, { minsLateLastUpdated: GONE }, 'Updated just now'),
+      odd(21, { minsLateLastUpdated: '10' }, 'Updated just now'),
+      odd(22, { minsLateLastUpdated: ENDLESS }, 'Updated just now'),
+      odd(23, { lastUpdated: GONE }, 'On time, Updated at an unknown time'),
+      odd(24, { lastUpdated: '9' }, 'On time, Updated at an unknown time'),
+      odd(25, { lastUpdated: ENDLESS }, 'On time, Updated at an unknown time'),
+      odd(26, { lastUpdated: 1e12 }, 'On time, Updated 16666666666 minutes ago'),
+      odd(
+        27,
+        { vehicleName: null, routeID: route1.routeID },
+        fresh,
+        `Vehicle:  - ${route1.shortName}`,
+      ),
+      odd(
+        28,
+        { vehicleName: { n: 1 }, routeID: route2.routeID },
+        fresh,
+        `Vehicle:  - ${route2.shortName}`,
+      ),
+      odd(29, { vehicleName: 101 }, fresh, `Vehicle: 101 - ${name0}`),
+      // Ids are compared as sent: the text "1" is no route of the agency's numbered ones.
+      odd(30, { routeID: String(route0.routeID) }, fresh, 'Vehicle: Odd 30 -'),
+      odd(31, { routeID: GONE }, fresh, 'Vehicle: Odd 31 -'),
+      odd(32, { vehicleID: 'odd-32' }, fresh),
+    ];
+    const oddVehicles = (real: JsonRecord) =>
+      VEHICLES.map(({ change }, index) => {
+        const vehicle: JsonRecord = {
+          ...real,
+          vehicleID: 9000 + index,
+          routeID: route0.routeID,
+          minsLate: 0,
+          minsLateLastUpdated: 10,
+          lastUpdated: 0,
+          HasAPC: 0,
+        };
+        for (const [field, value] of Object.entries(change)) put(vehicle, [field], value);
+        return vehicle;
+      });
+
+    // Arrival answers, one per opening of the stop panel.
+    type Arrivals = { name: string; change: Change[]; first: string; second: string };
+    const ARRIVALS: Arrivals[] = [
+      {
+        name: 'ten million seconds either way',
+        change: [
+          { at: ['stop', 0, 'ETA1'], to: 10000000 },
+          { at: ['stop', 0, 'ETA2'], to: -10000000 },
+        ],
+        first: '2777 hr, 46 mins',
+        second: 'Not Available',
+      },
+      {
+        name: 'a text and null',
+        change: [
+          { at: ['stop', 0, 'ETA1'], to: '600' },
+          { at: ['stop', 0, 'ETA2'], to: null },
+        ],
+        first: 'Not Available',
+        second: '<1 minute',
+      },
+      {
+        name: 'a record and nothing',
+        change: [
+          { at: ['stop', 0, 'ETA1'], to: { seconds: 600 } },
+          { at: ['stop', 0, 'ETA2'], to: GONE },
+        ],
+        first: 'Not Available',
+        second: 'Not Available',
+      },
+      {
+        name: 'endless times',
+        change: [
+          { at: ['stop', 0, 'ETA1'], to: ENDLESS },
+          { at: ['stop', 0, 'ETA2'], to: MINUS_ENDLESS },
+        ],
+        first: 'Not Available',
+        second: 'Not Available',
+      },
+      {
+        name: 'fractions',
+        change: [
+          { at: ['stop', 0, 'ETA1'], to: 61.9 },
+          { at: ['stop', 0, 'ETA2'], to: 3600.5 },
+        ],
+        first: '1 mins',
+        second: '1 hr, 0 mins',
+      },
+      {
+        name: 'an empty stop list',
+        change: [{ at: ['stop'], to: [] }],
+        first: 'Not Available',
+        second: 'Not Available',
+      },
+      {
+        name: 'no stop list',
+        change: [{ at: ['stop'], to: GONE }],
+        first: 'Not Available',
+        second: 'Not Available',
+      },
+      {
+        name: 'a list of null',
+        change: [{ at: ['stop'], to: [null] }],
+        first: 'Not Available',
+        second: 'Not Available',
+      },
+      {
+        name: 'a text for a list',
+        change: [{ at: ['stop'], to: 'soon' }],
+        first: 'Not Available',
+        second: 'Not Available',
+      },
+    ];
+    let arrivals = ARRIVALS[0]!;
+    let answered = 0;
+
+    session = await open(async (context) => {
+      await rewrite(context, serviceRequest('agency', 'features'), (body) => ({
+        ...(body as JsonRecord),
+        HIDEBUSFULL: true,
+        RIDERAPPSHOWTRIPPLANNER: 'yes',
+        RIDERAPPSHOWSCHEDULE: null,
+      }));
+      await rewrite(context, serviceRequest('vehicle', 'list'), (body, url) => {
+        const listed = isRecord(body) && Array.isArray(body.vehicle) ? body.vehicle : [];
+        const real = listed.find(isRecord);
+        if (url.searchParams.get('routeID') !== String(route0.routeID) || !real) return body;
+        return { ...(body as JsonRecord), vehicle: [...listed, ...oddVehicles(real)] };
+      });
+      await rewrite(context, serviceRequest('eta', 'arrivaltimes'), (body) => {
+        const changed = apply(body, arrivals.change);
+        answered++;
+        return changed;
+      });
+    });
+    const { page } = session;
+    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+    const tabs = await page
+      .getByRole('tab')
+      .evaluateAll((all) => all.map((tab) => tab.getAttribute('aria-label')));
+    expect(tabs).toEqual(['Map', 'Stops', 'Schedule']);
+
+    // "All Routes": every odd vehicle with a place has its arrow and its tooltip.
+    const shown = VEHICLES.filter((v) => v.status !== null);
+    await until(async () => {
+      const labels = new Set(await markerLabels(page));
+      return shown.every((v) => labels.has(v.label));
+    }, 'every odd vehicle with a place is drawn');
+    await expectSound(session, 'the map in "All Routes" with odd vehicles');
+    const labels = await markerLabels(page);
+    for (const vehicle of VEHICLES.filter((v) => v.status === null)) {
+      expect([vehicle.label, labels.includes(vehicle.label)]).toEqual([vehicle.label, false]);
+    }
+    for (const vehicle of shown) {
+      await pressMarker(page, vehicle.label);
+      await page.locator(`${MARKERS}[aria-label="${vehicle.label}, ${vehicle.status}"]`).waitFor();
+      await expectSound(session, `the tooltip of ${vehicle.label}`);
+    }
+
+    // One route: its own vehicles as buses; the ones not of its id are not shown.
+    await chooseInDrawer(page, name0);
+    await page.getByRole('heading', { name: route0.longName }).waitFor();
+    await until(async () => {
+      const now = await markerLabels(page);
+      return now.includes(`Vehicle: Odd 6 - ${name0}`) && !now.includes('Vehicle: Odd 30 -');
+    }, 'the chosen route shows its own vehicles only');
+    await expectSound(session, 'the map with a route chosen and odd vehicles');
+
+    // The stop panel, once per arrival answer.
+    for (const [index, arrival] of ARRIVALS.entries()) {
+      arrivals = arrival;
+      await openAStop(page);
+      await until(async () => answered > index, `the arrivals of "${arrival.name}" are answered`);
+      for (const [slot, text] of [
+        ['Next Arrival', arrival.first],
+        ['Second Arrival', arrival.second],
+      ] as const) {
+        await page
+          .getByRole('button', { name: new RegExp(`^${slot}: ${escaped(text)}, Notify at: `) })
+          .waitFor();
+      }
+      await expectSound(session, `the stop panel with arrivals of ${arrival.name}`);
+      if (index === 0) {
+        // An alert on an arrival ten million seconds away is held back that long less the warning.
+        await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+        await page.getByRole('button', { name: '5 minutes', exact: true }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+        const create = (await agency.requests()).filter((r) => r.kind === 'alertCreate').at(-1);
+        expect(create?.query.find(([key]) => key === 'timediff')).toEqual(['timediff', '9999400']);
+      }
+      await press(page, 'Close stop panel');
+      await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
+    }
+  });
+  it('agency details of odd forms: the bars fall back to the app colour wherever a colour is none', async () => {
+    // Each opening rewrites the details record with the next case.
+    type Details = {
+      primary: Json;
+      secondary: Json;
+      bar: string;
+      band: string;
+      bandText: string;
+      banner: { status: Json; message: Json; shown: string | null };
+    };
+    const DETAILS: Details[] = [
+      {
+        primary: '7B1E3A',
+        secondary: 'ffffff',
+        bar: 'rgb(123, 30, 58)',
+        band: 'rgb(255, 255, 255)',
+        bandText: 'rgb(0, 0, 0)',
+        banner: { status: 1, message: 'Detour on Elm St', shown: 'Detour on Elm St.' },
+      },
+      {
+        primary: '#29b3ae',
+        secondary: ' 9fc5e8 ',
+        bar: 'rgb(41, 179, 174)',
+        band: 'rgb(159, 197, 232)',
+        bandText: 'rgb(255, 255, 255)',
+        banner: { status: '1', message: 'Text status', shown: null },
+      },
+      ...(
+        [
+          ['', null],
+          ['red', '#12'],
+          ['GGGGGG', 'red'],
+          [null, 'GGGGGG'],
+          ['#12', ''],
+          [{ hex: '7b1e3a' }, 42],
+          [GONE, GONE],
+        ] as const
+      ).map(([primary, secondary], index): Details => ({
+        primary,
+        secondary,
+        bar: FALLBACK_BAR,
+        band: FALLBACK_BAR,
+        bandText: 'rgb(255, 255, 255)',
+        banner: [
+          { status: 1, message: { text: 'x' }, shown: null },
+          { status: 1, message: null, shown: null },
+          { status: 1, message: '', shown: null },
+          { status: null, message: 'No status', shown: null },
+          { status: GONE, message: GONE, shown: null },
+          { status: 1, message: 42, shown: null },
+          { status: 0, message: 'Switched off', shown: null },
+        ][index]!,
+      })),
+    ];
+    let details = DETAILS[0]!;
+    session = await open((context) =>
+      rewrite(context, serviceRequest('agency2', 'list'), (body) =>
+        apply(body, [
+          { at: ['agency', 0, 'primaryColor'], to: details.primary },
+          { at: ['agency', 0, 'secondaryColor'], to: details.secondary },
+          { at: ['agency', 0, 'bannerStatus'], to: details.banner.status },
+          { at: ['agency', 0, 'bannerMessage'], to: details.banner.message },
+          { at: ['agency', 0, 'agencyName'], to: GONE },
+          { at: ['agency', 0, 'dispatchEmail'], to: null },
+          { at: ['agency', 0, 'dispatchPhone'], to: GONE },
+        ]),
+      ),
+    );
+    const { page } = session;
+    const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+    for (const [index, shown] of DETAILS.entries()) {
+      details = shown;
+      const what = `details with colours ${JSON.stringify([shown.primary, shown.secondary])}`;
+      if (index > 0) await page.goto(WEB_URL());
+      await heading('All Routes').waitFor();
+      const colours = [await barColour(heading('All Routes'))];
+      const banner = page.getByRole('region', { name: 'Agency message' });
+      if (shown.banner.shown) await banner.getByText(shown.banner.shown).waitFor();
+      else expect(await banner.count()).toBe(0);
+      await expectSound(session, `the map, ${what}`);
+
+      await openDrawer(page);
+      const band = heading('Select Route');
+      expect([
+        await barColour(band),
+        await band.evaluate((n) => getComputedStyle(n).color),
+      ]).toEqual([shown.band, shown.bandText]);
+      await expectSound(session, `the drawer, ${what}`);
+      await page.getByRole('radio', { name: 'All Routes', exact: true }).click();
+
+      await openFromMenu(page, 'Submit Feedback');
+      await page.getByRole('radio', { name: /^Contact/ }).waitFor();
+      await expectSound(session, `the feedback choices, ${what}`);
+      await press(page, 'CANCEL');
+      colours.push(await barColour(heading('Menu')));
+      await expectSound(session, `the menu, ${what}`);
+      for (const [row, title, back] of [
+        ['Notifications', 'Notifications', 'Back'],
+        ['Fares', 'Fares', 'Back'],
+        ['About App', 'About App', 'Menu'],
+      ] as const) {
+        await press(page, row);
+        await heading(title).waitFor();
+        colours.push(await barColour(heading(title)));
+        await expectSound(session, `${title}, ${what}`);
+        await press(page, back);
+        await heading('Menu').waitFor();
+      }
+      await press(page, 'Notifications Setting');
+      const settings = heading('Notification Settings');
+      await settings.waitFor();
+      expect(await barColour(settings)).toBe(shown.band);
+      await expectSound(session, `the notification settings, ${what}`);
+      expect([what, colours]).toEqual([what, colours.map(() => shown.bar)]);
+    }
+  });
+
+  it('notifications and topics of odd forms: the list, each detail and the settings', async () => {
+    const NOTIFICATIONS: Json[] = [
+      { title: 'Plain', body: 'A normal one', topic: 'alerts' },
+      { body: 'Without a title' },
+      { title: 'Without a body' },
+      { title: null, body: null, topic: null },
+      { title: 42, body: { text: 'x' }, topic: ['alerts'] },
+      { title: 'Without a time', body: 'Its time is odd', created: 'yesterday', time: null },
+      {},
+      null,
+      'just a text',
+    ];
+    const TOPICS: Json[] = [
+      { topic: 'odd-unnamed' },
+      { topic: 'odd-empty', name: null, description: null, status: 'active' },
+      { topic: 'odd-number', name: 42, description: 7 },
+      { topic: 'odd-record', name: { en: 'x' }, description: ['x'], status: { on: true } },
+      { name: 'Without a topic id', status: 'active' },
+      { topic: 99, name: 'A topic id as a number', status: 'active' },
+      null,
+      'just a text',
+    ];
+    session = await open(async (context) => {
+      await rewrite(context, serviceRequest('fcm_notifications', 'since'), (body) => ({
+        ...(body as JsonRecord),
+        fcm_notifications: NOTIFICATIONS,
+      }));
+      await rewrite(context, serviceRequest('fcm_topics', 'list'), (body) => {
+        const listed = isRecord(body) && Array.isArray(body.fcm_topics) ? body.fcm_topics : [];
+        return { ...(body as JsonRecord), fcm_topics: [...listed, ...TOPICS] };
+      });
+    });
+    const { page } = session;
+    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+    await openFromMenu(page, 'Notifications');
+    const rows = page.getByRole('button', { name: /^(Plain|Without|Notification$)/ });
+    await page.getByRole('button', { name: 'Plain, A normal one' }).waitFor();
+    await expectSound(session, 'the notification list');
+    const labels = await rows.evaluateAll((all) =>
+      all.map((row) => row.getAttribute('aria-label')),
+    );
+    // Newest on top; entries that are no records have no row.
+    expect(labels).toEqual([
+      'Notification',
+      'Without a time, Its time is odd',
+      'Notification',
+      'Notification',
+      'Without a body',
+      'Without a title',
+      'Plain, A normal one',
+    ]);
+    for (const [index, label] of labels.entries()) {
+      await rows.nth(index).click();
+      await page.getByRole('heading', { name: 'Notification Detail' }).waitFor();
+      await expectSound(session, `the detail of "${label}"`);
+      await press(page, 'Back');
+      await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+    }
+    await press(page, 'Back');
+    await press(page, 'Notifications Setting');
+    await page.getByRole('heading', { name: 'Notification Settings' }).waitFor();
+    const switches = page.getByRole('switch');
+    await until(() => switches.first().isEnabled(), 'the stored switch states are read');
+    await expectSound(session, 'the notification settings');
+    const names = await switches.evaluateAll((all) => all.map((s) => s.getAttribute('aria-label')));
+    expect(names.slice(0, 5)).toEqual([
+      'odd-record',
+      'odd-number',
+      'odd-empty',
+      'odd-unnamed',
+      'Planned Maintenance',
+    ]);
+    // A topic without a name: on, then off again, and nothing breaks.
+    const unnamed = page.getByRole('switch', { name: 'odd-unnamed', exact: true });
+    await unnamed.click();
+    await until(() => unnamed.isChecked(), 'the unnamed topic is switched on');
+    await unnamed.click();
+    await until(async () => !(await unnamed.isChecked()), 'the unnamed topic is switched off');
+    await expectSound(session, 'the notification settings after switching');
+  });
+
+  it('an agency with empty lists and no centre: every tab and side screen', async () => {
+    session = await open(async (context) => {
+      await rewrite(context, serviceRequest('agency', 'data'), (body) =>
+        apply(body, [
+          { at: ['agency', 'route'], to: [] },
+          { at: ['agency', 'stop'], to: [] },
+          { at: ['agency', 'fareCategory'], to: [] },
+          { at: ['agency', 'lat'], to: '40.79' },
+          { at: ['agency', 'lng'], to: GONE },
+        ]),
+      );
+      await rewrite(context, serviceRequest('fcm_topics', 'list'), () => ({ fcm_topics: [] }));
+      await rewrite(context, serviceRequest('fcm_notifications', 'since'), () => ({
+        fcm_notifications: [],
+      }));
+    });
+    const { page } = session;
+    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+    await expectSound(session, 'the map of an empty agency');
+    await openDrawer(page);
+    expect(await page.getByRole('radio').count()).toBe(1);
+    await press(page, 'Favorites Routes');
+    await page.getByText(/^No routes have been starred\./).waitFor();
+    await expectSound(session, 'the drawer of an empty agency');
+    await press(page, 'All Routes');
+    await page.getByRole('radio', { name: 'All Routes', exact: true }).click();
+
+    await page.getByRole('tab', { name: 'Stops' }).click();
+    for (const segment of ['Favorite', 'Notification', 'Route']) {
+      await press(page, segment);
+      await expectSound(session, `the stops list "${segment}" of an empty agency`);
+    }
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await page.getByText('Select Route for Schedule').waitFor();
+    await expectSound(session, 'the schedule of an empty agency');
+    await page.getByRole('tab', { name: 'Trip' }).click();
+    await page.getByRole('button', { name: /^(Choose starting point|Starting point)/ }).waitFor();
+    await expectSound(session, 'the trip planner of an agency without a centre');
+
+    await page.getByRole('tab', { name: 'Map' }).click();
+    await openFromMenu(page, 'Notifications');
+    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+    await expectSound(session, 'the empty notification list');
+    await press(page, 'Back');
+    await press(page, 'Notifications Setting');
+    await page.getByRole('heading', { name: 'Notification Settings' }).waitFor();
+    expect(await page.getByRole('switch').count()).toBe(0);
+    await expectSound(session, 'the settings without topics');
+  });
+  it('trip answers of odd forms: the planner’s map, strip and step list', async () => {
+    const START = { typed: 'station', description: 'Central Station, Meridel' };
+    const DESTINATION = { typed: 'library', description: 'City Library, Meridel' };
+    const everyStep = (body: Json, change: (step: JsonRecord) => void): Json => {
+      const routes = isRecord(body) && Array.isArray(body.routes) ? body.routes : [];
+      for (const route of routes) {
+        const legs = isRecord(route) && Array.isArray(route.legs) ? route.legs : [];
+        for (const leg of legs) {
+          const steps = isRecord(leg) && Array.isArray(leg.steps) ? leg.steps : [];
+          for (const step of steps) if (isRecord(step)) change(step);
+        }
+      }
+      return body;
+    };
+    // One answer per trip request, in order: the places' choice, then a swap for each.
+    type TripCase = { name: string; mangle: (body: Json) => Json };
+    const TRIPS: TripCase[] = [
+      {
+        name: 'steps with odd durations, lengths, lines, times and places',
+        mangle: (body) =>
+          apply(
+            everyStep(body, (step) => {
+              put(step, ['duration'], GONE);
+              put(step, ['distance', 'value'], '100');
+              put(step, ['start_location'], { lat: 200, lng: -500 });
+              put(step, ['end_location', 'lat'], 'x');
+              if (isRecord(step.transit_details)) {
+                put(step, ['transit_details', 'line', 'color'], 'red');
+                put(step, ['transit_details', 'line', 'short_name'], null);
+                put(step, ['transit_details', 'line', 'name'], 7);
+                put(step, ['transit_details', 'headsign'], { to: 'x' });
+                put(step, ['transit_details', 'departure_stop'], GONE);
+                put(step, ['transit_details', 'departure_time'], {
+                  text: null,
+                  time_zone: 'Mars/Olympus',
+                  value: 'x',
+                });
+              }
+            }),
+            [
+              { at: ['routes', 0, 'copyrights'], to: { text: 'x' } },
+              { at: ['routes', 0, 'legs', 0, 'start_address'], to: null },
+              { at: ['routes', 0, 'legs', 0, 'end_address'], to: 5 },
+              { at: ['routes', 0, 'legs', 0, 'duration'], to: { text: ENDLESS } },
+              { at: ['routes', 0, 'legs', 0, 'arrival_time'], to: 'soon' },
+            ],
+          ),
+      },
+      {
+        name: 'lines without colours or names, and steps left out',
+        mangle: (body) =>
+          apply(
+            everyStep(body, (step) => {
+              put(step, ['travel_mode'], GONE);
+              if (isRecord(step.transit_details)) put(step, ['transit_details', 'line'], null);
+            }),
+            [{ at: ['routes', 0, 'legs', 0, 'steps', 0], to: null }],
+          ),
+      },
+      {
+        name: 'a route without legs',
+        mangle: () => ({ status: 'OK', routes: [{ copyrights: 'c' }] }),
+      },
+      {
+        name: 'a leg without steps or times',
+        mangle: (body) => apply(body, [{ at: ['routes', 0, 'legs', 0], to: {} }]),
+      },
+      { name: 'an empty route list', mangle: () => ({ status: 'OK', routes: [] }) },
+      {
+        name: 'a refusal with a text for its routes',
+        mangle: () => ({ status: 'REQUEST_DENIED', routes: 'none', error_message: null }),
+      },
+      { name: 'no status', mangle: (body) => apply(body, [{ at: ['status'], to: GONE }]) },
+      { name: 'a list for an answer', mangle: () => [] },
+    ];
+    let trips = 0;
+    session = await open(async (context) => {
+      await rewrite(context, serviceRequest('agency', 'data'), (body) =>
+        apply(body, [
+          { at: ['agency', 'name'], to: GONE },
+          { at: ['agency', 'dispatchPhone'], to: null },
+          { at: ['agency', 'URL'], to: 5 },
+        ]),
+      );
+      await rewrite(context, tripRequest, (body) =>
+        TRIPS[Math.min(trips++, TRIPS.length - 1)]!.mangle(body),
+      );
+      // The step paths: a path that decodes to nothing usable, or none at all.
+      let paths = 0;
+      await rewrite(context, stepPathRequest, (body) =>
+        apply(body, [
+          {
+            at: ['routes', 0, 'overview_polyline', 'points'],
+            to: paths++ % 2 === 0 ? '~~~~~~' : 42,
+          },
+        ]),
+      );
+    });
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Trip' }).click();
+    for (const [box, place] of [
+      [/^(Choose starting point|Starting point: )/, START],
+      [/^(Choose destination|Destination: )/, DESTINATION],
+    ] as const) {
+      await page.getByRole('button', { name: box }).click();
+      const field = page.getByPlaceholder(/^Choose (starting point|destination)$/);
+      await field.fill(place.typed);
+      const answered =
+        place === DESTINATION ? page.waitForResponse((r) => tripRequest(new URL(r.url()))) : null;
+      await page.getByRole('button', { name: place.description }).click();
+      await field.waitFor({ state: 'detached' });
+      await answered;
+    }
+    for (const [index, trip] of TRIPS.entries()) {
+      if (index > 0) {
+        const answered = page.waitForResponse((r) => tripRequest(new URL(r.url())));
+        await press(page, 'Swap starting point and destination');
+        await answered;
+      }
+      await drawn(page);
+      await expectSound(session, `the planner with ${trip.name}`);
+      if (index === 0) {
+        // Every step starts off the globe, so no step has a marker.
+        expect(await page.getByRole('group', { name: 'Walk to next stop' }).count()).toBe(0);
+      }
+      const raise = page.getByRole('button', { name: 'Show trip steps' });
+      if ((await raise.count()) === 0) continue;
+      await raise.click();
+      await page.getByRole('button', { name: 'Hide trip steps' }).waitFor();
+      await page.getByText('Estimated Arrival:').waitFor();
+      await expectSound(session, `the step list with ${trip.name}`);
+      await press(page, 'Hide trip steps');
+      await page.getByRole('button', { name: 'Show trip steps' }).waitFor();
+    }
+  });
+});
