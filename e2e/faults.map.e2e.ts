@@ -1,0 +1,849 @@
+/**
+ * The live map's requests under a failing service: an error status, an answer later than a poll
+ * step, a body that is not JSON and a dropped connection, each switched on at the demo service,
+ * seen as the rider sees it, and cleared again to show that the app picks up by itself.
+ */
+import {
+  expectNoBrokenText,
+  expectNoSecrets,
+  launchBrowser,
+  openApp,
+  returningRider,
+  startAgency,
+} from './support/session';
+
+import type { DemoOptions } from '../demo-server/settings';
+import type { Agency, AppSession } from './support/session';
+import type { Browser, Page, Request, Response } from 'playwright-core';
+
+type RouteRecord = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
+type Dataset = { route: RouteRecord[]; stop: { stopID: number; stopName: string }[] };
+type Arrivals = { stop?: { ETA1?: unknown; ETA2?: unknown }[] };
+type StoredAlert = {
+  stopName: string;
+  notificationId: number | string;
+  eta: number;
+  warning: number;
+};
+
+type FaultRequest = Parameters<Agency['setFault']>[0] & { count?: number };
+type Fault = Omit<FaultRequest, 'kind' | 'count'> & {
+  type: 'status' | 'delay' | 'not-json' | 'drop';
+};
+
+const POLL_MS = 5000;
+/** Later than the next poll step, and well inside the app's 15 s request time-out. */
+const LATE_MS = 7500;
+/** A failing answer first, so that the stop panel's very first answer is the one that fails. */
+const FAULTS: readonly Fault[] = [
+  { type: 'not-json' },
+  { type: 'drop' },
+  { type: 'status', status: 500, errormsg: 'Injected fault' },
+  { type: 'delay', delayMs: LATE_MS },
+];
+const failing = (fault: Fault) => fault.type !== 'delay';
+
+const MARKERS = '.leaflet-marker-pane [role="button"][aria-label]';
+const VEHICLE_MARKERS = `${MARKERS}[aria-label^="Vehicle: "]`;
+const VEHICLE = /^Vehicle: /;
+const CLUSTER = /^(\d+|100\+) stops$/;
+/** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
+const WORDED_TIME = /^(<1 minute|(\d+ hr, )?\d+ mins)$/;
+const NOT_AVAILABLE = 'Not Available';
+const TAP_TO_SET = 'Tap to set';
+const CHOICE_TITLE = 'Notify me when vehicles will arrive in';
+const DELETE_TITLE = 'Delete Notification';
+const NO_ALERTS = 'No notifications have been set.';
+/** The slot and warning of every alert here: far enough ahead that it does not fire meanwhile. */
+const ALERT_SLOT = 'Second Arrival';
+const ALERT_MINUTES = 3;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+let agency: Agency | undefined;
+let session: AppSession | undefined;
+afterEach(async () => {
+  if (session) await expectNoSecrets(session);
+  await session?.close();
+  session = undefined;
+  await agency?.close();
+  agency = undefined;
+});
+
+/** A small agency of its own for one test, and its dataset as the service gives it. */
+async function begin(options: Partial<DemoOptions>): Promise<{ service: Agency; data: Dataset }> {
+  const service = await startAgency({ stops: 300, routes: 8, ...options });
+  agency = service;
+  const data = (await service.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' }))
+    .agency;
+  return { service, data };
+}
+
+async function openMap(): Promise<AppSession> {
+  session = await openApp(browser, { storageState: returningRider() });
+  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
+  return session;
+}
+
+// The session helper's type leaves out `count`, which the service reads all the same.
+async function setFault(service: Agency, request: FaultRequest): Promise<void> {
+  await service.setFault(request);
+}
+
+/** Runs one cell of a kind's table; a failure names the cell. */
+async function cell(kind: string, fault: Fault, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (error instanceof Error) error.message = `[${kind}, ${fault.type}] ${error.message}`;
+    throw error;
+  }
+}
+
+function expectNoPageErrors(app: AppSession): void {
+  expect(app.console.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+}
+
+async function waitUntil<T>(
+  page: Page,
+  read: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  timeoutMs = 3 * POLL_MS,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits for `count` console lines, written after line `from`, that `wanted` accepts. */
+async function waitForLines(
+  app: AppSession,
+  from: number,
+  wanted: (line: string) => boolean,
+  what: string,
+  { count = 1, timeoutMs = 3 * POLL_MS } = {},
+): Promise<void> {
+  await waitUntil(
+    app.page,
+    () => (app.console.slice(from).filter(wanted).length >= count ? true : undefined),
+    `${count} console line(s): ${what}`,
+    timeoutMs,
+  );
+}
+
+/**
+ * The next answer to a request whose address holds `fragment`, as the page got it: its body
+ * when it was JSON, undefined for any other body or when the connection broke.
+ */
+function nextAnswer(page: Page, fragment: string): Promise<{ body: unknown }> {
+  const matches = (request: Request) => request.url().includes(fragment);
+  const answered = page
+    .waitForResponse((response: Response) => matches(response.request()), { timeout: 0 })
+    .then(async (response) => ({
+      body: (await response.json().catch(() => undefined)) as unknown,
+    }));
+  const broken = page
+    .waitForEvent('requestfailed', { predicate: matches, timeout: 0 })
+    .then(() => ({ body: undefined as unknown }));
+  answered.catch(() => undefined);
+  broken.catch(() => undefined);
+  return Promise.race([answered, broken]);
+}
+
+// ---- the map: markers, stops and the stop panel ----
+
+async function markerLabels(page: Page): Promise<string[]> {
+  return page
+    .locator(MARKERS)
+    .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
+}
+
+/** Leaflet answers clicks on the marker element itself, whatever lies over it. */
+async function pressMarker(page: Page, label: string): Promise<void> {
+  await page.locator(`${MARKERS}[aria-label="${label}"]`).first().dispatchEvent('click');
+}
+
+async function chooseInDrawer(page: Page, row: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open drawer' }).click();
+  await page.getByRole('radio', { name: row, exact: true }).click();
+}
+
+/** Picks a route in the drawer and waits for its title. */
+async function chooseRoute(page: Page, route: RouteRecord): Promise<void> {
+  await chooseInDrawer(page, route.shortName);
+  await page.getByRole('heading', { name: route.longName }).waitFor();
+}
+
+/**
+ * Opens the stop panel of one stop of the shown route: a stop dot when one is drawn, else the
+ * first stop of the smallest cluster (the map then moves onto it, where it is a dot). Returns the
+ * stop's name, which is also the label of its dot.
+ */
+async function openAStop(page: Page): Promise<string> {
+  await page.locator(MARKERS).first().waitFor({ state: 'attached' });
+  const labels = await markerLabels(page);
+  const dots = labels.filter((label) => !VEHICLE.test(label) && !CLUSTER.test(label));
+  if (dots.length > 0) {
+    await pressMarker(page, dots[0]!);
+    return dots[0]!;
+  }
+  const [smallest] = labels
+    .filter((label) => CLUSTER.test(label))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  await pressMarker(page, smallest!);
+  const first = page.getByRole('dialog', { name: 'Select stop' }).getByRole('button').first();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  await first.click();
+  return name;
+}
+
+async function closeStopPanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close stop panel' }).click();
+  await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
+}
+
+type Slot = 'Next Arrival' | 'Second Arrival';
+type Texts = { first: string; second: string };
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function slotRow(page: Page, slot: Slot) {
+  return page.getByRole('button', { name: new RegExp(`^${slot}:`) });
+}
+
+async function slotLabel(page: Page, slot: Slot): Promise<{ arrival: string; notify: string }> {
+  const label = (await slotRow(page, slot).getAttribute('aria-label')) ?? '';
+  const [, arrival = '', notify = ''] = /^[^:]+: (.*), Notify at: (.*)$/.exec(label) ?? [];
+  return { arrival, notify };
+}
+
+async function arrivalTexts(page: Page): Promise<Texts> {
+  const [next, second] = await Promise.all([
+    slotLabel(page, 'Next Arrival'),
+    slotLabel(page, 'Second Arrival'),
+  ]);
+  return { first: next.arrival, second: second.arrival };
+}
+
+async function waitForTexts(page: Page, texts: Texts, timeoutMs = 3 * POLL_MS): Promise<void> {
+  for (const [slot, text] of [
+    ['Next Arrival', texts.first],
+    ['Second Arrival', texts.second],
+  ] as const) {
+    await page
+      .getByRole('button', { name: new RegExp(`^${slot}: ${escaped(text)}, Notify at: `) })
+      .waitFor({ timeout: timeoutMs });
+  }
+}
+
+async function waitForNotify(page: Page, slot: Slot, notify: string, timeoutMs = 3 * POLL_MS) {
+  await page
+    .getByRole('button', { name: new RegExp(`^${slot}: .*, Notify at: ${escaped(notify)}$`) })
+    .waitFor({ timeout: timeoutMs });
+}
+
+/** How the stop panel words seconds until an arrival. */
+function worded(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return NOT_AVAILABLE;
+  if (seconds <= 60) return seconds >= -60 ? '<1 minute' : NOT_AVAILABLE;
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  return `${hours > 0 ? `${hours} hr, ` : ''}${minutes} mins`;
+}
+
+/** The texts an arrivals answer should bring: "Not Available" twice without a stop list. */
+function textsOf(answer: unknown): Texts {
+  const stops = (answer as Arrivals | undefined)?.stop;
+  if (!Array.isArray(stops)) return { first: NOT_AVAILABLE, second: NOT_AVAILABLE };
+  return { first: worded(stops[0]?.ETA1), second: worded(stops[0]?.ETA2) };
+}
+
+/** Presses the stop's dot and waits for its panel with the texts of the answer it got. */
+async function pressStopForFreshTexts(page: Page, stop: string): Promise<Texts> {
+  const answer = nextAnswer(page, 'controller=eta');
+  await pressMarker(page, stop);
+  const texts = textsOf((await answer).body);
+  await waitForTexts(page, texts);
+  return texts;
+}
+
+async function storedAlerts(app: AppSession): Promise<StoredAlert[]> {
+  const stored = (await app.storage())['@updateNoti'];
+  return stored ? (JSON.parse(stored) as StoredAlert[]) : [];
+}
+
+/** The rider's own alert on the open stop: "3 minutes" for its second arrival. */
+async function createAlert(page: Page): Promise<void> {
+  await slotRow(page, ALERT_SLOT).click();
+  const choice = page.getByRole('dialog', { name: CHOICE_TITLE });
+  await choice.getByRole('button', { name: `${ALERT_MINUTES} minutes` }).click();
+  await confirmCreated(page);
+  await waitForNotify(page, ALERT_SLOT, `${ALERT_MINUTES} Mins`);
+}
+
+async function confirmCreated(page: Page, timeoutMs = 3 * POLL_MS): Promise<void> {
+  const created = page.getByRole('alertdialog');
+  await created.getByText('Notification created.').waitFor({ timeout: timeoutMs });
+  await created.getByRole('button', { name: 'OK' }).click();
+  await created.waitFor({ state: 'detached' });
+}
+
+async function deleteAlert(page: Page): Promise<void> {
+  await slotRow(page, ALERT_SLOT).click();
+  await page
+    .getByRole('dialog', { name: DELETE_TITLE })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await waitForNotify(page, ALERT_SLOT, TAP_TO_SET);
+}
+
+/** The stop alerts the service holds for the device the app registered. */
+async function serviceAlerts(service: Agency): Promise<unknown[]> {
+  const listing = (await service.requests()).filter((r) => r.kind === 'alertList').at(-1);
+  const regID = listing?.query.find(([key]) => key === 'regID')?.[1] ?? '';
+  const answer = await service.ask<{ notification?: unknown[] }>({
+    controller: 'notification',
+    action: 'list',
+    regID,
+    deviceToken: '',
+    appID: service.settings.PACKAGENAME,
+  });
+  return answer.notification ?? [];
+}
+
+// ---- vehicles ----
+
+/** "Vehicle: Bus 101 - 4  (45% Full)" without the crowding figure, which changes every poll. */
+function vehicleName(label: string): string {
+  return label.replace(/\s+\(\d+% Full\)$/, '').trim();
+}
+
+/** Waits until every route of `kept` has vehicles on the map and no route of `gone` has. */
+async function waitForVehicleRoutes(
+  page: Page,
+  kept: readonly string[],
+  gone: readonly string[] = [],
+) {
+  await page.waitForFunction(
+    ({ selector, kept, gone }) => {
+      const routes = new Set(
+        [...document.querySelectorAll(selector)].map((marker) =>
+          (marker.getAttribute('aria-label') ?? '')
+            .replace(/\s+\(\d+% Full\)$/, '')
+            .trim()
+            .replace(/^.* - /, ''),
+        ),
+      );
+      return kept.every((route) => routes.has(route)) && !gone.some((route) => routes.has(route));
+    },
+    { selector: VEHICLE_MARKERS, kept: [...kept], gone: [...gone] },
+    { timeout: 3 * POLL_MS },
+  );
+}
+
+/** Where each vehicle is drawn: "Vehicle: Bus 101 - 4 @ translate3d(...)", sorted. */
+async function vehiclePlaces(page: Page): Promise<string[]> {
+  const places = await page
+    .locator(VEHICLE_MARKERS)
+    .evaluateAll((markers) =>
+      markers.map(
+        (marker) =>
+          `${(marker.getAttribute('aria-label') ?? '').replace(/\s+\(\d+% Full\)$/, '').trim()} @ ${(marker as HTMLElement).style.transform}`,
+      ),
+    );
+  return places.sort();
+}
+
+async function waitForMoves(page: Page, before: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, before }) => {
+      const places = new Map(
+        before.map((place) => [place.slice(0, place.indexOf(' @ ')), place] as const),
+      );
+      return [...document.querySelectorAll(selector)].some((marker) => {
+        const name = (marker.getAttribute('aria-label') ?? '')
+          .replace(/\s+\(\d+% Full\)$/, '')
+          .trim();
+        const was = places.get(name);
+        return was !== undefined && was !== `${name} @ ${(marker as HTMLElement).style.transform}`;
+      });
+    },
+    { selector: VEHICLE_MARKERS, before: [...before] },
+    { timeout: 3 * POLL_MS },
+  );
+}
+
+/** Opens a vehicle’s tooltip, and closes it again with a tap on the title, which is no control. */
+async function pressAVehicle(page: Page): Promise<void> {
+  const vehicle = page.locator(VEHICLE_MARKERS).first();
+  const name = vehicleName((await vehicle.getAttribute('aria-label')) ?? '');
+  await vehicle.dispatchEvent('click');
+  const tooltip = page.getByText(new RegExp(`^${escaped(name)}\\b`));
+  await tooltip.first().waitFor();
+  await page.getByRole('heading', { name: 'All Routes' }).click();
+  await tooltip.first().waitFor({ state: 'detached' });
+}
+
+/** One vehicle answer as the page received it, with the vehicles drawn at that moment. */
+type ProbeEntry = {
+  routeID: string;
+  sentAt: number;
+  doneAt: number;
+  status: number;
+  json: boolean;
+  /** The map just before this answer could change it (see vehiclePlaces). */
+  shown: string[];
+};
+
+/**
+ * Notes in the page, for every vehicle request, when it was sent and answered and what the map
+ * showed when the answer came: steps can then be told apart without racing the page.
+ */
+async function installVehicleProbe(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const host = window as unknown as { vehicleProbe?: unknown[] };
+    if (host.vehicleProbe) return;
+    const log: unknown[] = [];
+    host.vehicleProbe = log;
+    const shown = () =>
+      [...document.querySelectorAll(selector)]
+        .map(
+          (marker) =>
+            `${(marker.getAttribute('aria-label') ?? '').replace(/\s+\(\d+% Full\)$/, '').trim()} @ ${(marker as HTMLElement).style.transform}`,
+        )
+        .sort();
+    const original = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.includes('controller=vehicle')) return original(input, init);
+      const routeID = new URL(url).searchParams.get('routeID') ?? '';
+      const sentAt = performance.now();
+      try {
+        const response = await original(input, init);
+        log.push({
+          routeID,
+          sentAt,
+          doneAt: performance.now(),
+          status: response.status,
+          json: (response.headers.get('content-type') ?? '').includes('json'),
+          shown: shown(),
+        });
+        return response;
+      } catch (error) {
+        log.push({
+          routeID,
+          sentAt,
+          doneAt: performance.now(),
+          status: 0,
+          json: false,
+          shown: shown(),
+        });
+        throw error;
+      }
+    };
+  }, VEHICLE_MARKERS);
+}
+
+async function probe(page: Page): Promise<ProbeEntry[]> {
+  return page.evaluate(
+    () => ((window as unknown as { vehicleProbe?: unknown[] }).vehicleProbe ?? []) as ProbeEntry[],
+  );
+}
+
+/**
+ * Every answer of one route late: the steps overlap, and each answer still lands in its turn,
+ * none held back behind the one before it until the time-out. (One route, because a browser has
+ * only a few connections to one host over HTTP/1.1, and many routes' late answers would queue
+ * for those.)
+ */
+async function steadilySlow(
+  page: Page,
+  app: AppSession,
+  service: Agency,
+  data: Dataset,
+  name: string,
+): Promise<void> {
+  const route = data.route.find((r) => r.shortName === name)!;
+  await chooseRoute(page, route);
+  // The map's move back to the agency's centre ends before places are compared.
+  await page.waitForTimeout(2500);
+  const from = (await probe(page)).length;
+  const mark = app.console.length;
+  await setFault(service, { kind: 'vehicles', type: 'delay', delayMs: LATE_MS });
+  const answers = await waitUntil(
+    page,
+    async () => {
+      const entries = (await probe(page))
+        .slice(from)
+        .filter((e) => e.routeID === String(route.routeID));
+      return entries.length >= 4 ? entries : undefined;
+    },
+    'four answers of one route',
+    8 * POLL_MS,
+  );
+  expect(answers.map((e) => [e.status, e.doneAt - e.sentAt >= LATE_MS - 500])).toEqual(
+    answers.map(() => [200, true]),
+  );
+  expect(app.console.slice(mark).filter((line) => line.includes('Error fetching'))).toEqual([]);
+  expect(answers.at(-1)!.shown).not.toEqual(answers[0]!.shown);
+  await waitForVehicleRoutes(page, [name]);
+
+  await service.clearFaults();
+  await waitUntil(
+    page,
+    async () =>
+      (await probe(page))
+        .slice(from)
+        .find((e) => e.sentAt > answers.at(-1)!.doneAt && e.doneAt - e.sentAt < LATE_MS / 2),
+    'a prompt answer once cleared',
+    3 * POLL_MS,
+  );
+  await waitForVehicleRoutes(page, [name]);
+  expectNoPageErrors(app);
+}
+
+describe('the live map with a failing service', () => {
+  it('vehicles: a failed route answer empties that route for one step, a late step never moves vehicles back, and the next poll recovers', async () => {
+    const { service, data } = await begin({ timeFactor: 60 });
+    const served: string[] = [];
+    for (const route of data.route) {
+      const answer = await service.ask<{ vehicle?: unknown[] }>({
+        controller: 'vehicle',
+        action: 'list',
+        routeID: route.routeID,
+      });
+      if ((answer.vehicle ?? []).length > 0) served.push(route.shortName);
+    }
+    expect(served.length).toBeGreaterThan(2);
+    const app = await openMap();
+    const { page } = app;
+    await waitForVehicleRoutes(page, served);
+    // The opening moves of the map end before places are compared.
+    await page.waitForTimeout(3500);
+    await installVehicleProbe(page);
+
+    for (const fault of FAULTS) {
+      await cell('vehicles', fault, async () => {
+        const from = (await probe(page)).length;
+        const mark = app.console.length;
+        const before = await vehiclePlaces(page);
+        // The browser sends a GET again by itself when its connection drops, so a single
+        // dropped request goes unseen: the drop stays on until a whole step has failed.
+        const oneRequest = fault.type !== 'drop';
+        await setFault(service, { kind: 'vehicles', ...fault, count: oneRequest ? 1 : undefined });
+
+        if (failing(fault)) {
+          const failed = await waitUntil(
+            page,
+            async () => {
+              const broken = (await probe(page))
+                .slice(from)
+                .filter((e) => e.status !== 200 || !e.json);
+              return broken.length >= (oneRequest ? 1 : data.route.length) ? broken : undefined;
+            },
+            'failed vehicle answers',
+          );
+          const failedRoutes = data.route.filter((r) =>
+            failed.some((e) => e.routeID === String(r.routeID)),
+          );
+          const gone = failedRoutes.map((r) => r.shortName).filter((name) => served.includes(name));
+          expect(gone.length).toBeGreaterThan(0);
+          await waitForVehicleRoutes(
+            page,
+            served.filter((name) => !gone.includes(name)),
+            gone,
+          );
+          // The service's error status is not looked at: its body simply lists no vehicles.
+          if (fault.type !== 'status') {
+            for (const route of failedRoutes) {
+              await waitForLines(
+                app,
+                mark,
+                (line) => line.includes(`Error fetching vehicle for route: ${route.routeID}`),
+                `the failure of route ${route.shortName}`,
+              );
+            }
+          }
+          await service.clearFaults();
+        } else {
+          // One answer late: the step after it is drawn first, and the late one is dropped.
+          const { late, next, fresh } = await waitUntil(
+            page,
+            async () => {
+              const entries = (await probe(page)).slice(from);
+              const late = entries.find((e) => e.doneAt - e.sentAt >= LATE_MS - 500);
+              const next = late && entries.find((e) => e.doneAt > late.doneAt);
+              return late && next ? { late, next, fresh: entries } : undefined;
+            },
+            'a late vehicle answer and one after it',
+            4 * POLL_MS,
+          );
+          const newer = fresh.filter(
+            (e) => e.sentAt > late.sentAt + POLL_MS / 2 && e.doneAt < late.doneAt,
+          );
+          expect(newer.map((e) => e.routeID).sort()).toEqual(
+            data.route.map((r) => String(r.routeID)).sort(),
+          );
+          expect(late.shown).not.toEqual(newer[0]!.shown);
+          expect(next.shown).toEqual(late.shown);
+        }
+
+        // Cleared: every route back, at new places.
+        await waitForVehicleRoutes(page, served);
+        await waitForMoves(page, before);
+        await pressAVehicle(page);
+        expectNoPageErrors(app);
+
+        if (!failing(fault)) await steadilySlow(page, app, service, data, served[0]!);
+      });
+    }
+    await expectNoBrokenText(page);
+  }, 240_000);
+
+  it('arrival times: a failed answer keeps the panel’s texts (none at first), an error status reads "Not Available", a late one lands, and the next press shows fresh times', async () => {
+    const { service, data } = await begin({ timeFactor: 1 });
+    const app = await openMap();
+    const { page } = app;
+    await chooseRoute(page, data.route[0]!);
+    let stop: string | undefined;
+    let held: Texts = { first: '', second: '' };
+
+    for (const fault of FAULTS) {
+      await cell('arrivalTimes', fault, async () => {
+        await setFault(service, { kind: 'arrivalTimes', ...fault });
+        const mark = app.console.length;
+        const answer = nextAnswer(page, 'controller=eta');
+        if (stop === undefined) stop = await openAStop(page);
+        else await pressMarker(page, stop);
+        await page.getByText('Estimated Arrival Times').waitFor();
+        // The panel opens at once with what it held; an error status may already have answered.
+        if (fault.type !== 'status') expect(await arrivalTexts(page)).toEqual(held);
+
+        if (fault.type === 'delay') {
+          // While the answer is on its way the panel answers presses.
+          await page.getByRole('button', { name: 'Add stop to favourites' }).click();
+          await page.getByRole('button', { name: 'Remove stop from favourites' }).click();
+          await page.getByRole('button', { name: 'Add stop to favourites' }).waitFor();
+          expect(await arrivalTexts(page)).toEqual(held);
+        }
+        const { body } = await answer;
+        if (fault.type === 'delay') {
+          held = textsOf(body);
+          expect(held.first).toMatch(WORDED_TIME);
+        } else if (fault.type === 'status') {
+          held = { first: NOT_AVAILABLE, second: NOT_AVAILABLE };
+        } else {
+          await waitForLines(
+            app,
+            mark,
+            (line) => line.includes('Error:') && line.includes('arrival times'),
+            'the arrival failure',
+          );
+        }
+        await waitForTexts(page, held);
+        expect(await arrivalTexts(page)).toEqual(held);
+        await service.clearFaults();
+
+        // Cleared: the next press on the stop shows the times of its new answer.
+        await closeStopPanel(page);
+        held = await pressStopForFreshTexts(page, stop);
+        expect([held.first, held.second]).toEqual([
+          expect.stringMatching(WORDED_TIME),
+          expect.stringMatching(WORDED_TIME),
+        ]);
+        expectNoPageErrors(app);
+        await expectNoBrokenText(page);
+        await closeStopPanel(page);
+      });
+    }
+  }, 180_000);
+
+  it('alert creation: a failed answer shows no message and adds no entry with the choice left open, a late one still creates it, and choosing again works', async () => {
+    const { service, data } = await begin({ timeFactor: 1 });
+    const app = await openMap();
+    const { page } = app;
+    await chooseRoute(page, data.route[0]!);
+    const stop = await openAStop(page);
+    await closeStopPanel(page);
+    await pressStopForFreshTexts(page, stop);
+    const choice = page.getByRole('dialog', { name: CHOICE_TITLE });
+    const threeMinutes = choice.getByRole('button', { name: `${ALERT_MINUTES} minutes` });
+
+    for (const fault of FAULTS) {
+      await cell('alertCreate', fault, async () => {
+        await slotRow(page, ALERT_SLOT).click();
+        await choice.waitFor();
+        await setFault(service, { kind: 'alertCreate', ...fault });
+        const mark = app.console.length;
+        const answer = nextAnswer(page, 'action=create');
+        await threeMinutes.click();
+
+        if (failing(fault)) {
+          await answer;
+          await waitForLines(
+            app,
+            mark,
+            (line) => line.includes('stop alert not created'),
+            'the refused alert',
+          );
+          expect(await page.getByRole('alertdialog').count()).toBe(0);
+          await expect(choice.isVisible()).resolves.toBe(true);
+          expect((await slotLabel(page, ALERT_SLOT)).notify).toBe(TAP_TO_SET);
+          expect(await storedAlerts(app)).toEqual([]);
+          expect(await serviceAlerts(service)).toEqual([]);
+          await service.clearFaults();
+          // Cleared: the same choice, still open, now creates the alert.
+          await threeMinutes.click();
+          await confirmCreated(page);
+        } else {
+          // Nothing is claimed while the answer is on its way; then it lands as any other.
+          expect(await page.getByRole('alertdialog').count()).toBe(0);
+          await expect(choice.isVisible()).resolves.toBe(true);
+          await confirmCreated(page, LATE_MS + 3 * POLL_MS);
+          await service.clearFaults();
+        }
+
+        await choice.waitFor({ state: 'hidden' });
+        await waitForNotify(page, ALERT_SLOT, `${ALERT_MINUTES} Mins`);
+        expect(await storedAlerts(app)).toEqual([
+          expect.objectContaining({ stopName: stop, eta: 2, warning: ALERT_MINUTES }),
+        ]);
+        expect(await serviceAlerts(service)).toHaveLength(1);
+        expectNoPageErrors(app);
+        await deleteAlert(page);
+      });
+    }
+  }, 180_000);
+
+  it('alert deletion: a failed answer keeps the entry and its " Mins" with the panel open, a late one still deletes, and deleting again works', async () => {
+    const { service, data } = await begin({ timeFactor: 1 });
+    const app = await openMap();
+    const { page } = app;
+    await chooseRoute(page, data.route[0]!);
+    const stop = await openAStop(page);
+    await closeStopPanel(page);
+    await pressStopForFreshTexts(page, stop);
+    const panel = page.getByRole('dialog', { name: DELETE_TITLE });
+    const remove = panel.getByRole('button', { name: 'Delete' });
+
+    for (const fault of FAULTS) {
+      await cell('alertDelete', fault, async () => {
+        await createAlert(page);
+        const [alert] = await storedAlerts(app);
+        await slotRow(page, ALERT_SLOT).click();
+        await panel.waitFor();
+        await setFault(service, { kind: 'alertDelete', ...fault });
+        const mark = app.console.length;
+        const answer = nextAnswer(page, 'action=delete');
+        await remove.click();
+
+        if (failing(fault)) {
+          await answer;
+          await waitForLines(
+            app,
+            mark,
+            (line) => line.includes('Error:') && line.includes('stop alert not deleted'),
+            'the failed deletion',
+          );
+          expect((await slotLabel(page, ALERT_SLOT)).notify).toBe(`${ALERT_MINUTES} Mins`);
+          await expect(panel.isVisible()).resolves.toBe(true);
+          expect(await storedAlerts(app)).toEqual([alert]);
+          await service.clearFaults();
+          // Cleared: "Delete" again.
+          await remove.click();
+        } else {
+          expect((await slotLabel(page, ALERT_SLOT)).notify).toBe(`${ALERT_MINUTES} Mins`);
+          await expect(panel.isVisible()).resolves.toBe(true);
+        }
+
+        await waitForNotify(page, ALERT_SLOT, TAP_TO_SET, LATE_MS + 3 * POLL_MS);
+        await panel.waitFor({ state: 'hidden' });
+        await service.clearFaults();
+        expect(await storedAlerts(app)).toEqual([]);
+        expect(await serviceAlerts(service)).toEqual([]);
+        expectNoPageErrors(app);
+      });
+    }
+  }, 180_000);
+
+  it('alert list: failing at start-up and at every poll step prunes nothing, a late list keeps the entry, and once cleared the next step drops an alert the service no longer holds', async () => {
+    const { service, data } = await begin({ timeFactor: 1 });
+    const app = await openMap();
+    const { page } = app;
+    const route = data.route[0]!;
+    await chooseRoute(page, route);
+
+    for (const fault of FAULTS) {
+      await cell('alertList', fault, async () => {
+        const stop = await openAStop(page);
+        await page.getByText('Estimated Arrival Times').waitFor();
+        await createAlert(page);
+        const [alert] = await storedAlerts(app);
+        await setFault(service, { kind: 'alertList', ...fault });
+        // A list that answered now would drop the entry.
+        if (failing(fault)) {
+          await service.ask({
+            controller: 'notification',
+            action: 'delete',
+            notificationID: String(alert!.notificationId),
+          });
+        }
+
+        // Started again with the fault on: the start-up list request and the steps' all fail.
+        const mark = app.console.length;
+        await page.reload();
+        await page.getByRole('heading', { name: route.longName }).waitFor();
+        await page.getByRole('tab', { name: 'Stops' }).click();
+        await page.getByRole('button', { name: 'Notification', exact: true }).click();
+        const listed = page.getByText(stop, { exact: true }).first();
+        await listed.waitFor();
+        if (failing(fault)) {
+          await waitForLines(
+            app,
+            mark,
+            (line) => line.includes('maps/notificationListing rejected'),
+            'failed alert lists at start-up and in a poll step',
+            { count: 2 },
+          );
+        } else {
+          await waitForLines(
+            app,
+            mark,
+            (line) => line.includes('maps/notificationListing fulfilled'),
+            'a late alert list',
+            { timeoutMs: LATE_MS + 3 * POLL_MS },
+          );
+        }
+        await expect(listed.isVisible()).resolves.toBe(true);
+        expect(await storedAlerts(app)).toEqual([alert]);
+
+        await service.clearFaults();
+        if (!failing(fault)) {
+          await service.ask({
+            controller: 'notification',
+            action: 'delete',
+            notificationID: String(alert!.notificationId),
+          });
+        }
+        // Cleared: the next step's list answers, and the alert the service dropped goes.
+        await page.getByText(NO_ALERTS).waitFor({ timeout: LATE_MS + 3 * POLL_MS });
+        expect(await storedAlerts(app)).toEqual([]);
+        expectNoPageErrors(app);
+        await expectNoBrokenText(page);
+        await page.getByRole('tab', { name: 'Map' }).click();
+      });
+    }
+  }, 240_000);
+});
