@@ -196,6 +196,19 @@ describe('createStopAlert', () => {
     expect(created).toBe(false);
     expect(store.getState().mapsReducer.stopNotificationList).toEqual([]);
   });
+
+  it('sets one alert when the rider chooses again while the first creation is on its way', async () => {
+    const { store, sent } = storeWith({ create: { body: { success: true, notificationID: 9 } } });
+    const input = { stop: ELM, selected: ON_R1, slot: 1 as const, warning: 3 as const, answer };
+    const first = store.dispatch(createStopAlert(input));
+    const again = store.dispatch(createStopAlert({ ...input, warning: 5 }));
+    const otherSlot = store.dispatch(createStopAlert({ ...input, slot: 2 }));
+    expect(await Promise.all([first, again, otherSlot])).toEqual([true, false, true]);
+    expect(sent).toHaveLength(2);
+    expect(store.getState().mapsReducer.stopNotificationList.map((e) => e.eta)).toEqual([1, 2]);
+    // Once it has landed, the slot takes a new creation again.
+    expect(await store.dispatch(createStopAlert(input))).toBe(true);
+  });
 });
 
 describe('deleteStopAlert', () => {

@@ -13,7 +13,7 @@ import { alertIsForRoute } from './alertRoute';
 import { onStopNotificationList } from './mapsSlice';
 
 import type { Id, StopAlertEntry, StopEntry } from '../service/types';
-import type { AppThunk, RootState } from './store';
+import type { AppDispatch, AppThunk, RootState } from './store';
 
 /** The stop and route whose arrivals the stop panel shows. */
 export type SelectedStopRoute = {
@@ -118,9 +118,13 @@ export type CreateAlertInput = {
   answer: unknown;
 };
 
+/** Stop-route-slots whose creation is on its way: a second press must not set a second alert. */
+const creating = new Set<string>();
+
 /**
  * Request 9 through `createNotification`. On success the entry (recording the route it is for) is
- * added and stored, and true is returned; otherwise false.
+ * added and stored, and true is returned; otherwise false. While one creation for a slot is on its
+ * way, another for the same slot sends nothing and gives false.
  */
 export function createStopAlert({
   stop,
@@ -130,35 +134,53 @@ export function createStopAlert({
   answer,
 }: CreateAlertInput): AppThunk<Promise<boolean>> {
   return async (dispatch, getState) => {
-    const timediff = alertTimediff(answer, slot, warning);
-    const query = createAlertQuery(contextOf(getState()), {
-      stopID: selected.stopID,
-      routeID: selected.routeID,
-      warning,
-      timediff,
-    });
-    const result = await dispatch(createNotification(query));
-    if (!createNotification.fulfilled.match(result) || result.payload.success !== true) {
-      logDebug('stop alert not created', result.payload);
+    const key = JSON.stringify([selected.stopID, selected.routeID, slot]);
+    if (creating.has(key)) {
+      logDebug('stop alert already being created', key);
       return false;
     }
-    const notificationId = result.payload.notificationID;
-    // An entry without the service's id could never be matched, refreshed or deleted.
-    if (typeof notificationId !== 'string' && typeof notificationId !== 'number') {
-      logFailure(ERROR_TEXT, 'stop alert answer without its id', result.payload);
-      return false;
+    creating.add(key);
+    try {
+      return await sendCreation(dispatch, getState, { stop, selected, slot, warning, answer });
+    } finally {
+      creating.delete(key);
     }
-    dispatch(
-      onStopNotificationList({
-        ...stop,
-        routeID: selected.routeID,
-        notificationId,
-        eta: slot,
-        warning,
-      }),
-    );
-    return true;
   };
+}
+
+async function sendCreation(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  { stop, selected, slot, warning, answer }: CreateAlertInput,
+): Promise<boolean> {
+  const timediff = alertTimediff(answer, slot, warning);
+  const query = createAlertQuery(contextOf(getState()), {
+    stopID: selected.stopID,
+    routeID: selected.routeID,
+    warning,
+    timediff,
+  });
+  const result = await dispatch(createNotification(query));
+  if (!createNotification.fulfilled.match(result) || result.payload.success !== true) {
+    logDebug('stop alert not created', result.payload);
+    return false;
+  }
+  const notificationId = result.payload.notificationID;
+  // An entry without the service's id could never be matched, refreshed or deleted.
+  if (typeof notificationId !== 'string' && typeof notificationId !== 'number') {
+    logFailure(ERROR_TEXT, 'stop alert answer without its id', result.payload);
+    return false;
+  }
+  dispatch(
+    onStopNotificationList({
+      ...stop,
+      routeID: selected.routeID,
+      notificationId,
+      eta: slot,
+      warning,
+    }),
+  );
+  return true;
 }
 
 /** Request 10 for the alert of this slot; on success the entry is removed and true returned. */
