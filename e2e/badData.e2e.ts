@@ -356,6 +356,17 @@ describe('bad answers from the services', () => {
       { at: [...routeAt(4), 'color'], to: null },
       { at: [...routeAt(4), 'routePoints'], to: 12345 },
       { at: [...routeAt(4), 'stopsIDs'], to: GONE },
+      // Records without ids, or with ids of no kind.
+      {
+        at: routeAt(5),
+        to: { shortName: 'No id', longName: 'Without an id', stopsIDs: route0.stopsIDs },
+      },
+      {
+        at: routeAt(6),
+        to: { routeID: { id: 1 }, shortName: 'Odd id', longName: 'A record for an id' },
+      },
+      { at: ['agency', 'stop', data.stop.length], to: { ...anchor, stopID: GONE } },
+      { at: ['agency', 'stop', data.stop.length + 1], to: { ...anchor, stopID: null } },
       // Stop names of every wrong kind, at one point.
       { at: [...stopAt(oddStops[0]!), 'stopName'], to: null },
       { at: [...stopAt(oddStops[1]!), 'stopName'], to: 12 },
@@ -413,7 +424,8 @@ describe('bad answers from the services', () => {
     const choice = page.getByRole('dialog', { name: 'Select Route' });
     await choice.waitFor();
     await expectSound(session, 'the "Select Route" list of an odd stop');
-    expect(await choice.getByRole('button').allInnerTexts()).toEqual(['41', '', 'Cancel']);
+    // The route without an id serves these stops too: it is listed, nameless routes blank.
+    expect(await choice.getByRole('button').allInnerTexts()).toEqual(['41', '', 'No id', 'Cancel']);
     await choice.getByRole('button', { name: '41', exact: true }).click();
     await page.getByRole('heading', { name: '12 (41)' }).waitFor();
     await page.getByRole('button', { name: /^Next Arrival: .+, Notify at:/ }).waitFor();
@@ -430,7 +442,7 @@ describe('bad answers from the services', () => {
     const rows = await page
       .getByRole('radio')
       .evaluateAll((all) => all.map((row) => row.getAttribute('aria-label') ?? ''));
-    expect(rows).toEqual(['All Routes', '41', '', '', '', route4.shortName]);
+    expect(rows).toEqual(['All Routes', '41', '', '', '', route4.shortName, 'No id', 'Odd id']);
     await page.getByRole('radio', { name: '41', exact: true }).click();
     await press(page, 'Add route to favourites');
     await page.getByRole('button', { name: 'Remove route from favourites' }).waitFor();
@@ -552,6 +564,10 @@ describe('bad answers from the services', () => {
       // Ids are compared as sent: the text "1" is no route of the agency's numbered ones.
       odd(30, { routeID: String(route0.routeID) }, fresh, 'Vehicle: Odd 30 -'),
       odd(31, { routeID: GONE }, fresh, 'Vehicle: Odd 31 -'),
+      // The unknown-delay sentinel and the age limit of a delay.
+      odd(33, { minsLate: -9999, minsLateLastUpdated: 299 }, 'Unknown, Updated just now'),
+      odd(34, { minsLate: -9999, minsLateLastUpdated: 300 }, 'Updated just now'),
+      odd(35, { minsLate: '-9999' }, 'Unknown, Updated just now'),
       odd(32, { vehicleID: 'odd-32' }, fresh),
     ];
     const oddVehicles = (real: JsonRecord) =>
