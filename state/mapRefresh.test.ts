@@ -14,7 +14,9 @@ import {
   fetchVehicle,
   getLiveLocation,
   lastSelectRoute,
+  pruneStopAlerts,
 } from './mapRefresh';
+import { onStopNotificationList } from './mapsSlice';
 import { makeStore } from './store';
 
 import type { Query } from '../service/queries';
@@ -331,6 +333,34 @@ describe('stop alert pruning with each step', () => {
       kept,
     );
     feed.dispose();
+  });
+
+  it('keeps an alert set while the list was on its way, and prunes it on a later list', async () => {
+    let answerList: (body: unknown) => void = () => undefined;
+    const { client } = createFakeClient({
+      list: (query) =>
+        value(query, 'controller') === 'notification'
+          ? new Promise((resolve) => {
+              answerList = resolve;
+            })
+          : Promise.resolve({ vehicle: [] }),
+    });
+    const store = storeWith(client, { stopNotificationList: [alert(1)], fcmToken: 'tok' });
+    const pruning = store.dispatch(pruneStopAlerts());
+    await flush();
+    store.dispatch(onStopNotificationList(alert(3)));
+    // The list was made before alert 3 existed, and alert 1 has gone since.
+    answerList({ notification: [] });
+    await pruning;
+    const ids = () =>
+      store.getState().mapsReducer.stopNotificationList.map((a) => a.notificationId);
+    expect(ids()).toEqual([3]);
+
+    const again = store.dispatch(pruneStopAlerts());
+    await flush();
+    answerList({ notification: [] });
+    await again;
+    expect(ids()).toEqual([]);
   });
 });
 

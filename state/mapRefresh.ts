@@ -102,11 +102,17 @@ export const fetchRouteVehicles =
 
 /** Asks for the device's stop alerts and, when they came, keeps only the entries still listed. */
 export const pruneStopAlerts = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { passcode, fcmToken } = getState().mapsReducer;
+  const { passcode, fcmToken, stopNotificationList } = getState().mapsReducer;
+  const before = new Set(stopNotificationList.map((alert) => alert.notificationId));
   const outcome = await dispatch(
     notificationListing(stopAlertListQuery(requestContext(passcode, fcmToken))),
   );
-  if (outcome.type.includes('fulfilled')) dispatch(onRefreshNotificationList());
+  if (!outcome.type.includes('fulfilled')) return;
+  // An alert set while the list was on its way is not in it, and must not be pruned for that.
+  const keep = getState()
+    .mapsReducer.stopNotificationList.map((alert) => alert.notificationId)
+    .filter((id) => !before.has(id));
+  dispatch(onRefreshNotificationList(keep.length > 0 ? { keep } : undefined));
 };
 
 /** The AppState calls the poll uses; tests hand in their own. */

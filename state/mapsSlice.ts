@@ -228,10 +228,12 @@ const mapsSlice = createSlice({
         ? held.filter((alert) => alert.notificationId !== entry.notificationId)
         : [...held, entry];
     },
-    onRefreshNotificationList(state) {
+    /** `keep`: entries set after the list was asked for, which it cannot know of yet. */
+    onRefreshNotificationList(state, action: PayloadAction<{ keep: Id[] } | undefined>) {
       const listed = state.notificatioList?.notification;
       if (!Array.isArray(listed)) return;
       const ids = new Set<unknown>(listed.map((n) => (isRecord(n) ? n.notificationID : undefined)));
+      for (const id of action.payload?.keep ?? []) ids.add(id);
       state.stopNotificationList = state.stopNotificationList.filter((alert) =>
         ids.has(alert.notificationId),
       );
