@@ -62,15 +62,18 @@ function sleepUntil(time: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const { signal } = interrupted;
     if (signal.aborted) return reject(signal.reason);
-    const timer = setTimeout(resolve, Math.max(0, time - Date.now()));
-    signal.addEventListener(
-      'abort',
+    const stop = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(
       () => {
-        clearTimeout(timer);
-        reject(signal.reason);
+        signal.removeEventListener('abort', stop);
+        resolve();
       },
-      { once: true },
+      Math.max(0, time - Date.now()),
     );
+    signal.addEventListener('abort', stop, { once: true });
   });
 }
 
