@@ -4,18 +4,10 @@
  * Beside it, the three round trips on the way there (passcode check; agency details, dataset and
  * features together; one vehicle list per route together), timed from Node without the app.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { loadBuildEnv } from '../config/env';
 import { startDemoServer } from '../demo-server/server';
-import { setProxyTarget, startServiceProxy } from '../e2e/support/proxy';
+import { buildWebApp, closeWebBuild } from '../e2e/support/build';
+import { setProxyTarget } from '../e2e/support/proxy';
 import { launchBrowser } from '../e2e/support/session';
-import { serveWebBuild } from '../e2e/support/webServer';
-
-import type { Server } from 'node:http';
 
 const STOPS = 15_000;
 const ROUTES = 300;
@@ -71,37 +63,9 @@ async function body(url: string): Promise<unknown> {
   return answer.json();
 }
 
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
-/** Builds the web app against `serviceUrl`, the way the browser tests do. */
-function buildWebApp(root: string, settings: Record<string, string>, serviceUrl: string): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvalis-bench-web-'));
-  process.stdout.write(`Building the web app for the first-vehicle figure into ${outDir}\n`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...settings,
-      SERVER_BASE_URL: serviceUrl,
-      DIRECTIONS_URL: `${serviceUrl}maps/api/directions/json`,
-      PLACES_URL: `${serviceUrl}maps/api`,
-      PUSH_GATEWAY_URL: `${serviceUrl}push/`,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-    },
-  });
-  return outDir;
-}
-
 export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
-  const root = join(__dirname, '..');
-  const settings = loadBuildEnv(root) as Record<string, string>;
-  const proxy = await startServiceProxy();
-  const outDir = buildWebApp(root, settings, proxy.url);
-  const web = await serveWebBuild(outDir);
+  const build = await buildWebApp('the first-vehicle figure');
+  const { proxy, web, settings } = build;
   const service = await startDemoServer({
     port: 0,
     stops: STOPS,
@@ -221,10 +185,7 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
   } finally {
     await browser.close();
     await service.close();
-    await setProxyTarget(proxy.url, undefined).catch(() => undefined);
-    await close(web.server);
-    await close(proxy.server);
-    rmSync(outDir, { recursive: true, force: true });
+    await closeWebBuild(build);
   }
 }
 

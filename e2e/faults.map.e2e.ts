@@ -3,6 +3,7 @@
  * step, a body that is not JSON and a dropped connection, each switched on at the demo service,
  * seen as the rider sees it, and cleared again to show that the app picks up by itself.
  */
+import { MARKERS, chooseInDrawer, openAStop, pressMarker } from './support/mapPage';
 import {
   expectNoBrokenText,
   expectNoSecrets,
@@ -43,10 +44,7 @@ const FAULTS: readonly Fault[] = [
 ];
 const failing = (fault: Fault) => fault.type !== 'delay';
 
-const MARKERS = '.leaflet-marker-pane [role="button"][aria-label]';
 const VEHICLE_MARKERS = `${MARKERS}[aria-label^="Vehicle: "]`;
-const VEHICLE = /^Vehicle: /;
-const CLUSTER = /^(\d+|100\+) stops$/;
 /** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
 const WORDED_TIME = /^(<1 minute|(\d+ hr, )?\d+ mins)$/;
 const NOT_AVAILABLE = 'Not Available';
@@ -162,49 +160,10 @@ function nextAnswer(page: Page, fragment: string): Promise<{ body: unknown }> {
 
 // ---- the map: markers, stops and the stop panel ----
 
-async function markerLabels(page: Page): Promise<string[]> {
-  return page
-    .locator(MARKERS)
-    .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
-}
-
-/** Leaflet answers clicks on the marker element itself, whatever lies over it. */
-async function pressMarker(page: Page, label: string): Promise<void> {
-  await page.locator(`${MARKERS}[aria-label="${label}"]`).first().dispatchEvent('click');
-}
-
-async function chooseInDrawer(page: Page, row: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open drawer' }).click();
-  await page.getByRole('radio', { name: row, exact: true }).click();
-}
-
 /** Picks a route in the drawer and waits for its title. */
 async function chooseRoute(page: Page, route: RouteRecord): Promise<void> {
   await chooseInDrawer(page, route.shortName);
   await page.getByRole('heading', { name: route.longName }).waitFor();
-}
-
-/**
- * Opens the stop panel of one stop of the shown route: a stop dot when one is drawn, else the
- * first stop of the smallest cluster (the map then moves onto it, where it is a dot). Returns the
- * stop's name, which is also the label of its dot.
- */
-async function openAStop(page: Page): Promise<string> {
-  await page.locator(MARKERS).first().waitFor({ state: 'attached' });
-  const labels = await markerLabels(page);
-  const dots = labels.filter((label) => !VEHICLE.test(label) && !CLUSTER.test(label));
-  if (dots.length > 0) {
-    await pressMarker(page, dots[0]!);
-    return dots[0]!;
-  }
-  const [smallest] = labels
-    .filter((label) => CLUSTER.test(label))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-  await pressMarker(page, smallest!);
-  const first = page.getByRole('dialog', { name: 'Select stop' }).getByRole('button').first();
-  const name = (await first.getAttribute('aria-label')) ?? '';
-  await first.click();
-  return name;
 }
 
 async function closeStopPanel(page: Page): Promise<void> {

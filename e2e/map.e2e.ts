@@ -1,4 +1,13 @@
 import {
+  MARKERS,
+  VEHICLE,
+  chooseInDrawer,
+  clusters,
+  markerLabels,
+  openAStop,
+  pressMarker,
+} from './support/mapPage';
+import {
   expectCleanSession,
   launchBrowser,
   openApp,
@@ -14,9 +23,6 @@ type DatasetRoute = RouteRecord & { stopsIDs: number[] };
 type Dataset = { route: DatasetRoute[]; stop: { stopID: number; stopName: string }[] };
 type VehicleAnswer = { vehicle?: { vehicleID: number; lat: number; lng: number }[] };
 
-const VEHICLE = /^Vehicle: /;
-const CLUSTER = /^(\d+|100\+) stops$/;
-const MARKERS = '.leaflet-marker-pane [role="button"][aria-label]';
 /** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
 const WORDED_TIME = /^(<1 minute|(\d+ hr, )?\d+ mins)$/;
 const POLL_MS = 5000;
@@ -43,23 +49,12 @@ async function openMap(options: BrowserContextOptions = {}): Promise<AppSession>
   return session;
 }
 
-async function chooseInDrawer(page: Page, row: string) {
-  await page.getByRole('button', { name: 'Open drawer' }).click();
-  await page.getByRole('radio', { name: row, exact: true }).click();
-}
-
 /** The route a vehicle's name ends with: "Vehicle: Bus 101 - 4  (45% Full)" is on route "4". */
 function routeOfVehicle(label: string): string {
   return label
     .replace(/\s+\(\d+% Full\)$/, '')
     .replace(/^.* - /, '')
     .trim();
-}
-
-async function markerLabels(page: Page): Promise<string[]> {
-  return page
-    .locator(MARKERS)
-    .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
 }
 
 async function vehicleRoutes(page: Page): Promise<Map<string, number>> {
@@ -83,37 +78,6 @@ async function vehiclePlaces(page: Page): Promise<Map<string, string>> {
       ]),
     );
   return new Map(places as [string, string][]);
-}
-
-/** Leaflet answers clicks on the marker element itself, whatever lies over it. */
-async function pressMarker(page: Page, label: string) {
-  await page.locator(`${MARKERS}[aria-label="${label}"]`).first().dispatchEvent('click');
-}
-
-async function clusters(page: Page): Promise<{ label: string; count: number }[]> {
-  return (await markerLabels(page))
-    .filter((label) => CLUSTER.test(label))
-    .map((label) => ({ label, count: label.startsWith('100+') ? 101 : parseInt(label, 10) }));
-}
-
-/**
- * Opens the stop panel of one stop of the shown route: a stop dot when one is drawn, else the
- * first stop of the smallest cluster. Returns the stop's name.
- */
-async function openAStop(page: Page): Promise<string> {
-  await page.locator(MARKERS).first().waitFor({ state: 'attached' });
-  const dots = (await markerLabels(page)).filter((l) => !VEHICLE.test(l) && !CLUSTER.test(l));
-  if (dots.length > 0) {
-    await pressMarker(page, dots[0]!);
-    return dots[0]!;
-  }
-  const [smallest] = (await clusters(page)).sort((a, b) => a.count - b.count);
-  await pressMarker(page, smallest!.label);
-  const list = page.getByRole('dialog', { name: 'Select stop' });
-  const first = list.getByRole('button').first();
-  const name = (await first.getAttribute('aria-label')) ?? '';
-  await first.click();
-  return name;
 }
 
 /** The vehicle list requests of one route (its id comes before the controller in the query). */

@@ -1,3 +1,4 @@
+import { CLUSTER, MARKERS, VEHICLE, markerLabels } from './support/mapPage';
 import {
   expectNoBrokenText,
   expectNoSecrets,
@@ -43,9 +44,6 @@ const FAMILIES = [
 ] as const;
 type Family = (typeof FAMILIES)[number];
 
-const MARKERS = '.leaflet-marker-pane [role="button"][aria-label]';
-const VEHICLE = /^Vehicle: /;
-const CLUSTER = /^(\d+|100\+) stops$/;
 const BROKEN = /\b(NaN|undefined|null|Infinity|\[object Object\])\b/;
 const NO_FAVOURITE_STOPS = 'No stops has been added to favorites.';
 const NO_STOP_ALERTS = 'No notifications have been set.';
@@ -128,12 +126,6 @@ async function eventually(check: () => Promise<boolean>, what: string): Promise<
     if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-async function markerLabels(page: Page): Promise<string[]> {
-  return page
-    .locator(MARKERS)
-    .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
 }
 
 /** Opens the stop panel of a stop of the shown route: a dot, or the first stop of a cluster. */
