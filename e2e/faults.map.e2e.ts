@@ -89,6 +89,18 @@ async function openMap(): Promise<AppSession> {
   return session;
 }
 
+/** A slow city with its first route chosen and one of its stops open, its arrival times shown. */
+async function openStopWithTimes() {
+  const { service, data } = await begin({ timeFactor: 1 });
+  const app = await openMap();
+  const { page } = app;
+  await chooseRoute(page, data.route[0]!);
+  const stop = await openAStop(page);
+  await closeStopPanel(page);
+  await pressStopForFreshTexts(page, stop);
+  return { service, app, page, stop };
+}
+
 // The session helper's type leaves out `count`, which the service reads all the same.
 async function setFault(service: Agency, request: FaultRequest): Promise<void> {
   await service.setFault(request);
@@ -630,13 +642,7 @@ describe('the live map with a failing service', () => {
   }, 180_000);
 
   it('alert creation: a failed answer shows no message and adds no entry with the choice left open, a late one still creates it, and choosing again works', async () => {
-    const { service, data } = await begin({ timeFactor: 1 });
-    const app = await openMap();
-    const { page } = app;
-    await chooseRoute(page, data.route[0]!);
-    const stop = await openAStop(page);
-    await closeStopPanel(page);
-    await pressStopForFreshTexts(page, stop);
+    const { service, app, page, stop } = await openStopWithTimes();
     const choice = page.getByRole('dialog', { name: CHOICE_TITLE });
     const threeMinutes = choice.getByRole('button', { name: `${ALERT_MINUTES} minutes` });
 
@@ -687,13 +693,7 @@ describe('the live map with a failing service', () => {
   }, 180_000);
 
   it('alert deletion: a failed answer keeps the entry and its " Mins" with the panel open, a late one still deletes, and deleting again works', async () => {
-    const { service, data } = await begin({ timeFactor: 1 });
-    const app = await openMap();
-    const { page } = app;
-    await chooseRoute(page, data.route[0]!);
-    const stop = await openAStop(page);
-    await closeStopPanel(page);
-    await pressStopForFreshTexts(page, stop);
+    const { service, app, page } = await openStopWithTimes();
     const panel = page.getByRole('dialog', { name: DELETE_TITLE });
     const remove = panel.getByRole('button', { name: 'Delete' });
 
