@@ -5,8 +5,9 @@ import { colors } from '../../components/colors';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
-import { TitleBar } from '../../components/TitleBar';
 import { useAppSelector } from '../../state/hooks';
+
+import { AgencyTitleBar } from './InfoHeader';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { Fare, FareSection } from '../../service/types';
@@ -45,16 +46,14 @@ function sectionsOf(categories: unknown, open: string | undefined): Section[] {
 export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
   const { text: textColour, background, dark } = useAppTheme();
   const categories = useAppSelector((state) => state.mapsReducer.agency?.agency?.fareCategory);
-  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
   const [open, setOpen] = useState<string | undefined>(DEFAULT_OPEN_SECTION);
   const sections = useMemo(() => sectionsOf(categories, open), [categories, open]);
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
-      <TitleBar
+      <AgencyTitleBar
         title="Fares"
         onBack={() => navigation.goBack()}
-        primaryColor={primaryColor}
         backIcon={BACK_ICON}
         sideWidth={44}
       />
