@@ -3,7 +3,14 @@
  * step, a body that is not JSON and a dropped connection, each switched on at the demo service,
  * seen as the rider sees it, and cleared again to show that the app picks up by itself.
  */
-import { MARKERS, chooseInDrawer, openAStop, pressMarker } from './support/mapPage';
+import {
+  MARKERS,
+  aVehicle,
+  chooseInDrawer,
+  escaped,
+  openAStop,
+  pressMarker,
+} from './support/mapPage';
 import {
   expectNoBrokenText,
   expectNoSecrets,
@@ -186,10 +193,6 @@ async function closeStopPanel(page: Page): Promise<void> {
 type Slot = 'Next Arrival' | 'Second Arrival';
 type Texts = { first: string; second: string };
 
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 function slotRow(page: Page, slot: Slot) {
   return page.getByRole('button', { name: new RegExp(`^${slot}:`) });
 }
@@ -296,11 +299,6 @@ async function serviceAlerts(service: Agency): Promise<unknown[]> {
 
 // ---- vehicles ----
 
-/** "Vehicle: Bus 101 - 4  (45% Full)" without the crowding figure, which changes every poll. */
-function vehicleName(label: string): string {
-  return label.replace(/\s+\(\d+% Full\)$/, '').trim();
-}
-
 /** Waits until every route of `kept` has vehicles on the map and no route of `gone` has. */
 async function waitForVehicleRoutes(
   page: Page,
@@ -358,9 +356,8 @@ async function waitForMoves(page: Page, before: readonly string[]): Promise<void
 
 /** Opens a vehicle’s tooltip, and closes it again with a tap on the title, which is no control. */
 async function pressAVehicle(page: Page): Promise<void> {
-  const vehicle = page.locator(VEHICLE_MARKERS).first();
-  const name = vehicleName((await vehicle.getAttribute('aria-label')) ?? '');
-  await vehicle.dispatchEvent('click');
+  const { name, marker } = await aVehicle(page);
+  await marker.dispatchEvent('click');
   const tooltip = page.getByText(new RegExp(`^${escaped(name)}\\b`));
   await tooltip.first().waitFor();
   await page.getByRole('heading', { name: 'All Routes' }).click();

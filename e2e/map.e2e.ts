@@ -1,5 +1,6 @@
 import {
   MARKERS,
+  escaped,
   VEHICLE,
   chooseInDrawer,
   clusters,
@@ -290,7 +291,7 @@ describe('the live map', () => {
     await page.getByRole('tab', { name: 'Stops' }).click();
     await page.getByRole('button', { name: 'Favorite', exact: true }).click();
     await page
-      .getByText(new RegExp(`^${stop.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( - |$)`))
+      .getByText(new RegExp(`^${escaped(stop)}( - |$)`))
       .first()
       .waitFor();
   });

@@ -1,3 +1,4 @@
+import { aVehicle, VEHICLE } from './support/mapPage';
 import {
   expectCleanSession,
   launchBrowser,
@@ -17,7 +18,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const VEHICLE = /^Vehicle: /;
 const CLUSTER = /^(\d+|100\+) stops$/;
 
 /** The map tab with the first-time tour counted as given, so nothing covers the map. */
@@ -120,9 +120,8 @@ describe('the web map view', () => {
       { names: patterns, least: before },
     );
 
-    const vehicle = page.getByRole('button', { name: VEHICLE }).first();
-    const name = ((await vehicle.getAttribute('aria-label')) ?? '').trim();
-    await vehicle.click();
+    const { name, marker } = await aVehicle(page);
+    await marker.click();
     await page.getByText(name).waitFor();
   });
 
