@@ -5,6 +5,7 @@
  * numbers. Every screen must still draw, show no broken value ("NaN", "undefined", "null",
  * "Infinity", "[object Object]"), place nothing at NaN, and raise no page error.
  */
+import { CLUSTER, escaped, pressMarker, VEHICLE } from './support/mapPage';
 import {
   expectNoBrokenText,
   expectNoSecrets,
@@ -30,9 +31,8 @@ const GONE = Symbol('gone');
 const ENDLESS = '\u0000endless';
 const MINUS_ENDLESS = '\u0000-endless';
 
-const MARKERS = '.leaflet-marker-pane [aria-label]';
-const VEHICLE = /^Vehicle: /;
-const CLUSTER = /^(\d+|100\+) stops$/;
+/** Every marker with a name, pressable or not (open tooltips are not). */
+const NAMED_MARKERS = '.leaflet-marker-pane [aria-label]';
 const WAIT_MS = 15000;
 /** The bars' colour where the agency gives none that can be drawn. */
 const FALLBACK_BAR = 'rgb(0, 0, 255)';
@@ -194,10 +194,6 @@ async function expectSound(session: AppSession, screen: string): Promise<void> {
   }
 }
 
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /** Two frames have been drawn since now: what the page last received is on the screen. */
 async function drawn(page: Page): Promise<void> {
   await page.evaluate(
@@ -222,13 +218,8 @@ const press = (page: Page, name: string) =>
 
 async function markerLabels(page: Page): Promise<string[]> {
   return page
-    .locator(MARKERS)
+    .locator(NAMED_MARKERS)
     .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
-}
-
-/** Leaflet answers clicks on the marker element itself, whatever lies over it. */
-async function pressMarker(page: Page, label: string): Promise<void> {
-  await page.locator(`${MARKERS}[aria-label="${label}"]`).first().dispatchEvent('click');
 }
 
 async function openDrawer(page: Page): Promise<void> {
@@ -700,7 +691,9 @@ describe('bad answers from the services', () => {
     }
     for (const vehicle of shown) {
       await pressMarker(page, vehicle.label);
-      await page.locator(`${MARKERS}[aria-label="${vehicle.label}, ${vehicle.status}"]`).waitFor();
+      await page
+        .locator(`${NAMED_MARKERS}[aria-label="${vehicle.label}, ${vehicle.status}"]`)
+        .waitFor();
       await expectSound(session, `the tooltip of ${vehicle.label}`);
     }
 
@@ -891,7 +884,7 @@ describe('bad answers from the services', () => {
     const { page } = session;
     await page.getByRole('heading', { name: 'All Routes' }).waitFor();
     await openFromMenu(page, 'Notifications');
-    const rows = page.getByRole('button', { name: /^(Plain|Without|Notification$)/ });
+    const rows = page.getByRole('button', { name: /^(Plain|Without|Notification$|42$)/ });
     await page.getByRole('button', { name: 'Plain, A normal one' }).waitFor();
     await expectSound(session, 'the notification list');
     const labels = await rows.evaluateAll((all) =>
@@ -901,7 +894,8 @@ describe('bad answers from the services', () => {
     expect(labels).toEqual([
       'Notification',
       'Without a time, Its time is odd',
-      'Notification',
+      // A title sent as a number reads as written.
+      '42',
       'Notification',
       'Without a body',
       'Without a title',
@@ -923,7 +917,7 @@ describe('bad answers from the services', () => {
     const names = await switches.evaluateAll((all) => all.map((s) => s.getAttribute('aria-label')));
     expect(names.slice(0, 5)).toEqual([
       'odd-record',
-      'odd-number',
+      '42',
       'odd-empty',
       'odd-unnamed',
       'Planned Maintenance',

@@ -1,3 +1,4 @@
+import { shownText } from '../../utils/text';
 import { busFullStatus, generateBusStatus } from '../../utils/time';
 
 import type { MapId, MapRoute, MapVehicle } from './types';
@@ -22,14 +23,10 @@ export function routeColor(color: unknown, fallback: string): string {
   return `#${hexDigits(color) ?? fallback.replace(/^#/, '')}`;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** "Vehicle: <name> - <route>  <crowding>", for the tooltip and the marker title. */
 export function vehicleLabel(vehicle: MapVehicle, routeName: string, hideBusFull: boolean): string {
   const crowding = busFullStatus(vehicle.HasAPC, vehicle.APCPercentage, hideBusFull);
-  return `Vehicle: ${text(vehicle.vehicleName)} - ${routeName}  ${crowding}`;
+  return `Vehicle: ${shownText(vehicle.vehicleName)} - ${routeName}  ${crowding}`;
 }
 
 export function vehicleStatus(vehicle: MapVehicle): string {
@@ -44,7 +41,7 @@ export function routeLookup(routes: readonly MapRoute[] | null | undefined) {
     /** The route's short name, or "" when the agency has no such route. */
     getRouteName(routeID: MapId | undefined): string {
       const route = routeID === undefined ? undefined : byId.get(routeID);
-      return route ? text(route.shortName) : '';
+      return route ? shownText(route.shortName) : '';
     },
     /** The route's six colour digits, light grey when there is no such route or colour. */
     getRouteColor(routeID: MapId | undefined): string {

@@ -6,6 +6,7 @@ import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
+import { shownText } from '../../utils/text';
 
 import { AgencyTitleBar } from './InfoHeader';
 
@@ -16,14 +17,10 @@ import type { Fare, FareSection } from '../../service/types';
 export const DEFAULT_OPEN_SECTION = 'MERIDEL-RIDE AND LOCAL SERVICE';
 const BACK_ICON = { origin: ICON_TYPE.MATERIAL_COMMUNITY, name: 'arrow-left', size: 26 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** "<title> ($<price>)", the price as the dataset writes it. */
 export function fareText(fare: Fare): string {
-  const price = typeof fare.price === 'number' ? String(fare.price) : text(fare.price);
-  return `${text(fare.title)} ($${price})`;
+  const price = shownText(fare.price);
+  return `${shownText(fare.title)} ($${price})`;
 }
 
 type Section = { title: string; data: Fare[] };
@@ -33,7 +30,7 @@ function sectionsOf(categories: unknown, open: string | undefined): Section[] {
   return categories
     .filter((section): section is FareSection => typeof section === 'object' && section !== null)
     .map((section) => {
-      const title = text(section.title);
+      const title = shownText(section.title);
       // A fare that is no record (null, a text) has nothing to show and would break its row.
       const fares = Array.isArray(section.fare)
         ? section.fare.filter((fare): fare is Fare => typeof fare === 'object' && fare !== null)
@@ -60,7 +57,7 @@ export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
       <SectionList
         sections={sections}
         stickySectionHeadersEnabled
-        keyExtractor={(fare, index) => `${text(fare.title)}-${index}`}
+        keyExtractor={(fare, index) => `${shownText(fare.title)}-${index}`}
         renderSectionHeader={({ section }) => (
           <Pressable
             accessibilityRole="button"

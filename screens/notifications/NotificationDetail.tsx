@@ -2,14 +2,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { shownText } from '../../utils/text';
 
 import { BackHeader } from './BackHeader';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** One notification in full: its title, then its text. */
 export function NotificationDetail({
@@ -22,8 +19,8 @@ export function NotificationDetail({
     <View style={[styles.screen, { backgroundColor: background }]}>
       <BackHeader title="Notification Detail" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[styles.title, { color: textColour }]}>{text(entry.title)}</Text>
-        <Text style={[styles.body, { color: textColour }]}>{text(entry.body)}</Text>
+        <Text style={[styles.title, { color: textColour }]}>{shownText(entry.title)}</Text>
+        <Text style={[styles.body, { color: textColour }]}>{shownText(entry.body)}</Text>
       </ScrollView>
     </View>
   );

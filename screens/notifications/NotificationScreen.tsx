@@ -10,6 +10,7 @@ import { useAppTheme } from '../../components/theme';
 import { readStoredDeviceToken, refreshAgencyNotifications } from '../../state/agencyNotifications';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { logDebug } from '../../utils/logger';
+import { shownText } from '../../utils/text';
 
 import { BackHeader } from './BackHeader';
 
@@ -17,10 +18,6 @@ import type { AgencyNotification } from '../../service/types';
 
 /** The topic whose notifications carry a label in the list. */
 const ALERTS_TOPIC = 'alerts';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The answer's notifications, newest (last) first; anything that is not a list gives none. */
 export function notificationRows(answer: unknown): AgencyNotification[] {
@@ -38,8 +35,8 @@ type RowProps = { entry: AgencyNotification; onPress: (entry: AgencyNotification
 
 function NotificationRow({ entry, onPress }: RowProps) {
   const { text: textColour, dark } = useAppTheme();
-  const title = text(entry.title);
-  const body = text(entry.body);
+  const title = shownText(entry.title);
+  const body = shownText(entry.body);
   return (
     <Pressable
       accessibilityRole="button"

@@ -6,6 +6,7 @@ import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
 import { isSubscribed, readSwitchStates, toggleTopicSwitch } from '../../state/topicSwitches';
+import { shownText } from '../../utils/text';
 
 import type { Topic } from '../../service/types';
 import type { SwitchState } from '../../state/topicSwitches';
@@ -21,8 +22,8 @@ const FALLBACK_BACKGROUND = 'blue';
 
 /** The name a topic is shown by. */
 export function topicLabel(name: unknown): string {
-  if (typeof name !== 'string') return '';
-  return name === 'Rider Alerts' ? 'Alerts' : name;
+  const label = shownText(name);
+  return label === 'Rider Alerts' ? 'Alerts' : label;
 }
 
 type Row = { topic: Topic; index: number };

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale, textScale } from '../../components/scaling';
+import { shownText } from '../../utils/text';
 
 import { BAND_HEIGHT, ROUTE_LINE_HEIGHT, routeLines, stopNameOf } from './stopRows';
 
@@ -19,10 +20,6 @@ export type StopRowProps = {
   textColor: string;
   onRoutePress: (stop: StopEntry, routeID: Id) => void;
 };
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 function dotColorOf(line: RouteSummary): string | undefined {
   return typeof line.color === 'string' && line.color ? `#${line.color}` : undefined;
@@ -45,11 +42,11 @@ export const StopRow = memo(function StopRow({
         </Text>
       </View>
       {routeLines(stop).map((line, index) => {
-        const routeName = textOf(line.routeName);
+        const routeName = shownText(line.routeName);
         return (
           <Pressable
             // Route ids are unique within a stop's list; the index keeps a bad record from colliding.
-            key={`${textOf(line.routeID)}:${index}`}
+            key={`${shownText(line.routeID)}:${index}`}
             accessibilityRole="button"
             accessibilityLabel={
               stopName ? `Route ${routeName} at ${stopName}` : `Route ${routeName}`

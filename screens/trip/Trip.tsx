@@ -13,6 +13,7 @@ import { directionsClient } from '../../service/directions';
 import { useAppSelector } from '../../state/hooks';
 import { useTripPlanner } from '../../state/trip';
 import { logDebug } from '../../utils/logger';
+import { shownText } from '../../utils/text';
 import { Header } from '../map/Header';
 
 import { TripMap } from './TripMap';
@@ -35,10 +36,6 @@ const MISSING_PLACE = 'Please enter your location and choose destination.';
 const ICON_SIZE = 22;
 const GREY = '#8a8a8a';
 const WEB_ADDRESS = /^https?:\/\//i;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** `TextInpuComp`: a framed, rounded box with one text, pressed to choose its place. */
 function TextInpuComp({
@@ -131,9 +128,9 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
   );
 
   const agency: AgencyFoot = {
-    name: text(agencyRecord?.name),
-    url: text(agencyRecord?.URL),
-    phone: text(agencyRecord?.dispatchPhone),
+    name: shownText(agencyRecord?.name),
+    url: shownText(agencyRecord?.URL),
+    phone: shownText(agencyRecord?.dispatchPhone),
   };
   const openAgency = useCallback(() => {
     if (!WEB_ADDRESS.test(agency.url)) return;
