@@ -14,6 +14,8 @@ const ROUTES = 300;
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const ROUND_TRIP_SAMPLES = 5;
+/** The vehicle markers count as all drawn once their number has stood still this long. */
+const SETTLED_MS = 3000;
 /** A first vehicle later than this counts as never drawn. */
 const GIVE_UP_MS = 120_000;
 const VIEWPORT = { width: 400, height: 820 };
@@ -34,6 +36,10 @@ type StartMarks = {
   asked?: number;
   answered?: number;
   vehicle?: number;
+  /** The last vehicle marker of the first fill added (long lists are drawn over several frames). */
+  allVehicles?: number;
+  /** Vehicle markers drawn once the first fill was in. */
+  vehicleCount?: number;
 };
 
 declare global {
@@ -111,9 +117,13 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
           if (marks.stops === undefined && document.querySelector('.leaflet-marker-pane > *')) {
             marks.stops = now;
           }
-          if (document.querySelector('.leaflet-marker-pane [aria-label^="Vehicle: "]')) {
-            marks.vehicle = now;
-            seen.disconnect();
+          const vehicles = document.querySelectorAll(
+            '.leaflet-marker-pane [role="button"][aria-label^="Vehicle: "]',
+          ).length;
+          if (vehicles > 0 && marks.vehicle === undefined) marks.vehicle = now;
+          if (vehicles > (marks.vehicleCount ?? 0)) {
+            marks.vehicleCount = vehicles;
+            marks.allVehicles = now;
           }
         });
         seen.observe(document, { childList: true, subtree: true, attributes: true });
@@ -127,6 +137,11 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
           timeout: GIVE_UP_MS,
           polling: 500,
         });
+        await page.waitForFunction(
+          (settled) => performance.now() - (window.startMarks?.allVehicles ?? 0) > settled,
+          SETTLED_MS,
+          { timeout: GIVE_UP_MS, polling: 250 },
+        );
         const routes = ROUTES;
         const run = await page.evaluate((count) => {
           // The immediate fill: the first request of each route, from the first sent to the last answered.
@@ -195,6 +210,7 @@ const MARK_NAMES: [keyof StartMarks, string][] = [
   ['asked', `first of the ${ROUTES} vehicle lists asked`],
   ['answered', `last of the ${ROUTES} vehicle lists answered`],
   ['vehicle', 'first vehicle drawn'],
+  ['allVehicles', 'every vehicle of the first fill drawn'],
 ];
 
 export function formatFirstVehicle(result: FirstVehicleResult): string {
@@ -215,7 +231,9 @@ export function formatFirstVehicle(result: FirstVehicleResult): string {
           at(key),
           key === 'vehicle'
             ? `runs: ${result.marks.map((m) => m.vehicle?.toFixed(0)).join(', ')}`
-            : '',
+            : key === 'allVehicles'
+              ? `${median(result.marks.map((m) => m.vehicleCount ?? 0))} markers`
+              : '',
         ),
       ),
     ...result.roundTrips.map((trip) => row(`  round trip: ${trip.name}`, trip.ms)),
