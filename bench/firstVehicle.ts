@@ -36,7 +36,7 @@ type StartMarks = {
   asked?: number;
   answered?: number;
   vehicle?: number;
-  /** The last vehicle marker of the first fill added (long lists are drawn over several frames). */
+  /** The last vehicle marker of the first fill added. */
   allVehicles?: number;
   /** Vehicle markers drawn once the first fill was in. */
   vehicleCount?: number;

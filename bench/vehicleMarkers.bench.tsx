@@ -6,7 +6,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { BusMarker, setBusMarkerRenderProbe } from '../components/map/BusMarker';
-import { CustomCallout, VEHICLES_PER_FRAME } from '../components/map/CustomCallout';
+import { CustomCallout } from '../components/map/CustomCallout';
 import { fetchRouteVehicles, fetchVehicle } from '../state/mapRefresh';
 import { makeStore } from '../state/store';
 import { createFakeClient } from '../test/fakeClient';
@@ -83,14 +83,6 @@ async function referenceStep(
   for (const route of routes)
     joined = [...joined, ...(await dispatch(fetchVehicle(route.routeID)))];
   return joined;
-}
-
-/** Lets frames pass until `done`, as the first drawing of a long list takes several. */
-async function allFramesDrawn(done: () => boolean): Promise<void> {
-  for (let frame = 0; frame < 2 * Math.ceil(VEHICLES / VEHICLES_PER_FRAME) && !done(); frame++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 16)));
-  }
-  expect(done()).toBe(true);
 }
 
 async function medianMs(run: () => Promise<unknown>): Promise<number> {
@@ -179,10 +171,8 @@ it('joins a poll step and redraws only the vehicles that moved', async () => {
     onToggleTooltip: noop,
   };
 
-  // Each run: the markers of one poll, then the next poll's records. The first list is drawn over
-  // several frames; the figure is for the updates after that.
+  // Each run: the markers of one poll, then the next poll's records.
   const ours = render(<CustomCallout {...props} />);
-  await allFramesDrawn(() => drawn >= VEHICLES);
   let poll = nextPoll(vehicles);
   const oursUpdate = measure(
     () => act(() => ours.rerender(<CustomCallout {...props} data={poll.next} />)),

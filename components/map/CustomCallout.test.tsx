@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { setBusMarkerRenderProbe } from './BusMarker';
-import { CustomCallout, VEHICLES_PER_FRAME } from './CustomCallout';
+import { CustomCallout } from './CustomCallout';
 
 import type { CustomCalloutProps } from './CustomCallout';
 import type { MapVehicle } from './types';
@@ -66,36 +66,6 @@ describe('the vehicle markers', () => {
     rerender(<CustomCallout {...props({ data: next, routes: [...ROUTES] })} />);
     expect(drawn).toEqual([2]);
     expect(marker('2').props.coordinate).toEqual({ latitude: 40.5, longitude: -74 });
-  });
-
-  it('draws a long list over several frames, keeps what is drawn, and grows again after a short one', () => {
-    jest.useFakeTimers();
-    const many = (count: number) => Array.from({ length: count }, (_, i) => vehicle(i + 1, 1));
-    const markers = () => screen.queryAllByTestId(/^marker:vehicle_\d+$/).length;
-    const frames = (count: number) => {
-      for (let i = 0; i < count; i++) act(() => jest.advanceTimersByTime(16));
-    };
-    const long = Math.round(2.5 * VEHICLES_PER_FRAME);
-    const { rerender } = render(<CustomCallout {...props({ data: many(long) })} />);
-    expect(markers()).toBe(VEHICLES_PER_FRAME);
-    frames(1);
-    expect(markers()).toBe(2 * VEHICLES_PER_FRAME);
-    frames(5);
-    expect(markers()).toBe(long);
-    expect(new Set(drawn).size).toBe(long);
-
-    // A poll with new records of the same vehicles draws them all in one go, once each.
-    drawn.length = 0;
-    rerender(<CustomCallout {...props({ data: many(long).map((v) => ({ ...v, lat: 41 })) })} />);
-    expect(markers()).toBe(long);
-    expect(drawn).toHaveLength(long);
-
-    rerender(<CustomCallout {...props({ data: many(2) })} />);
-    expect(markers()).toBe(2);
-    rerender(<CustomCallout {...props({ data: many(long) })} />);
-    expect(markers()).toBe(VEHICLES_PER_FRAME);
-    frames(5);
-    expect(markers()).toBe(long);
   });
 
   it('redraws the two vehicles whose tooltip opens and closes, no others', () => {

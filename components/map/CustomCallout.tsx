@@ -1,7 +1,5 @@
 import { memo, useMemo } from 'react';
 
-import { useGradualCount } from '../../utils/gradualCount';
-
 import { BusMarker } from './BusMarker';
 import { routeLookup } from './vehicleLook';
 
@@ -27,16 +25,8 @@ export type CustomCalloutProps = {
 };
 
 /**
- * New markers drawn per frame. A thousand drawn at once held a slow phone's screen still for
- * seconds with nothing shown; in steps of this size the first vehicles show sooner and touches are
- * answered between steps. Smaller steps cost more in all, as every frame lays out the map again.
- */
-export const VEHICLES_PER_FRAME = 200;
-
-/**
- * One marker per vehicle, in list order; a long list's first drawing takes a few frames. A vehicle
- * that two routes both list appears twice; the second copy gets its own React key so neither is
- * lost.
+ * One marker per vehicle, in list order. A vehicle that two routes both list appears twice; the
+ * second copy gets its own React key so neither is lost.
  */
 export const CustomCallout = memo(function CustomCallout({
   data,
@@ -50,11 +40,10 @@ export const CustomCallout = memo(function CustomCallout({
 }: CustomCalloutProps) {
   const lookup = useMemo(() => routeLookup(routes), [routes]);
   const selectedRouteID = selectedRoutes?.[0]?.routeID;
-  const shown = useGradualCount(data.length, VEHICLES_PER_FRAME);
   const seen = new Map<MapId, number>();
   return (
     <>
-      {(shown < data.length ? data.slice(0, shown) : data).map((item) => {
+      {data.map((item) => {
         const copies = (seen.get(item.vehicleID) ?? 0) + 1;
         seen.set(item.vehicleID, copies);
         return (
