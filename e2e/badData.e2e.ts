@@ -15,6 +15,7 @@ import {
   startAgency,
   WEB_URL,
 } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
@@ -33,7 +34,6 @@ const MINUS_ENDLESS = '\u0000-endless';
 
 /** Every marker with a name, pressable or not (open tooltips are not). */
 const NAMED_MARKERS = '.leaflet-marker-pane [aria-label]';
-const WAIT_MS = 15000;
 /** The bars' colour where the agency gives none that can be drawn. */
 const FALLBACK_BAR = 'rgb(0, 0, 255)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
@@ -204,15 +204,6 @@ async function drawn(page: Page): Promise<void> {
   );
 }
 
-/** Polls `check` until it holds. */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const press = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first().click();
 
@@ -263,7 +254,7 @@ async function dataset(agency: Agency): Promise<DemoDataset['agency']> {
  * stop of the smallest cluster.
  */
 async function openAStop(page: Page): Promise<void> {
-  await until(async () => (await stopMarkers(page)).length > 0, 'stops are drawn');
+  await eventually(async () => (await stopMarkers(page)).length > 0, 'stops are drawn');
   const labels = await stopMarkers(page);
   const dot = labels.find((label) => !CLUSTER.test(label));
   if (dot) {
@@ -437,7 +428,7 @@ describe('bad answers from the services', () => {
     await page.getByRole('radio', { name: '41', exact: true }).click();
     await press(page, 'Add route to favourites');
     await page.getByRole('button', { name: 'Remove route from favourites' }).waitFor();
-    await until(
+    await eventually(
       async () => (await stopMarkers(page)).length > 0,
       'the chosen route has its stops drawn',
     );
@@ -680,7 +671,7 @@ describe('bad answers from the services', () => {
 
     // "All Routes": every odd vehicle with a place has its arrow and its tooltip.
     const shown = VEHICLES.filter((v) => v.status !== null);
-    await until(async () => {
+    await eventually(async () => {
       const labels = new Set(await markerLabels(page));
       return shown.every((v) => labels.has(v.label));
     }, 'every odd vehicle with a place is drawn');
@@ -700,7 +691,7 @@ describe('bad answers from the services', () => {
     // One route: its own vehicles as buses; the ones not of its id are not shown.
     await chooseInDrawer(page, name0);
     await page.getByRole('heading', { name: route0.longName }).waitFor();
-    await until(async () => {
+    await eventually(async () => {
       const now = await markerLabels(page);
       return now.includes(`Vehicle: Odd 6 - ${name0}`) && !now.includes('Vehicle: Odd 30 -');
     }, 'the chosen route shows its own vehicles only');
@@ -710,7 +701,10 @@ describe('bad answers from the services', () => {
     for (const [index, arrival] of ARRIVALS.entries()) {
       arrivals = arrival;
       await openAStop(page);
-      await until(async () => answered > index, `the arrivals of "${arrival.name}" are answered`);
+      await eventually(
+        async () => answered > index,
+        `the arrivals of "${arrival.name}" are answered`,
+      );
       for (const [slot, text] of [
         ['Next Arrival', arrival.first],
         ['Second Arrival', arrival.second],
@@ -912,7 +906,7 @@ describe('bad answers from the services', () => {
     await press(page, 'Notifications Setting');
     await page.getByRole('heading', { name: 'Notification Settings' }).waitFor();
     const switches = page.getByRole('switch');
-    await until(() => switches.first().isEnabled(), 'the stored switch states are read');
+    await eventually(() => switches.first().isEnabled(), 'the stored switch states are read');
     await expectSound(session, 'the notification settings');
     const names = await switches.evaluateAll((all) => all.map((s) => s.getAttribute('aria-label')));
     expect(names.slice(0, 5)).toEqual([
@@ -925,9 +919,9 @@ describe('bad answers from the services', () => {
     // A topic without a name: on, then off again, and nothing breaks.
     const unnamed = page.getByRole('switch', { name: 'odd-unnamed', exact: true });
     await unnamed.click();
-    await until(() => unnamed.isChecked(), 'the unnamed topic is switched on');
+    await eventually(() => unnamed.isChecked(), 'the unnamed topic is switched on');
     await unnamed.click();
-    await until(async () => !(await unnamed.isChecked()), 'the unnamed topic is switched off');
+    await eventually(async () => !(await unnamed.isChecked()), 'the unnamed topic is switched off');
     await expectSound(session, 'the notification settings after switching');
   });
 

@@ -12,6 +12,7 @@ import {
   returningRider,
   startAgency,
 } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, Page, Response } from 'playwright-core';
@@ -39,6 +40,7 @@ const FAULTS: Cell[] = [
 /** Room for the late answers of one test on a loaded machine. */
 const TEST_MS = 240_000;
 const WAIT_MS = 20_000;
+const until = (check: () => Promise<boolean>, what: string) => eventually(check, what, WAIT_MS);
 /** Two late answers in a row: the browser sends a second request for an address only after the first. */
 const SETTLE_MS = 3 * LATE_MS + WAIT_MS;
 
@@ -136,15 +138,6 @@ function faultStatus(cell: Cell): number | null {
   return cell.fault.status ?? 200;
 }
 
-/** Waits until `check` holds, polling; fails with `what` when it never does. */
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Nothing on screen tells the rider of the failure: no alert, no service reason. */
 async function expectNoFailureShown(page: Page): Promise<void> {
   expect(await page.getByRole('alertdialog').count()).toBe(0);
@@ -197,7 +190,7 @@ describe('the schedule tab under a failing schedule request', () => {
         await agency.clearFaults();
         if (cell.late) expect(answer?.status()).toBe(200);
         else {
-          await eventually(
+          await until(
             async () => linesWith(session!, SCHEDULE_FAILURE, from).length === 1,
             `${cell.name} is logged`,
           );
@@ -249,7 +242,7 @@ describe('the notification list under a failing notifications request', () => {
     Array.from({ length: count }, (_, i) => label(count - 1 - i));
 
   async function expectRows(page: Page, count: number): Promise<void> {
-    await eventually(async () => (await rowLabels(page)).length === count, `${count} rows show`);
+    await until(async () => (await rowLabels(page)).length === count, `${count} rows show`);
     expect(await rowLabels(page)).toEqual(newestFirst(count));
   }
 
@@ -333,7 +326,7 @@ describe('the trip planner under failing requests', () => {
 
   async function expectTripShown(page: Page, answer: TripAnswer): Promise<void> {
     const expected = markersOf(answer);
-    await eventually(
+    await until(
       async () => JSON.stringify(await shownMarkers(page)) === JSON.stringify(expected),
       'the trip shows on the map',
     );
@@ -383,7 +376,7 @@ describe('the trip planner under failing requests', () => {
           shown = await answerOf(answer);
           await expectTripShown(page, shown);
         } else {
-          await eventually(
+          await until(
             async () => linesWith(session!, TRIP_FAILURE, from).length === 1,
             `${cell.name} is logged`,
           );

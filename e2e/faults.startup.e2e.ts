@@ -14,6 +14,7 @@ import {
   returningRider,
   startAgency,
 } from './support/session';
+import { eventually } from './support/wait';
 
 import type { FaultType } from '../demo-server/faults';
 import type { RequestKind } from '../demo-server/kinds';
@@ -36,6 +37,8 @@ const PASSCODE = '246810';
 const RESTART = 'Please connect with internet and restart app.';
 const ACTIVE_TOPICS = TOPICS.filter((t) => t.status === 'active').map((t) => t.topic);
 const WAIT_MS = 20000;
+const until = (check: () => boolean | Promise<boolean>, what: string) =>
+  eventually(check, what, WAIT_MS);
 /** Each test runs its four faults, some of them twice over, with slow answers among them. */
 const TEST_MS = 240000;
 
@@ -46,15 +49,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Polls until `check` holds. */
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Both demo agencies stay up for the whole file; the build's service address leads to one. */
 async function use(agency: Agency): Promise<void> {

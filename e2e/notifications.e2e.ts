@@ -5,13 +5,12 @@ import {
   returningRider,
   startAgency,
 } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, Page } from 'playwright-core';
 
 type SwitchElement = { topic: string; subscribed: boolean } | null;
-
-const WAIT_MS = 15000;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,15 +36,6 @@ async function storedToken(session: AppSession): Promise<string> {
 
 async function switchStates(session: AppSession): Promise<SwitchElement[]> {
   return JSON.parse((await session.storage())['@SwitchStates'] ?? 'null') as SwitchElement[];
-}
-
-/** Polls until `check` holds; the push gateway and storage follow a switch without being waited for. */
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function openFromMenu(page: Page, row: string) {

@@ -1,4 +1,4 @@
-import { CLUSTER, MARKERS, VEHICLE, markerLabels } from './support/mapPage';
+import { VEHICLE, openAStop } from './support/mapPage';
 import {
   expectNoBrokenText,
   expectNoSecrets,
@@ -7,6 +7,7 @@ import {
   returningRider,
   startAgency,
 } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
 import type { Browser, Page } from 'playwright-core';
@@ -51,7 +52,6 @@ const NO_FAVOURITE_ROUTES = /^No routes have been starred\./;
 const TOUR_TEXT = 'Hello, This app helps you track';
 const START = { typed: 'station', description: 'Central Station, Meridel' };
 const DESTINATION = { typed: 'library', description: 'City Library, Meridel' };
-const WAIT_MS = 15000;
 
 /**
  * The bad text of each key in each family. Where a family's plain value is a sound value of the
@@ -120,27 +120,9 @@ afterAll(async () => {
 
 const value = (entry: RequestLogEntry, key: string) => entry.query.find(([k]) => k === key)?.[1];
 
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Opens the stop panel of a stop of the shown route: a dot, or the first stop of a cluster. */
-async function openAStop(page: Page): Promise<void> {
-  await page.locator(MARKERS).first().waitFor({ state: 'attached' });
-  const labels = await markerLabels(page);
-  const dot = labels.find((l) => !VEHICLE.test(l) && !CLUSTER.test(l));
-  const cluster = labels.find((l) => CLUSTER.test(l));
-  await page
-    .locator(`${MARKERS}[aria-label="${dot ?? cluster}"]`)
-    .first()
-    .dispatchEvent('click');
-  if (!dot) {
-    await page.getByRole('dialog', { name: 'Select stop' }).getByRole('button').first().click();
-  }
+/** Opens the stop panel of a stop of the shown route, and waits for its arrival times. */
+async function openStopPanel(page: Page): Promise<void> {
+  await openAStop(page);
   await page.getByText('Estimated Arrival Times').waitFor();
 }
 
@@ -365,7 +347,7 @@ describe('bad stored values', () => {
         (list) => Array.isArray(list) && list.length === 1 && list[0].routeID === route.routeID,
       );
 
-      await openAStop(page);
+      await openStopPanel(page);
       await page.getByRole('button', { name: 'Add stop to favourites' }).click();
       await settles(
         '@favoriteStop',
