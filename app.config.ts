@@ -17,6 +17,7 @@ const RUNTIME_KEYS = [
   'DIRECTIONS_URL',
   'PLACES_URL',
   'PUSH_GATEWAY_URL',
+  'MAP_STYLE_URL',
   'MAP_TILE_URL',
 ] as const;
 

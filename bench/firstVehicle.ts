@@ -114,11 +114,11 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
           if (marks.tabs === undefined && document.querySelector('[aria-label="Open drawer"]')) {
             marks.tabs = now;
           }
-          if (marks.stops === undefined && document.querySelector('.leaflet-marker-pane > *')) {
+          if (marks.stops === undefined && document.querySelector('.orv-marker-list > *')) {
             marks.stops = now;
           }
           const vehicles = document.querySelectorAll(
-            '.leaflet-marker-pane [role="button"][aria-label^="Vehicle: "]',
+            '.orv-marker-list [aria-label^="Vehicle: "]',
           ).length;
           if (vehicles > 0 && marks.vehicle === undefined) marks.vehicle = now;
           if (vehicles > (marks.vehicleCount ?? 0)) {

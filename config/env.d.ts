@@ -5,4 +5,8 @@ export const DEMO_PORT: number;
 export function parseEnvText(text: string): EnvMap;
 export function demoEnvText(port?: number): string;
 export function readDemoEnv(file?: string): EnvMap;
-export function loadBuildEnv(root?: string, env?: NodeJS.ProcessEnv): EnvMap;
+export function loadBuildEnv(
+  root?: string,
+  env?: Record<string, string | undefined>,
+  demoFile?: string,
+): EnvMap;

@@ -52,6 +52,7 @@ function demoEnvText(port = DEMO_PORT) {
     `PLACES_URL=${base}maps/api`,
     `PUSH_GATEWAY_URL=${base}push/`,
     'MAP_TILE_URL=',
+    `MAP_STYLE_URL=${base}map/style.json`,
     `DEMO_PORT=${port}`,
     `DEMO_PASSCODE=${randomText(6, '0123456789')}`,
     '',
@@ -71,14 +72,30 @@ function readDemoEnv(file = DEMO_ENV_FILE) {
   return parseEnvText(readFileSync(file, 'utf8'));
 }
 
+/**
+ * The demo file's settings, with what files written by an older service lack: the vector map's
+ * style is served by every demo service, so a file without the key gets its address. A key that
+ * is there, even empty, is kept: empty turns the vector map off.
+ */
+function demoSettings(file) {
+  const demo = readDemoEnv(file);
+  if (!('MAP_STYLE_URL' in demo) && demo.SERVER_BASE_URL) {
+    const base = demo.SERVER_BASE_URL.endsWith('/')
+      ? demo.SERVER_BASE_URL
+      : `${demo.SERVER_BASE_URL}/`;
+    demo.MAP_STYLE_URL = `${base}map/style.json`;
+  }
+  return demo;
+}
+
 /** The settings the build sees: environment first, then the agency file, else the demo file. */
-function loadBuildEnv(root = join(__dirname, '..'), env = process.env) {
+function loadBuildEnv(root = join(__dirname, '..'), env = process.env, demoFile = DEMO_ENV_FILE) {
   const fromProcess = {};
   for (const [k, v] of Object.entries(env)) if (typeof v === 'string') fromProcess[k] = v;
   const agencyFile = env.ENV_FILE || join(root, '.env');
   const fromFile = existsSync(agencyFile) ? parseEnvText(readFileSync(agencyFile, 'utf8')) : {};
   const merged = { ...fromFile, ...fromProcess };
-  if (!merged.AGENCYID) return { ...readDemoEnv(), ...merged };
+  if (!merged.AGENCYID) return { ...demoSettings(demoFile), ...merged };
   return merged;
 }
 

@@ -1,8 +1,9 @@
-/** Small HTTP helpers over node:http: JSON and HTML answers, CORS, bodies and queries. */
+/** Small HTTP helpers over node:http: JSON, HTML and binary answers, CORS, bodies and queries. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
+export const PROTOBUF_TYPE = 'application/x-protobuf';
 const MAX_BODY_BYTES = 64 * 1024;
 
 /** An answer other than success, carried up to the one place that writes it. */
@@ -52,6 +53,22 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     'Cache-Control': 'no-store',
   });
   res.end(html);
+}
+
+/** Writes a binary answer; no body is a 204 (an empty map tile, say). */
+export function sendBinary(res: ServerResponse, type: string, body: Uint8Array | null): void {
+  if (res.headersSent || res.destroyed) return;
+  if (!body) {
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
 }
 
 /** The request body as text; refuses bodies above 64 KB. */

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     ['DIRECTIONS_URL', settings.DIRECTIONS_URL],
     ['PLACES_URL', settings.PLACES_URL],
     ['PUSH_GATEWAY_URL', settings.PUSH_GATEWAY_URL],
+    ['MAP_STYLE_URL', settings.MAP_STYLE_URL],
   ];
   // The passcode is a secret of private mode; in public mode nothing asks for it.
   if (options.private) shown.push(['DEMO_PASSCODE', settings.DEMO_PASSCODE]);

@@ -1,11 +1,22 @@
 /**
  * What the service serves, path by path: the transit protocol, the directions and places
- * look-alikes, the base map, the push gateway, the admin requests and the agency's pages.
+ * look-alikes, the base map (GeoJSON, and a vector map's style, tiles and glyphs), the push
+ * gateway, the admin requests and the agency's pages.
  */
 import { parseFault } from './faults';
-import { HttpError, readJsonObject, sendHtml, sendJson, splitTarget } from './http';
+import { parseGlyphPath } from './glyphs';
+import {
+  HttpError,
+  PROTOBUF_TYPE,
+  readJsonObject,
+  sendBinary,
+  sendHtml,
+  sendJson,
+  splitTarget,
+} from './http';
 import { parseId } from './ids';
 import { isRequestKind } from './kinds';
+import { mapStyle } from './mapStyle';
 import {
   faqPage,
   howToRidePage,
@@ -18,6 +29,7 @@ import {
 import { autocompleteAnswer, detailsAnswer } from './placesApi';
 import { protocolKind } from './protocol';
 import { TOKEN_PATTERN, TOPIC_PATTERN } from './push';
+import { parseTilePath } from './tiles';
 
 import type { Agency } from './agency';
 import type { City } from './city';
@@ -25,6 +37,7 @@ import type { SimClock } from './clock';
 import type { TripPlanner } from './directions';
 import type { FaultTable } from './faults';
 import type { Fleet } from './fleet';
+import type { GlyphRanges } from './glyphs';
 import type { Query } from './http';
 import type { LoggedKind } from './kinds';
 import type { NoticeBoard } from './notifications';
@@ -33,6 +46,7 @@ import type { Protocol } from './protocol';
 import type { PushGateway } from './push';
 import type { RequestLog } from './requestLog';
 import type { DemoOptions } from './settings';
+import type { VectorTiles } from './tiles';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type Handler = (
@@ -57,6 +71,8 @@ export type Services = {
   faults: FaultTable;
   requests: RequestLog;
   basemapJson: string;
+  tiles: VectorTiles;
+  glyphs: GlyphRanges;
 };
 
 /** How many agency notifications the news page shows. */
@@ -81,6 +97,8 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     protocol,
     faults,
     requests,
+    tiles,
+    glyphs,
   } = services;
   const pageDeps = {
     city,
@@ -142,6 +160,11 @@ export function routeTable(services: Services): (path: string, query: Query) => 
       kind: 'basemap',
       methods: ['GET'],
       handler: (_req, res) => sendJson(res, 200, services.basemapJson),
+    },
+    '/map/style.json': {
+      kind: 'basemap',
+      methods: ['GET'],
+      handler: (_req, res, _q, base) => sendJson(res, 200, mapStyle(city, base)),
     },
     '/push/token': {
       kind: 'pushGateway',
@@ -271,11 +294,31 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     sendHtml(res, 200, schedulePage(pageDeps, parsed.index, clock.nowMs()));
   };
 
+  const pathOf = (req: IncomingMessage) => splitTarget(req.url ?? '/').path;
+
+  const tile: Handler = (req, res) => {
+    const path = pathOf(req);
+    const at = parseTilePath(path);
+    if (!at) throw new HttpError(404, `Nothing here: ${path}`);
+    sendBinary(res, PROTOBUF_TYPE, tiles.tile(at.z, at.x, at.y));
+  };
+
+  const glyphRange: Handler = (req, res) => {
+    const path = pathOf(req);
+    const range = parseGlyphPath(path);
+    if (!range) throw new HttpError(404, `Nothing here: ${path}`);
+    sendBinary(res, PROTOBUF_TYPE, glyphs.encoded(range.stack, range.start));
+  };
+
   return (path: string, query: Query): Route | null => {
     if (path === '/v5' || path === '/v5/')
       return { ...routes['/v5/'], kind: protocolKind(query) ?? 'unknown' };
     if (path.startsWith('/pages/schedule/'))
       return { kind: 'page', methods: ['GET'], handler: schedule };
+    // Every path under these is the base map's, so a base map fault takes malformed ones too.
+    if (path.startsWith('/map/tiles/')) return { kind: 'basemap', methods: ['GET'], handler: tile };
+    if (path.startsWith('/map/fonts/'))
+      return { kind: 'basemap', methods: ['GET'], handler: glyphRange };
     return Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : null;
   };
 }

@@ -12,6 +12,7 @@ import { SimClock } from './clock';
 import { TripPlanner } from './directions';
 import { FaultTable } from './faults';
 import { Fleet } from './fleet';
+import { GlyphRanges } from './glyphs';
 import { HttpError, sendError, sendHtml, setCorsHeaders, splitTarget } from './http';
 import { isRequestKind } from './kinds';
 import { NoticeBoard } from './notifications';
@@ -22,6 +23,7 @@ import { PushGateway } from './push';
 import { RequestLog } from './requestLog';
 import { routeTable } from './routes';
 import { defaultOptions } from './settings';
+import { VectorTiles } from './tiles';
 
 import type { Fault } from './faults';
 import type { DemoOptions } from './settings';
@@ -41,6 +43,7 @@ export type DemoAppSettings = {
   PLACES_URL: string;
   PUSH_GATEWAY_URL: string;
   BASEMAP_URL: string;
+  MAP_STYLE_URL: string;
   DEMO_PRIVATE: 'true' | 'false';
   DEMO_PASSCODE: string;
 };
@@ -71,6 +74,7 @@ function appSettings(options: DemoOptions, base: string): DemoAppSettings {
     PLACES_URL: `${base}maps/api`,
     PUSH_GATEWAY_URL: `${base}push/`,
     BASEMAP_URL: `${base}basemap.geojson`,
+    MAP_STYLE_URL: `${base}map/style.json`,
     DEMO_PRIVATE: options.private ? 'true' : 'false',
     DEMO_PASSCODE: options.passcode,
   };
@@ -114,6 +118,8 @@ export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise
     faults,
     requests,
     basemapJson: JSON.stringify(basemap(city)),
+    tiles: new VectorTiles(city),
+    glyphs: new GlyphRanges(),
   });
   let defaultBase = options.publicUrl;
 

@@ -1,3 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { demoEnvText, loadBuildEnv } from '../config/env';
+
 import { formatId, parseId } from './ids';
 import { optionsFromSettings, parseArgs } from './settings';
 import { durationText } from './timefmt';
@@ -60,6 +66,46 @@ describe('settings', () => {
       DEMO_IDS: 'texts',
     });
     expect(() => parseArgs(['--colour', 'red'])).toThrow(/unknown/);
+  });
+});
+
+describe('build settings from the demo file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvalis-env-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes the vector map style address after the tile address', () => {
+    const lines = demoEnvText(9100).split('\n');
+    const tile = lines.indexOf('MAP_TILE_URL=');
+    expect(tile).toBeGreaterThan(0);
+    expect(lines[tile + 1]).toBe('MAP_STYLE_URL=http://127.0.0.1:9100/map/style.json');
+  });
+
+  const written = demoEnvText(9100);
+  const older = written.replace(/^MAP_STYLE_URL=.*\n/m, '');
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a file of today', written, {}, 'http://127.0.0.1:9100/map/style.json'],
+    ['a file from before the style', older, {}, 'http://127.0.0.1:9100/map/style.json'],
+    [
+      'an older file on another address',
+      older.replace(/:9100\//g, ':9200/'),
+      {},
+      'http://127.0.0.1:9200/map/style.json',
+    ],
+    ['a file that turns it off', `${older}MAP_STYLE_URL=\n`, {}, ''],
+    ['an environment that turns it off', older, { MAP_STYLE_URL: '' }, ''],
+    [
+      'an environment that names another',
+      older,
+      { MAP_STYLE_URL: 'https://maps.example/s.json' },
+      'https://maps.example/s.json',
+    ],
+  ])('reads MAP_STYLE_URL from %s', (name, text, env, expected) => {
+    const file = join(dir, `${name.replace(/\W+/g, '-')}.env`);
+    writeFileSync(file, text);
+    expect(loadBuildEnv(dir, env, file).MAP_STYLE_URL).toBe(expected);
   });
 });
 

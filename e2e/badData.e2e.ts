@@ -32,8 +32,8 @@ const GONE = Symbol('gone');
 const ENDLESS = '\u0000endless';
 const MINUS_ENDLESS = '\u0000-endless';
 
-/** Every marker with a name, pressable or not (open tooltips are not). */
-const NAMED_MARKERS = '.leaflet-marker-pane [aria-label]';
+/** Every marker with a name, pressable or not, and the open tooltips (which are not). */
+const NAMED_MARKERS = '.orv-marker-list [aria-label], .orv-callouts [aria-label]';
 /** The bars' colour where the agency gives none that can be drawn. */
 const FALLBACK_BAR = 'rgb(0, 0, 255)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
@@ -159,17 +159,17 @@ async function keepAlertsListed(context: BrowserContext): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // What every screen must hold
 
-/** Every marker and line of the maps sits at real numbers. */
+/**
+ * Every marker and tooltip of the maps sits at real numbers (the list of markers follows what the
+ * canvas draws).
+ */
 async function expectPlacedDrawings(page: Page): Promise<void> {
   const broken = await page.evaluate(() => {
     const found: string[] = [];
-    for (const marker of Array.from(document.querySelectorAll('.leaflet-marker-pane > *'))) {
+    const placed = document.querySelectorAll('.orv-marker-list > *, .orv-callouts > *');
+    for (const marker of Array.from(placed)) {
       const transform = (marker as HTMLElement).style.transform;
       if (/NaN|Infinity/.test(transform)) found.push(`marker ${transform}`);
-    }
-    for (const path of Array.from(document.querySelectorAll('.leaflet-pane path'))) {
-      const d = path.getAttribute('d') ?? '';
-      if (/NaN|Infinity/.test(d)) found.push(`path ${d.slice(0, 60)}`);
     }
     return found;
   });

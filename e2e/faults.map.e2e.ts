@@ -10,6 +10,7 @@ import {
   escaped,
   openAStop,
   pressMarker,
+  pressMarkerAt,
 } from './support/mapPage';
 import {
   expectNoBrokenText,
@@ -322,7 +323,7 @@ async function waitForVehicleRoutes(
   );
 }
 
-/** Where each vehicle is drawn: "Vehicle: Bus 101 - 4 @ translate3d(...)", sorted. */
+/** Where each vehicle is drawn: "Vehicle: Bus 101 - 4 @ translate(...)", sorted. */
 async function vehiclePlaces(page: Page): Promise<string[]> {
   const places = await page
     .locator(VEHICLE_MARKERS)
@@ -357,7 +358,7 @@ async function waitForMoves(page: Page, before: readonly string[]): Promise<void
 /** Opens a vehicle’s tooltip, and closes it again with a tap on the title, which is no control. */
 async function pressAVehicle(page: Page): Promise<void> {
   const { name, marker } = await aVehicle(page);
-  await marker.dispatchEvent('click');
+  await pressMarkerAt(page, marker);
   const tooltip = page.getByText(new RegExp(`^${escaped(name)}\\b`));
   await tooltip.first().waitFor();
   await page.getByRole('heading', { name: 'All Routes' }).click();

@@ -4,7 +4,9 @@ import {
   VEHICLE,
   chooseInDrawer,
   clusters,
+  mapColours,
   markerLabels,
+  markerPlaces,
   openAStop,
   pressMarker,
 } from './support/mapPage';
@@ -68,17 +70,27 @@ async function vehicleRoutes(page: Page): Promise<Map<string, number>> {
   return counts;
 }
 
-/** Where Leaflet has put each vehicle marker on the page, by its vehicle. */
-async function vehiclePlaces(page: Page): Promise<Map<string, string>> {
-  const places = await page
-    .locator(`${MARKERS}[aria-label^="Vehicle: "]`)
-    .evaluateAll((markers) =>
-      markers.map((marker) => [
-        (marker.getAttribute('aria-label') ?? '').replace(/\s+\(\d+% Full\)$/, ''),
-        (marker as HTMLElement).style.transform,
-      ]),
-    );
-  return new Map(places as [string, string][]);
+/** Where each vehicle is drawn on the screen, by its vehicle. */
+function vehiclePlaces(page: Page): Promise<Map<string, string>> {
+  return markerPlaces(page, 'Vehicle: ');
+}
+
+/** Route colours as drawn ("#rrggbb"), each with how many map pixels show it. */
+async function drawnColours(
+  page: Page,
+  routes: readonly RouteRecord[],
+): Promise<Map<string, number>> {
+  const colours = [...new Set(routes.map((r) => `#${r.color}`.toLowerCase()))];
+  const counts = await mapColours(page, colours);
+  return new Map(colours.map((colour, i) => [colour, counts[i]!]));
+}
+
+/** The colours a rider can see on the map: a line's colour shows in many pixels. */
+function seen(colours: Map<string, number>): string[] {
+  return [...colours]
+    .filter(([, count]) => count > 20)
+    .map(([colour]) => colour)
+    .sort();
 }
 
 /** The vehicle list requests of one route (its id comes before the controller in the query). */
@@ -123,10 +135,8 @@ describe('the live map', () => {
     await page.getByRole('heading', { name: route.longName }).waitFor();
 
     // Only the chosen route's line, and only its vehicles once a poll has answered.
-    const strokes = await page
-      .locator('.leaflet-overlay-pane path')
-      .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')?.toLowerCase()));
-    expect([...new Set(strokes)]).toEqual([`#${route.color}`.toLowerCase()]);
+    await page.waitForTimeout(2500);
+    expect(seen(await drawnColours(page, data.route))).toEqual([`#${route.color}`.toLowerCase()]);
     await page.waitForFunction(
       ({ selector, name }) => {
         const labels = [...document.querySelectorAll(selector)]
@@ -193,10 +203,8 @@ describe('the live map', () => {
     const { page } = session;
     await page.getByRole('heading', { name: 'All Routes' }).waitFor();
     await page.getByRole('button', { name: VEHICLE }).first().waitFor();
-    const strokes = await page
-      .locator('.leaflet-overlay-pane path')
-      .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')?.toLowerCase()));
-    expect([...new Set(strokes)].sort()).toEqual(
+    await page.waitForTimeout(2500);
+    expect(seen(await drawnColours(page, data.route))).toEqual(
       [...new Set(data.route.map((r) => `#${r.color}`.toLowerCase()))].sort(),
     );
     expect((await vehicleRoutes(page)).size).toBeGreaterThan(1);

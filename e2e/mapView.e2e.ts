@@ -1,4 +1,14 @@
-import { aVehicle, VEHICLE } from './support/mapPage';
+import {
+  CLUSTER,
+  MAP,
+  MARKERS,
+  VEHICLE,
+  aVehicle,
+  mapColours,
+  markerLabels,
+  markerPlaces,
+  pressMarkerAt,
+} from './support/mapPage';
 import {
   expectCleanSession,
   launchBrowser,
@@ -18,8 +28,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const CLUSTER = /^(\d+|100\+) stops$/;
-
 /** The map tab with the first-time tour counted as given, so nothing covers the map. */
 async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
   const session = await openApp(browser, {
@@ -30,27 +38,11 @@ async function openMap(options: BrowserContextOptions = {}): Promise<AppSession>
   return session;
 }
 
-/** Where Leaflet has put each vehicle marker on the page, by its name. */
-async function vehiclePlaces(page: Page): Promise<Map<string, string>> {
-  const places = await page
-    .locator('.leaflet-marker-pane [role="button"][aria-label^="Vehicle: "]')
-    .evaluateAll((markers) =>
-      markers.map((marker) => [
-        (marker.getAttribute('aria-label') ?? '').replace(/\s+\(\d+% Full\)$/, ''),
-        (marker as HTMLElement).style.transform,
-      ]),
-    );
-  return new Map(places as [string, string][]);
-}
-
-/** How many stop dots the page shows: the named marker buttons that are neither vehicles nor clusters. */
-function countStopDots(names: string[]): number {
-  const others = names.map((name) => new RegExp(name));
-  const markers = document.querySelectorAll('.leaflet-marker-pane [role="button"][aria-label]');
-  return [...markers].filter((marker) => {
-    const label = marker.getAttribute('aria-label') ?? '';
-    return !others.some((pattern) => pattern.test(label));
-  }).length;
+/** How many stop dots the map shows: the named markers that are neither vehicles nor clusters. */
+async function countStopDots(page: Page): Promise<number> {
+  return (await markerLabels(page)).filter(
+    (label) => !VEHICLE.test(label) && !CLUSTER.test(label) && label !== 'My Location',
+  ).length;
 }
 
 async function routeColours(agency: Agency): Promise<string[]> {
@@ -83,45 +75,42 @@ describe('the web map view', () => {
   it('draws the base map, one line per route in its colour, and stops and vehicles as named buttons', async () => {
     session = await openMap();
     const { page } = session;
-    await page.locator('.leaflet-orv-basemap-pane path').first().waitFor({ state: 'attached' });
-    expect(await page.locator('.leaflet-orv-basemap-pane path').count()).toBeGreaterThan(10);
-
-    const lines = await page
-      .locator('.leaflet-overlay-pane path')
-      .evaluateAll((paths) => paths.map((path) => path.getAttribute('stroke')?.toLowerCase()));
-    expect([...new Set(lines)].sort()).toEqual([...new Set(await routeColours(agency))].sort());
-
+    await page.waitForTimeout(2500);
+    // Every route's line in its own colour.
+    const colours = [...new Set(await routeColours(agency))].sort();
+    const lines = await mapColours(page, colours);
+    expect(lines.every((count) => count > 20)).toBe(true);
     expect(await page.getByRole('button', { name: CLUSTER }).count()).toBeGreaterThan(0);
     expect(await page.getByRole('button', { name: VEHICLE }).count()).toBeGreaterThan(0);
+
+    // At street zoom the base map shows its streets, and their names.
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await page.waitForTimeout(600);
+    }
+    await page.waitForTimeout(1500);
+    const [land, street, name] = await mapColours(page, ['#eeece6', '#ffffff', '#5f6368']);
+    expect(land).toBeGreaterThan(10_000);
+    expect(street).toBeGreaterThan(2_000);
+    expect(name).toBeGreaterThan(5);
     await expect(page.getByRole('button', { name: 'Zoom in' }).isVisible()).resolves.toBe(true);
   });
 
   it('splits clusters into stop dots when zoomed in, and opens a vehicle’s tooltip on a press', async () => {
     session = await openMap();
     const { page } = session;
-    const patterns = [VEHICLE.source, CLUSTER.source];
-    const before = await page.evaluate(countStopDots, patterns);
+    const before = await countStopDots(page);
     for (let i = 0; i < 3; i++) {
       await page.getByRole('button', { name: 'Zoom in' }).click();
       await page.waitForTimeout(400);
     }
-    await page.waitForFunction(
-      ({ names, least }) => {
-        const markers = document.querySelectorAll(
-          '.leaflet-marker-pane [role="button"][aria-label]',
-        );
-        const others = names.map((name) => new RegExp(name));
-        const dots = [...markers].filter((marker) => {
-          const label = marker.getAttribute('aria-label') ?? '';
-          return !others.some((pattern) => pattern.test(label));
-        });
-        return dots.length > least;
-      },
-      { names: patterns, least: before },
-    );
+    for (let i = 0; i < 20 && (await countStopDots(page)) <= before; i++) {
+      await page.waitForTimeout(250);
+    }
+    expect(await countStopDots(page)).toBeGreaterThan(before);
 
     const { name, marker } = await aVehicle(page);
-    await marker.click();
+    await pressMarkerAt(page, marker);
     await page.getByText(name).waitFor();
   });
 
@@ -130,9 +119,9 @@ describe('the web map view', () => {
     const { page } = session;
     // Let the opening moves of the map end before reading places.
     await page.waitForTimeout(3500);
-    const first = await vehiclePlaces(page);
+    const first = await markerPlaces(page, 'Vehicle: ');
     await page.waitForTimeout(6000);
-    const second = await vehiclePlaces(page);
+    const second = await markerPlaces(page, 'Vehicle: ');
     const moved = [...first].filter(
       ([name, place]) => second.has(name) && second.get(name) !== place,
     );
@@ -142,16 +131,27 @@ describe('the web map view', () => {
   it('takes a dark look in the dark colour scheme and shows the rider’s own position', async () => {
     session = await openMap({
       colorScheme: 'dark',
-      geolocation: { latitude: 40.7, longitude: -74 },
+      geolocation: { latitude: 40.7985, longitude: -81.3784 },
       permissions: ['geolocation'],
     });
     const { page } = session;
-    await page.locator('.leaflet-overlay-pane path[fill="#4285f4"]').waitFor({ state: 'attached' });
-    const look = await page.locator('.leaflet-container').evaluate((map) => ({
-      land: getComputedStyle(map).backgroundColor,
-      button: getComputedStyle(map.querySelector('.leaflet-control-zoom-in') as Element)
-        .backgroundColor,
-    }));
-    expect(look).toEqual({ land: 'rgb(36, 47, 62)', button: 'rgb(44, 44, 46)' });
+    await page.locator(`${MARKERS}[aria-label="My Location"]`).waitFor({ state: 'attached' });
+    const button = await page
+      .locator(`${MAP} .maplibregl-ctrl-group`)
+      .evaluate((group) => getComputedStyle(group).backgroundColor);
+    expect(button).toBe('rgb(44, 44, 46)');
+    await page.waitForTimeout(1500);
+    // Dark land and water instead of the light ones, and the rider's blue dot.
+    const [darkLand, darkWater, lightLand, lightWater, dot] = await mapColours(page, [
+      '#242f3e',
+      '#17263c',
+      '#eeece6',
+      '#a9d3df',
+      '#4285f4',
+    ]);
+    expect(darkLand).toBeGreaterThan(1000);
+    expect(darkWater).toBeGreaterThan(100);
+    expect(lightLand + lightWater).toBeLessThan(50);
+    expect(dot).toBeGreaterThan(20);
   });
 });

@@ -16,6 +16,8 @@ export type Settings = {
   DIRECTIONS_URL: string;
   PLACES_URL: string;
   PUSH_GATEWAY_URL: string;
+  /** Web edition: the base map's style document (vector tiles with names); empty for none. */
+  MAP_STYLE_URL: string;
   MAP_TILE_URL: string;
   /** The app's version as set in the build. */
   APP_VERSION: string;
@@ -35,6 +37,7 @@ const TEXT_KEYS = [
   'DIRECTIONS_URL',
   'PLACES_URL',
   'PUSH_GATEWAY_URL',
+  'MAP_STYLE_URL',
   'MAP_TILE_URL',
 ] as const;
 

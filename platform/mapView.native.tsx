@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
 
 import { regionBounds, useClusteredMarkers, zoomForRegion } from './mapClusters';
+import { isIOS } from './os';
 
 import type {
   MapClustering,
@@ -30,6 +31,7 @@ function NativeMapMarker({
   accessibilityLabel,
   anchor = CENTRE,
   zIndex,
+  rotation,
   children,
   pinColor,
   pictureKey,
@@ -39,12 +41,14 @@ function NativeMapMarker({
 }: MapMarkerProps) {
   // Pictures are frozen once drawn (tracking every marker costs the map its smoothness); a new
   // picture key thaws the picture long enough to draw it once more.
+  // The turn is drawn into the picture here, so a new turn is a new look too.
+  const lookKey = rotation === undefined ? pictureKey : `${pictureKey ?? ''}@${rotation}`;
   const [frozenKey, setFrozenKey] = useState<string | undefined | typeof NOT_DRAWN>(NOT_DRAWN);
-  const tracking = frozenKey !== pictureKey;
+  const tracking = frozenKey !== lookKey;
   useEffect(() => {
-    const timer = setTimeout(() => setFrozenKey(pictureKey), PICTURE_REDRAW_MS);
+    const timer = setTimeout(() => setFrozenKey(lookKey), PICTURE_REDRAW_MS);
     return () => clearTimeout(timer);
-  }, [pictureKey]);
+  }, [lookKey]);
 
   return (
     <Marker
@@ -59,7 +63,11 @@ function NativeMapMarker({
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
     >
-      {children}
+      {children && rotation !== undefined ? (
+        <View style={{ transform: [{ rotate: `${rotation}deg` }] }}>{children}</View>
+      ) : (
+        children
+      )}
     </Marker>
   );
 }
@@ -183,3 +191,8 @@ const styles = StyleSheet.create({ map: { flex: 1 } });
 export const MapView = NativeMapView satisfies MapViewComponent;
 export const MapMarker = NativeMapMarker satisfies MapMarkerComponent;
 export const MapPolyline = NativeMapPolyline satisfies MapPolylineComponent;
+
+/** Android shows a marker's texts in its own info window; iOS has none for our markers. */
+export function showsInfoWindow(): boolean {
+  return !isIOS();
+}

@@ -40,14 +40,30 @@ export type MapMarkerProps = {
   anchor?: { x: number; y: number };
   /** Stacking order; higher draws above. */
   zIndex?: number;
+  /** Clockwise turn of the picture about its anchor, in degrees; the platform turns it. */
+  rotation?: number;
   /**
-   * The marker's picture, drawn by the caller with ordinary views. Absent: the platform's pin in
-   * `pinColor`. Pictures are not tracked for changes; see `pictureKey`.
+   * The marker's picture, drawn by the caller with ordinary views, unturned. Absent: the
+   * platform's pin in `pinColor`. Pictures are not tracked for changes; see `pictureKey`.
    */
   children?: ReactNode;
   pinColor?: string;
-  /** Change this whenever the picture's look changes, so the platform draws it again. */
+  /**
+   * Names the picture's look: change it whenever the look changes, so the platform draws it
+   * again. Markers with the same key share one drawing (the web map turns each look into one
+   * image), so give the same key to the same look.
+   */
   pictureKey?: string;
+  /**
+   * A callout over the map (the vehicle tooltip): never pressed, always drawn above the markers,
+   * and on the web kept wholly on screen, the map moving just enough to show it.
+   */
+  callout?: boolean;
+  /**
+   * Drawn smaller when the map is zoomed out below street level, so a crowded view keeps what
+   * lies under it readable (web); full size from street zoom on.
+   */
+  shrinksZoomedOut?: boolean;
   /** For the platform's own info window (Android); leave out for none. */
   title?: string;
   description?: string;
@@ -135,3 +151,5 @@ export type MapPolylineComponent = (props: MapPolylineProps) => ReactElement | n
 export declare const MapView: MapViewComponent;
 export declare const MapMarker: MapMarkerComponent;
 export declare const MapPolyline: MapPolylineComponent;
+/** Whether a marker's `title` and `description` show in the platform's own info window (Android). */
+export declare function showsInfoWindow(): boolean;

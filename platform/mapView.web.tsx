@@ -1,300 +1,94 @@
-import 'leaflet/dist/leaflet.css';
+import 'maplibre-gl/dist/maplibre-gl.css';
 
-import { divIcon, latLngBounds } from 'leaflet';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import {
-  CircleMarker,
-  GeoJSON,
-  MapContainer,
-  Marker,
-  Pane,
-  Polyline,
-  TileLayer,
-  Tooltip,
-  ZoomControl,
-  useMap,
-  useMapEvents,
-} from 'react-leaflet';
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
 import { settings } from './config';
 import { useClusteredMarkers } from './mapClusters';
+import { WebMapEngine } from './webMap/engine';
 
-import type { Bounds } from './mapClusters';
 import type {
-  LatLng,
   MapClustering,
   MapMarkerComponent,
   MapMarkerProps,
   MapPolylineComponent,
   MapPolylineProps,
-  MapStyleRule,
   MapViewComponent,
-  MapViewHandle,
   MapViewProps,
-  Region,
 } from './mapView';
-import type { GeoJsonObject } from 'geojson';
-import type {
-  LatLngBounds,
-  Map as LeafletMap,
-  Marker as LeafletMarker,
-  PathOptions,
-} from 'leaflet';
-import type { Ref } from 'react';
+import type { LineEntry, MarkerEntry } from './webMap/engine';
 
 const CENTRE = { x: 0.5, y: 0.5 };
-/** Leaflet stacks markers by their screen row; a stacking step must outweigh any row. */
-const Z_INDEX_STEP = 10000;
-/** Markers just outside the view are kept ready, as a fraction of each span. */
-const VIEW_MARGIN = 0.25;
-const MAX_ZOOM = 19;
-/** Fitting a single point would zoom in as far as the map goes. */
-const FIT_MAX_ZOOM = 17;
+const FILL = { position: 'absolute', inset: 0 } as const;
+// Pictures are drawn here, out of sight but laid out, to be turned into images.
+const ATELIER_STYLE = {
+  position: 'fixed',
+  left: -10000,
+  top: 0,
+  pointerEvents: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+} as const;
+const DARK_SHEET_ID = 'orv-map-dark-sheet';
+// The dark look reaches the renderer's own buttons through one small sheet.
+const DARK_SHEET = `
+.orv-map-dark .maplibregl-ctrl-group { background: #2c2c2e; }
+.orv-map-dark .maplibregl-ctrl-group button + button { border-top-color: #444444; }
+.orv-map-dark .maplibregl-ctrl-group button .maplibregl-ctrl-icon { filter: invert(1); }
+.orv-map-dark .maplibregl-ctrl-attrib { background: rgba(0, 0, 0, 0.6); color: #dddddd; }
+.orv-map-dark .maplibregl-ctrl-attrib a { color: #dddddd; }
+`;
 
-/** How often, and how many times, a move waits for a hidden map to get its size back. */
-const SIZE_RETRY_MS = 100;
-const SIZE_RETRIES = 30;
+type MapParts = { engine: WebMapEngine; atelier: HTMLDivElement };
+const MapContext = createContext<MapParts | null>(null);
 
-/**
- * Runs `move` once the map has a size. A map hidden by the stack (display: none) measures 0×0,
- * and moving it then computes NaN coordinates and breaks the page; the move waits instead.
- */
-function whenSized(map: LeafletMap, move: () => void, retries = SIZE_RETRIES): void {
-  map.invalidateSize({ pan: false });
-  const size = map.getSize();
-  if (size.x > 0 && size.y > 0) {
-    move();
-    return;
-  }
-  if (retries > 0) setTimeout(() => whenSized(map, move, retries - 1), SIZE_RETRY_MS);
-}
-const BASE_MAP_PANE = 'orv-basemap';
-/** Above the tiles (200), below route lines (400). */
-const BASE_MAP_Z_INDEX = 250;
-const USER_DOT_RADIUS = 8;
-const MAP_SIZE = { height: '100%', width: '100%' };
-
-type Palette = { land: string; street: string; water: string; park: string };
-
-const LIGHT_PALETTE: Palette = {
-  land: '#eeece6',
-  street: '#ffffff',
-  water: '#a9d3df',
-  park: '#cfe8c4',
-};
-
-function styleColor(
-  rules: readonly MapStyleRule[],
-  featureType: string | undefined,
-  elementType: string,
-): string | undefined {
-  const rule = rules.find((r) => r.featureType === featureType && r.elementType === elementType);
-  const color = rule?.stylers.find((styler) => typeof styler.color === 'string')?.color;
-  return typeof color === 'string' ? color : undefined;
+function useMapParts(): MapParts {
+  const parts = useContext(MapContext);
+  if (!parts) throw new Error('Map markers and lines belong inside a MapView');
+  return parts;
 }
 
-/** The base map's colours, taken from the style rules the phones use. */
-function paletteOf(rules: readonly MapStyleRule[] | undefined): Palette {
-  if (!rules || rules.length === 0) return LIGHT_PALETTE;
-  return {
-    land: styleColor(rules, undefined, 'geometry') ?? LIGHT_PALETTE.land,
-    street: styleColor(rules, 'road', 'geometry') ?? LIGHT_PALETTE.street,
-    water: styleColor(rules, 'water', 'geometry') ?? LIGHT_PALETTE.water,
-    park: styleColor(rules, 'poi.park', 'geometry') ?? LIGHT_PALETTE.park,
-  };
+function ensureDarkSheet(): void {
+  if (document.getElementById(DARK_SHEET_ID)) return;
+  const sheet = document.createElement('style');
+  sheet.id = DARK_SHEET_ID;
+  sheet.textContent = DARK_SHEET;
+  document.head.appendChild(sheet);
 }
 
-const HEX_COLOUR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
-const DARK_LUMINANCE = 0.4;
-
-/** A style whose land is dark gets dark buttons too. */
-function isDarkColour(colour: string): boolean {
-  const parts = HEX_COLOUR.exec(colour);
-  if (!parts) return false;
-  const [r, g, b] = parts.slice(1).map((hex) => parseInt(hex, 16) / 255);
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b < DARK_LUMINANCE;
-}
-
-// One request per page: the base map is the same for every map view.
-let baseMapRequest: Promise<GeoJsonObject | null> | null = null;
-
-function isFeatureCollection(value: unknown): value is GeoJsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { type?: unknown }).type === 'FeatureCollection' &&
-    Array.isArray((value as { features?: unknown }).features)
-  );
-}
-
-function loadBaseMap(): Promise<GeoJsonObject | null> {
-  if (!settings.SERVER_BASE_URL) return Promise.resolve(null);
-  baseMapRequest ??= fetch(`${settings.SERVER_BASE_URL}basemap.geojson`)
-    .then((response) => (response.ok ? response.json() : null))
-    .then((body: unknown) => (isFeatureCollection(body) ? body : null))
-    .catch(() => null)
-    .then((map) => {
-      // A failed load is tried again by the next map view.
-      if (!map) baseMapRequest = null;
-      return map;
-    });
-  return baseMapRequest;
-}
-
-function BaseMap({ palette }: { palette: Palette }) {
-  const [data, setData] = useState<GeoJsonObject | null>(null);
-  useEffect(() => {
-    let live = true;
-    void loadBaseMap().then((map) => {
-      if (live) setData(map);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const style = useMemo(
-    () =>
-      (feature?: { properties?: { kind?: string } }): PathOptions => {
-        switch (feature?.properties?.kind) {
-          case 'water':
-            return { stroke: false, fillColor: palette.water, fillOpacity: 1 };
-          case 'park':
-            return { stroke: false, fillColor: palette.park, fillOpacity: 1 };
-          default:
-            return { color: palette.street, weight: 4, opacity: 1 };
-        }
-      },
-    [palette],
-  );
-  if (!data) return null;
-  return (
-    <Pane name={BASE_MAP_PANE} style={{ zIndex: BASE_MAP_Z_INDEX }}>
-      <GeoJSON data={data} style={style} interactive={false} />
-    </Pane>
-  );
-}
-
-function boundsOfRegion(region: Region): LatLngBounds {
-  const halfLat = region.latitudeDelta / 2;
-  const halfLng = region.longitudeDelta / 2;
-  return latLngBounds(
-    [region.latitude - halfLat, region.longitude - halfLng],
-    [region.latitude + halfLat, region.longitude + halfLng],
-  );
-}
-
-function regionOf(map: LeafletMap): Region {
-  const bounds = map.getBounds();
-  const centre = bounds.getCenter();
-  return {
-    latitude: centre.lat,
-    longitude: centre.lng,
-    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
-    longitudeDelta: bounds.getEast() - bounds.getWest(),
-  };
-}
-
-function viewBounds(map: LeafletMap): Bounds {
-  const bounds = map.getBounds().pad(VIEW_MARGIN);
-  return {
-    west: Math.max(-180, bounds.getWest()),
-    east: Math.min(180, bounds.getEast()),
-    south: Math.max(-90, bounds.getSouth()),
-    north: Math.min(90, bounds.getNorth()),
-  };
-}
-
-/** The map's handle, its events and its size, wired inside the Leaflet map. */
-function MapControls({
-  handle,
-  onPress,
-  onRegionChangeComplete,
+function ClusteredMarkers<T>({
+  engine,
+  clustering,
 }: {
-  handle?: Ref<MapViewHandle>;
-  onPress?: (coordinate: LatLng) => void;
-  onRegionChangeComplete?: (region: Region) => void;
+  engine: WebMapEngine;
+  clustering: MapClustering<T>;
 }) {
-  const map = useMap();
-  useImperativeHandle(
-    handle,
-    () => ({
-      moveToRegion(region, durationMs) {
-        whenSized(map, () => {
-          const target = boundsOfRegion(region);
-          if (durationMs === 0) map.fitBounds(target, { animate: false });
-          else map.flyToBounds(target, durationMs ? { duration: durationMs / 1000 } : undefined);
-        });
-      },
-      fitToCoordinates(points, { edgePadding, animated = true }) {
-        if (points.length === 0) return;
-        whenSized(map, () =>
-          map.fitBounds(latLngBounds(points.map((p) => [p.latitude, p.longitude])), {
-            paddingTopLeft: [edgePadding.left, edgePadding.top],
-            paddingBottomRight: [edgePadding.right, edgePadding.bottom],
-            maxZoom: FIT_MAX_ZOOM,
-            animate: animated,
-          }),
-        );
-      },
-    }),
-    [map],
-  );
-  useMapEvents({
-    click: (event) => onPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
-    moveend: () => onRegionChangeComplete?.(regionOf(map)),
-  });
-  // The page lays the map out after Leaflet measured it; measure again whenever it changes.
+  const [view, setView] = useState(() => engine.view());
   useEffect(() => {
-    const container = map.getContainer();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => map.invalidateSize());
-    observer.observe(container);
-    return () => observer.disconnect();
-  }, [map]);
-  return null;
-}
-
-function ClusteredMarkers<T>({ clustering }: { clustering: MapClustering<T> }) {
-  const map = useMap();
-  const [view, setView] = useState(() => ({ bounds: viewBounds(map), zoom: map.getZoom() }));
-  useMapEvents({
-    moveend: () => setView({ bounds: viewBounds(map), zoom: map.getZoom() }),
-  });
-  return <>{useClusteredMarkers(clustering, view.bounds, view.zoom)}</>;
-}
-
-function UserDot({ at }: { at: LatLng }) {
-  return (
-    <CircleMarker
-      center={[at.latitude, at.longitude]}
-      radius={USER_DOT_RADIUS}
-      pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#4285f4', fillOpacity: 1 }}
-    >
-      <Tooltip>My Location</Tooltip>
-    </CircleMarker>
+    const update = () => setView(engine.view());
+    engine.map.on('moveend', update);
+    engine.map.on('load', update);
+    return () => {
+      engine.map.off('moveend', update);
+      engine.map.off('load', update);
+    };
+  }, [engine]);
+  const bounds = useMemo(
+    () => ({ west: view.west, south: view.south, east: view.east, north: view.north }),
+    [view],
   );
-}
-
-// The dark look reaches Leaflet's own buttons through one small sheet.
-const DARK_CLASS = 'orv-map-dark';
-const DARK_SHEET = `.${DARK_CLASS} .leaflet-bar a { background: #2c2c2e; color: #ffffff; border-color: #444444; }`;
-/** The land colour and the dark buttons; Leaflet reads its container's settings only once. */
-function MapLook({ dark, land }: { dark: boolean; land: string }) {
-  const map = useMap();
-  useEffect(() => {
-    if (dark && !document.getElementById(DARK_CLASS)) {
-      const sheet = document.createElement('style');
-      sheet.id = DARK_CLASS;
-      sheet.textContent = DARK_SHEET;
-      document.head.appendChild(sheet);
-    }
-    const container = map.getContainer();
-    container.style.background = land;
-    container.classList.toggle(DARK_CLASS, dark);
-  }, [map, dark, land]);
-  return null;
+  return <>{useClusteredMarkers(clustering, bounds, view.zoom)}</>;
 }
 
 function WebMapView<T = never>({
@@ -312,109 +106,228 @@ function WebMapView<T = never>({
   children,
   accessibilityLabel,
 }: MapViewProps<T>) {
-  const palette = useMemo(() => paletteOf(customMapStyle), [customMapStyle]);
-  const dark = isDarkColour(palette.land);
-  // Leaflet reads its first view once, when the map is made.
-  const [firstBounds] = useState(() => boundsOfRegion(initialRegion));
-  const readyRef = useRef(onMapReady);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const atelierRef = useRef<HTMLDivElement>(null);
+  const [parts, setParts] = useState<MapParts | null>(null);
+  // The engine is made once; it reads the latest handlers through these.
+  const handlers = useRef({ onMapReady, onPress, onRegionChangeComplete });
   useEffect(() => {
-    readyRef.current = onMapReady;
-  }, [onMapReady]);
-  const tileUrl = settings.MAP_TILE_URL;
+    handlers.current = { onMapReady, onPress, onRegionChangeComplete };
+  }, [onMapReady, onPress, onRegionChangeComplete]);
+  const [firstRegion] = useState(initialRegion);
+  const [zoomControls] = useState(zoomControlEnabled);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    const overlay = overlayRef.current;
+    const list = listRef.current;
+    const atelier = atelierRef.current;
+    if (!container || !overlay || !list || !atelier) return;
+    const engine = new WebMapEngine({
+      container,
+      overlay,
+      list,
+      initialRegion: firstRegion,
+      zoomControls,
+      baseMap: settings,
+      onReady: () => handlers.current.onMapReady?.(),
+      onPress: (coordinate) => handlers.current.onPress?.(coordinate),
+      onRegionChangeComplete: (region) => handlers.current.onRegionChangeComplete?.(region),
+    });
+    setParts({ engine, atelier });
+    return () => {
+      setParts(null);
+      engine.destroy();
+    };
+  }, [firstRegion, zoomControls]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      moveToRegion(region, durationMs) {
+        parts?.engine.moveToRegion(region, durationMs);
+      },
+      fitToCoordinates(points, { edgePadding, animated = true }) {
+        parts?.engine.fitToCoordinates(points, edgePadding, animated);
+      },
+    }),
+    [parts],
+  );
+
+  useEffect(() => {
+    if (customMapStyle && customMapStyle.length > 0) ensureDarkSheet();
+    parts?.engine.setLook(customMapStyle);
+  }, [parts, customMapStyle]);
+
+  const shownLocation = showsUserLocation && userLocation ? userLocation : null;
+  const lat = shownLocation?.latitude;
+  const lng = shownLocation?.longitude;
+  useEffect(() => {
+    parts?.engine.setUserLocation(
+      lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : null,
+    );
+  }, [parts, lat, lng]);
 
   return (
     <View style={style ?? { flex: 1 }} accessibilityLabel={accessibilityLabel}>
-      <MapContainer
-        bounds={firstBounds}
-        zoomControl={false}
-        attributionControl={Boolean(tileUrl)}
-        maxZoom={MAX_ZOOM}
-        whenReady={() => readyRef.current?.()}
-        style={MAP_SIZE}
-      >
-        <MapLook dark={dark} land={palette.land} />
-        {tileUrl ? <TileLayer url={tileUrl} /> : null}
-        <BaseMap palette={palette} />
-        {zoomControlEnabled ? <ZoomControl position="bottomright" /> : null}
-        <MapControls
-          handle={ref}
-          onPress={onPress}
-          onRegionChangeComplete={onRegionChangeComplete}
+      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <div ref={containerRef} style={FILL} />
+        <div ref={listRef} />
+        <div
+          ref={overlayRef}
+          className="orv-callouts"
+          style={{ ...FILL, pointerEvents: 'none', overflow: 'hidden' }}
         />
-        {clustering ? <ClusteredMarkers clustering={clustering} /> : null}
-        {children}
-        {showsUserLocation && userLocation ? <UserDot at={userLocation} /> : null}
-      </MapContainer>
+        <div ref={atelierRef} style={ATELIER_STYLE} aria-hidden />
+      </div>
+      {parts ? (
+        <MapContext.Provider value={parts}>
+          {clustering ? <ClusteredMarkers engine={parts.engine} clustering={clustering} /> : null}
+          {children}
+        </MapContext.Provider>
+      ) : null}
     </View>
   );
 }
 
-function WebMapMarker({
+/** A marker without its own look gets one of its own, never shared. */
+let unnamedLooks = 0;
+
+function WebMapMarker(props: MapMarkerProps) {
+  const { engine, atelier } = useMapParts();
+  return props.callout ? (
+    <Callout engine={engine} {...props} />
+  ) : (
+    <DrawnMarker engine={engine} atelier={atelier} {...props} />
+  );
+}
+
+function DrawnMarker({
+  engine,
+  atelier,
   coordinate,
   accessibilityLabel,
   anchor = CENTRE,
   zIndex = 0,
+  rotation = 0,
+  shrinksZoomedOut = false,
   children,
   pinColor,
-  title,
+  pictureKey,
   onPress,
-}: MapMarkerProps) {
-  // The caller's picture lives in this element, drawn by React through a portal, so it keeps its
-  // context and updates in place; Leaflet only moves it.
-  const [container] = useState(() => document.createElement('div'));
-  const icon = useMemo(
-    // iconSize given as undefined leaves the size to the picture; anchoring is done below.
-    () => divIcon({ html: container, className: 'orv-marker', iconSize: undefined }),
-    [container],
-  );
+}: MapMarkerProps & { engine: WebMapEngine; atelier: HTMLDivElement }) {
+  const [ownLook] = useState(() => `look-${++unnamedLooks}`);
+  const key = pictureKey ?? (children ? ownLook : `pin:${pinColor ?? PIN_COLOR}`);
+  const [drawing, setDrawing] = useState(false);
+  const token = useRef<number | null>(null);
   const pressRef = useRef(onPress);
   useEffect(() => {
     pressRef.current = onPress;
   }, [onPress]);
   const pressable = Boolean(onPress);
-  const markerRef = useRef<LeafletMarker | null>(null);
 
-  useEffect(() => {
-    // Leaflet gives pressable markers the button role; the name is ours.
-    const element = markerRef.current?.getElement();
-    if (!element) return;
-    element.setAttribute('aria-label', accessibilityLabel);
-    if (!pressable) element.setAttribute('role', 'group');
-    // Leaflet writes the title only when it makes the icon; it follows the label's changes here.
-    if (title) element.setAttribute('title', title);
-    else element.removeAttribute('title');
-  }, [accessibilityLabel, pressable, title]);
-
-  const eventHandlers = useMemo(() => ({ click: () => pressRef.current?.() }), []);
-  const position = useMemo(
-    () => [coordinate.latitude, coordinate.longitude] as [number, number],
-    [coordinate.latitude, coordinate.longitude],
+  const { latitude, longitude } = coordinate;
+  const { x: anchorX, y: anchorY } = anchor;
+  useLayoutEffect(() => {
+    const entry: MarkerEntry = {
+      coordinate: { latitude, longitude },
+      anchor: { x: anchorX, y: anchorY },
+      zIndex,
+      rotation,
+      shrinks: shrinksZoomedOut,
+      pictureKey: key,
+      label: accessibilityLabel,
+      onPress: pressable ? () => pressRef.current?.() : undefined,
+      drawPicture: () => setDrawing(true),
+    };
+    if (token.current === null) token.current = engine.addMarker(entry);
+    else engine.updateMarker(token.current, entry);
+  }, [
+    engine,
+    latitude,
+    longitude,
+    anchorX,
+    anchorY,
+    zIndex,
+    rotation,
+    shrinksZoomedOut,
+    key,
+    accessibilityLabel,
+    pressable,
+  ]);
+  useLayoutEffect(
+    () => () => {
+      if (token.current !== null) engine.removeMarker(token.current);
+      token.current = null;
+    },
+    [engine],
   );
 
-  return (
-    <Marker
-      ref={markerRef}
-      position={position}
-      icon={icon}
-      zIndexOffset={zIndex * Z_INDEX_STEP}
-      interactive={pressable}
-      keyboard={pressable}
-      title={title}
-      eventHandlers={eventHandlers}
-    >
-      {createPortal(
-        <div style={{ transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)` }}>
-          {children ?? <DefaultPin color={pinColor} />}
-        </div>,
-        container,
-      )}
-    </Marker>
+  const pictureRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = pictureRef.current;
+    const own = token.current;
+    if (!drawing || !element || own === null) return;
+    if (!engine.wantsPicture(own, key)) {
+      setDrawing(false);
+      return;
+    }
+    let live = true;
+    void engine.takePicture(own, key, element).finally(() => {
+      if (live) setDrawing(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawing, engine, key]);
+
+  if (!drawing) return null;
+  return createPortal(
+    <div ref={pictureRef} style={{ display: 'inline-block', alignSelf: 'flex-start' }}>
+      {children ?? <DefaultPin color={pinColor} />}
+    </div>,
+    atelier,
   );
 }
 
-const PIN_SIZE = 18;
+/** A callout is a page element over the map, kept in view; only one or two are ever open. */
+function Callout({
+  engine,
+  coordinate,
+  accessibilityLabel,
+  anchor = CENTRE,
+  children,
+}: MapMarkerProps & { engine: WebMapEngine }) {
+  const [element] = useState(() => document.createElement('div'));
+  const token = useRef<number | null>(null);
+  const { latitude, longitude } = coordinate;
+  const { x: anchorX, y: anchorY } = anchor;
+  useLayoutEffect(() => {
+    const own = engine.addCallout(element);
+    token.current = own;
+    return () => {
+      engine.removeCallout(own);
+      token.current = null;
+    };
+  }, [engine, element]);
+  useLayoutEffect(() => {
+    element.setAttribute('role', 'group');
+    element.setAttribute('aria-label', accessibilityLabel);
+  }, [element, accessibilityLabel]);
+  useLayoutEffect(() => {
+    if (token.current !== null) {
+      engine.moveCallout(token.current, { latitude, longitude }, { x: anchorX, y: anchorY });
+    }
+  }, [engine, latitude, longitude, anchorX, anchorY, children]);
+  return createPortal(children, element);
+}
 
-function DefaultPin({ color = '#d93025' }: { color?: string }) {
+const PIN_SIZE = 18;
+const PIN_COLOR = '#d93025';
+
+function DefaultPin({ color = PIN_COLOR }: { color?: string }) {
   return (
     <View
       style={{
@@ -435,22 +348,31 @@ function WebMapPolyline({
   strokeWidth,
   lineDashPattern,
 }: MapPolylineProps) {
-  const positions = useMemo(
-    () => coordinates.map((p) => [p.latitude, p.longitude] as [number, number]),
-    [coordinates],
-  );
-  const pathOptions = useMemo(
-    (): PathOptions => ({
+  const { engine } = useMapParts();
+  const token = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const entry: LineEntry = {
+      coordinates,
       color: strokeColor,
-      weight: strokeWidth,
-      opacity: 1,
-      dashArray:
-        lineDashPattern && lineDashPattern.length > 0 ? lineDashPattern.join(' ') : undefined,
-    }),
-    [strokeColor, strokeWidth, lineDashPattern],
+      width: strokeWidth,
+      dash: lineDashPattern,
+    };
+    if (token.current === null) token.current = engine.addLine(entry);
+    else engine.updateLine(token.current, entry);
+  }, [engine, coordinates, strokeColor, strokeWidth, lineDashPattern]);
+  useLayoutEffect(
+    () => () => {
+      if (token.current !== null) engine.removeLine(token.current);
+      token.current = null;
+    },
+    [engine],
   );
-  if (positions.length < 2) return null;
-  return <Polyline positions={positions} pathOptions={pathOptions} interactive={false} />;
+  return null;
+}
+
+/** The web map has no info window of its own: names go to the marker list instead. */
+export function showsInfoWindow(): boolean {
+  return false;
 }
 
 export const MapView = WebMapView satisfies MapViewComponent;

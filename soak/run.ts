@@ -112,7 +112,7 @@ async function openAllRoutes(browser: Browser): Promise<AppSession> {
 }
 
 async function vehiclesDrawn(session: AppSession): Promise<number> {
-  return session.page.locator('.leaflet-marker-pane [aria-label^="Vehicle: "]').count();
+  return session.page.locator('.orv-marker-list [aria-label^="Vehicle: "]').count();
 }
 
 async function soak(options: SoakOptions, agency: Agency, browser: Browser): Promise<Findings> {

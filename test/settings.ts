@@ -13,5 +13,6 @@ export const TEST_EXTRA = {
   DIRECTIONS_URL: 'https://transit.test/maps/api/directions/json',
   PLACES_URL: 'https://transit.test/maps/api',
   PUSH_GATEWAY_URL: 'https://transit.test/push/',
+  MAP_STYLE_URL: '',
   MAP_TILE_URL: '',
 } as const;

@@ -1,4 +1,5 @@
 import { settings } from '../platform/config';
+import { setPlatformLog } from '../platform/diagnostics';
 
 /** The fixed texts of failure lines. */
 export const LOG_TEXT = {
@@ -102,3 +103,6 @@ export function logFailure(text: string, ...parts: unknown[]): void {
 
 addForms(settings.APPKEY);
 addForms(settings.GOOGLE_API_KEY);
+
+// The platform adapters log through this logger too, with the same redaction.
+setPlatformLog({ debug: logDebug, failure: logFailure });

@@ -1,8 +1,7 @@
 import { memo, useState } from 'react';
-import { Image, View } from 'react-native';
+import { Image } from 'react-native';
 
-import { MapMarker } from '../../platform/mapView';
-import { isIOS } from '../../platform/os';
+import { MapMarker, showsInfoWindow } from '../../platform/mapView';
 import { moderateScale } from '../scaling';
 
 import { BusIcon, BusIcon2 } from './BusPictures';
@@ -45,8 +44,8 @@ export function setBusMarkerRenderProbe(probe: Probe | null): void {
   renderProbe = probe;
 }
 
-/** The vehicle fields a marker reads: a poll brings new records, and only these count. */
-const READ_FIELDS = [
+/** The vehicle fields its picture and name show: a poll brings new records, and only these count. */
+const DRAWN_FIELDS = [
   'vehicleID',
   'vehicleName',
   'routeID',
@@ -55,6 +54,9 @@ const READ_FIELDS = [
   'course',
   'HasAPC',
   'APCPercentage',
+] as const satisfies readonly (keyof MapVehicle)[];
+/** What only the status text reads: the open tooltip, and Android's own info window. */
+const STATUS_FIELDS = [
   'minsLate',
   'minsLateLastUpdated',
   'lastUpdated',
@@ -74,34 +76,27 @@ function sameMarker(a: BusMarkerProps, b: BusMarkerProps): boolean {
     return false;
   }
   if (a.item === b.item) return true;
-  return READ_FIELDS.every((field) => Object.is(a.item[field], b.item[field]));
+  const same = (field: keyof MapVehicle) => Object.is(a.item[field], b.item[field]);
+  if (!DRAWN_FIELDS.every(same)) return false;
+  // The report age changes with every poll; it is read only where the status is shown.
+  return !(b.isVisible || showsInfoWindow()) || STATUS_FIELDS.every(same);
 }
 
+/** The picture unturned: the map view turns it by the course. */
 function Picture({ picture, onLoad }: { picture: VehiclePicture; onLoad: () => void }) {
-  if (picture.kind === 'arrow') {
-    return (
-      <View style={{ transform: [{ rotate: `${picture.turn}deg` }] }}>
-        <DynamicSvg fillColor={picture.fill} />
-      </View>
-    );
-  }
+  if (picture.kind === 'arrow') return <DynamicSvg fillColor={picture.fill} />;
   const size = moderateScale(BUS_SIZE);
-  const turn = { transform: [{ rotate: `${picture.turn}deg` }] };
   if (picture.kind === 'address') {
     return (
       <Image
         source={{ uri: picture.uri }}
         onLoad={onLoad}
         resizeMode="contain"
-        style={[{ width: size, height: size }, turn]}
+        style={{ width: size, height: size }}
       />
     );
   }
-  return (
-    <View style={turn}>
-      {picture.variant === 'bus_icon2' ? <BusIcon2 size={size} /> : <BusIcon size={size} />}
-    </View>
-  );
+  return picture.variant === 'bus_icon2' ? <BusIcon2 size={size} /> : <BusIcon size={size} />;
 }
 
 function BusMarkerView({
@@ -134,8 +129,7 @@ function BusMarkerView({
   const label = vehicleLabel(item, routeName, hideBusFull);
   const status = vehicleStatus(item);
   const id = `vehicle_${item.vehicleID}`;
-  // Android shows the texts in its own info window; iOS carries none.
-  const infoWindow = isIOS() ? {} : { title: label, description: status };
+  const infoWindow = showsInfoWindow() ? { title: label, description: status } : {};
   const pictureHalf = (picture.kind === 'arrow' ? ARROW_SIZE : moderateScale(BUS_SIZE)) / 2;
 
   return (
@@ -145,6 +139,8 @@ function BusMarkerView({
         coordinate={coordinate}
         anchor={CENTRE}
         zIndex={VEHICLE_Z_INDEX}
+        rotation={picture.turn}
+        shrinksZoomedOut={picture.kind === 'arrow'}
         pictureKey={`${pictureKey(picture)}${loaded ? ':loaded' : ''}`}
         accessibilityLabel={label.trimEnd()}
         onPress={() => toggleTooltip(item.vehicleID)}
@@ -158,6 +154,7 @@ function BusMarkerView({
           coordinate={coordinate}
           anchor={BOTTOM_MIDDLE}
           zIndex={VEHICLE_Z_INDEX + 1}
+          callout
           pictureKey={`${label}|${status}`}
           accessibilityLabel={`${label.trimEnd()}, ${status}`}
         >

@@ -29,6 +29,7 @@ const ClusterBadge = memo(function ClusterBadge({ cluster }: { cluster: MapClust
       id={`cluster-${cluster.id}`}
       coordinate={{ latitude, longitude }}
       accessibilityLabel={`${look.text} stops`}
+      pictureKey={`cluster:${look.text}`}
       onPress={cluster.onPress}
     >
       <View

@@ -41,6 +41,7 @@ function StopMarkerView<S extends MapStop>({ stop, onPress }: StopMarkerProps<S>
       id={`marker_${stop.stopID}`}
       coordinate={coordinate}
       pinColor={STOP_PIN_COLOR}
+      pictureKey="stop-dot"
       accessibilityLabel={stopLabel(stop)}
       onPress={() => onPress(stop)}
     >

@@ -34,6 +34,7 @@ export async function buildWebApp(purpose: string): Promise<WebBuild> {
     DIRECTIONS_URL: `${proxy.url}maps/api/directions/json`,
     PLACES_URL: `${proxy.url}maps/api`,
     PUSH_GATEWAY_URL: `${proxy.url}push/`,
+    MAP_STYLE_URL: `${proxy.url}map/style.json`,
   };
   const outDir = mkdtempSync(join(tmpdir(), 'orvalis-web-'));
   process.stdout.write(`\nBuilding the web app for ${purpose} into ${outDir}\n`);

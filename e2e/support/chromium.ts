@@ -21,9 +21,14 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Flags for a quiet headless browser on a machine without outside network. */
+/**
+ * Flags for a quiet headless browser on a machine without outside network. The map draws with
+ * WebGL, which a machine without a graphics card gets from the software renderer.
+ */
 export const CHROMIUM_ARGS = [
-  '--disable-gpu',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',

@@ -1,7 +1,13 @@
-/** The web map as a rider's test sees it: markers are page buttons named by what they show. */
+/**
+ * The web map as a rider's test sees it. Markers are drawn on a canvas; the page keeps a list of
+ * the markers in view, each an element over its picture named by what it shows (a button when it
+ * can be pressed). Tests find markers by name there and press where a finger would: at the
+ * picture's place on the screen, with real pointer events.
+ */
 import type { Locator, Page } from 'playwright-core';
 
-export const MARKERS = '.leaflet-marker-pane [role="button"][aria-label]';
+export const MARKERS = '.orv-marker-list [aria-label]';
+export const MAP = '.maplibregl-map';
 export const VEHICLE = /^Vehicle: /;
 export const CLUSTER = /^(\d+|100\+) stops$/;
 
@@ -15,28 +21,89 @@ export function vehicleName(label: string): string {
   return label.replace(/\s+\(\d+% Full\)$/, '').trim();
 }
 
+/** Waits until the map has settled and its marker list is in place again. */
+export async function mapSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector('.orv-marker-list') as HTMLElement | null;
+      return list !== null && list.style.visibility !== 'hidden';
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
 /**
- * A vehicle a rider can press (drawn inside the map and on top at its centre), found again by its
- * name rather than its place in the page: a poll between two steps of a test reorders the markers
- * and changes the crowding figure.
+ * Presses a marker's picture as a finger would: at its middle, or, when a marker drawn above it
+ * covers that, at the nearest point of the picture's inner part that none covers.
+ */
+export async function pressMarkerAt(page: Page, marker: Locator): Promise<void> {
+  await mapSettled(page);
+  await marker.waitFor({ state: 'attached' });
+  const point = await marker.evaluate((target, selector) => {
+    const box = target.getBoundingClientRect();
+    // Vehicles draw above stops and badges: only another vehicle can cover one.
+    const isVehicle = (element: Element) =>
+      (element.getAttribute('aria-label') ?? '').startsWith('Vehicle: ');
+    const others = [...document.querySelectorAll(selector)]
+      .filter((other) => other !== target && (!isVehicle(target) || isVehicle(other)))
+      .map((other) => other.getBoundingClientRect());
+    const covered = (x: number, y: number) =>
+      others.some((o) => x >= o.left && x <= o.right && y >= o.top && y <= o.bottom);
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    // Within the inner part of a round picture every point is drawn.
+    const inner = Math.min(box.width, box.height) * 0.3;
+    for (let r = 0; r <= inner; r += 1) {
+      for (let a = 0; a < 16; a++) {
+        const x = cx + r * Math.cos((a * Math.PI) / 8);
+        const y = cy + r * Math.sin((a * Math.PI) / 8);
+        if (!covered(x, y)) return { x, y };
+        if (r === 0) break;
+      }
+    }
+    return { x: cx, y: cy };
+  }, MARKERS);
+  await page.mouse.click(point.x, point.y);
+}
+
+/**
+ * A vehicle a rider can press: its middle inside the map and clear of every other vehicle
+ * (vehicles draw above stops and badges), found again by its name rather than its place in the
+ * list, since a poll between two steps of a test reorders the markers and changes the crowding
+ * figure.
  */
 export async function aVehicle(page: Page): Promise<{ name: string; marker: Locator }> {
   const label = await page.waitForFunction(
-    ({ markers, prefix }) => {
-      const map = document.querySelector('.leaflet-container')?.getBoundingClientRect();
-      if (!map) return null;
-      for (const marker of document.querySelectorAll(markers)) {
-        const label = marker.getAttribute('aria-label') ?? '';
-        if (!label.startsWith(prefix)) continue;
-        const box = marker.getBoundingClientRect();
+    ({ markers, map, prefix }) => {
+      const area = document.querySelector(map)?.getBoundingClientRect();
+      const list = document.querySelector('.orv-marker-list') as HTMLElement | null;
+      if (!area || !list || list.style.visibility === 'hidden') return null;
+      const vehicles = [...document.querySelectorAll(markers)]
+        .map((marker) => ({
+          label: marker.getAttribute('aria-label') ?? '',
+          box: marker.getBoundingClientRect(),
+        }))
+        .filter(({ label }) => label.startsWith(prefix));
+      for (const { label, box } of vehicles) {
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
-        if (x <= map.left || x >= map.right || y <= map.top || y >= map.bottom) continue;
-        if (marker.contains(document.elementFromPoint(x, y))) return label;
+        if (x <= area.left + 20 || x >= area.right - 60 || y <= area.top + 20) continue;
+        if (y >= area.bottom - 20) continue;
+        const covered = vehicles.some(
+          (other) =>
+            other.box !== box &&
+            x >= other.box.left &&
+            x <= other.box.right &&
+            y >= other.box.top &&
+            y <= other.box.bottom,
+        );
+        if (!covered) return label;
       }
       return null;
     },
-    { markers: MARKERS, prefix: 'Vehicle: ' },
+    { markers: MARKERS, map: MAP, prefix: 'Vehicle: ' },
+    { timeout: 20_000 },
   );
   const name = vehicleName(String(await label.jsonValue()));
   const marker = page.getByRole('button', { name: new RegExp(`^${escaped(name)}(\\s|$)`) });
@@ -49,9 +116,27 @@ export async function markerLabels(page: Page): Promise<string[]> {
     .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
 }
 
-/** Leaflet answers clicks on the marker element itself, whatever lies over it. */
+/** Presses the marker named `label` where it is drawn. */
 export async function pressMarker(page: Page, label: string): Promise<void> {
-  await page.locator(`${MARKERS}[aria-label="${label}"]`).first().dispatchEvent('click');
+  await pressMarkerAt(page, page.locator(`${MARKERS}[aria-label="${label}"]`).first());
+}
+
+/** Where each marker whose name starts with `prefix` is drawn: the middle of its picture. */
+export async function markerPlaces(page: Page, prefix: string): Promise<Map<string, string>> {
+  const places = await page.locator(MARKERS).evaluateAll(
+    (markers, start) =>
+      markers
+        .filter((marker) => (marker.getAttribute('aria-label') ?? '').startsWith(start))
+        .map((marker) => {
+          const box = marker.getBoundingClientRect();
+          return [
+            (marker.getAttribute('aria-label') ?? '').replace(/\s+\(\d+% Full\)$/, ''),
+            `${Math.round(box.left + box.width / 2)},${Math.round(box.top + box.height / 2)}`,
+          ];
+        }),
+    prefix,
+  );
+  return new Map(places as [string, string][]);
 }
 
 /** The cluster badges drawn, with the number of stops each stands for ("100+" as 101). */
@@ -59,6 +144,43 @@ export async function clusters(page: Page): Promise<{ label: string; count: numb
   return (await markerLabels(page))
     .filter((label) => CLUSTER.test(label))
     .map((label) => ({ label, count: label.startsWith('100+') ? 101 : parseInt(label, 10) }));
+}
+
+/**
+ * How many screen pixels of the map show each colour ("#rrggbb", within a small difference for
+ * smoothing): what a rider sees of lines and areas, read from a screenshot.
+ */
+export async function mapColours(page: Page, colours: readonly string[]): Promise<number[]> {
+  const map = page.locator(MAP).first();
+  const shot = (await map.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, wanted }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      const targets = wanted.map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
+      const counts = wanted.map(() => 0);
+      for (let i = 0; i < data.length; i += 4) {
+        targets.forEach(([r, g, b], index) => {
+          if (
+            Math.abs(data[i] - r!) <= 6 &&
+            Math.abs(data[i + 1] - g!) <= 6 &&
+            Math.abs(data[i + 2] - b!) <= 6
+          ) {
+            counts[index]!++;
+          }
+        });
+      }
+      return counts;
+    },
+    { png: shot, wanted: [...colours] },
+  );
 }
 
 export async function chooseInDrawer(page: Page, row: string): Promise<void> {
@@ -72,10 +194,12 @@ export async function chooseInDrawer(page: Page, row: string): Promise<void> {
  */
 export async function openAStop(page: Page): Promise<string> {
   await page.locator(MARKERS).first().waitFor({ state: 'attached' });
+  await mapSettled(page);
   const dots = (await markerLabels(page)).filter((l) => !VEHICLE.test(l) && !CLUSTER.test(l));
-  if (dots.length > 0) {
-    await pressMarker(page, dots[0]!);
-    return dots[0]!;
+  const stops = dots.filter((l) => l !== 'My Location');
+  if (stops.length > 0) {
+    await pressMarker(page, stops[0]!);
+    return stops[0]!;
   }
   const [smallest] = (await clusters(page)).sort((a, b) => a.count - b.count);
   await pressMarker(page, smallest!.label);

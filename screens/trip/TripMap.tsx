@@ -82,6 +82,7 @@ export const TripMap = memo(function TripMap({
           title={placeTitle(start)}
           accessibilityLabel={`Starting point: ${placeTitle(start)}`}
           anchor={{ x: 0.5, y: 0.5 }}
+          pictureKey="trip-disc"
         >
           <Disc />
         </MapMarker>
@@ -93,6 +94,7 @@ export const TripMap = memo(function TripMap({
           title={placeTitle(destination)}
           accessibilityLabel={`Destination: ${placeTitle(destination)}`}
           anchor={{ x: 0.5, y: 0.5 }}
+          pictureKey="trip-disc"
         >
           <Disc />
         </MapMarker>
@@ -126,6 +128,7 @@ export const TripMap = memo(function TripMap({
             title={title}
             accessibilityLabel={title}
             anchor={{ x: 0.5, y: 0.5 }}
+            pictureKey="trip-disc"
           >
             <Disc />
           </MapMarker>

@@ -1,0 +1,788 @@
+/**
+ * The web map's drawing: one WebGL map, on which every marker and line is data in a source and
+ * drawn by a layer, never a page element. Marker pictures are drawn once per look into the page,
+ * turned into images, and handed to the renderer, which turns and scales them. Presses are
+ * matched against the pictures' own pixels. Callouts are page elements kept over the map.
+ */
+import { LngLatBounds, Map as RendererMap, NavigationControl } from 'maplibre-gl';
+
+import { platformDebug, platformFailure } from '../diagnostics';
+
+import { darkPaint, landColour, lightPaint, loadBaseMap } from './baseMap';
+import { pickPicture, pictureSize, reach } from './hitTest';
+import { MarkerList } from './markerList';
+import { rasterise } from './rasterise';
+
+import type { LatLng, MapStyleRule, Region } from '../mapView';
+import type { BaseMap, BaseMapSettings, PaintChange } from './baseMap';
+import type { PlacedPicture } from './hitTest';
+import type { Raster } from './rasterise';
+import type {
+  ExpressionSpecification,
+  GeoJSONSource,
+  LayerSpecification,
+  MapMouseEvent,
+  StyleSpecification,
+} from 'maplibre-gl';
+
+/**
+ * The renderer counts zoom in 512-point tiles; the app's zoom figures (clusters, fits) count in
+ * 256-point tiles, one level more for the same view.
+ */
+export const ZOOM_OFFSET = 1;
+const MAX_ZOOM = 19 - ZOOM_OFFSET;
+/** Fitting a single point would zoom in as far as the map goes. */
+const FIT_MAX_ZOOM = 17 - ZOOM_OFFSET;
+/** Shrinking pictures are half size up to this zoom and full size from street zoom on. */
+const SHRINK_FROM_ZOOM = 12 - ZOOM_OFFSET;
+const STREET_ZOOM = 15 - ZOOM_OFFSET;
+const SHRUNK_SCALE = 0.5;
+/** A callout keeps this far from the map's edges. */
+const CALLOUT_MARGIN = 8;
+const CALLOUT_PAN_MS = 250;
+/** How often, and how many times, a move waits for a hidden map to get its size back. */
+const SIZE_RETRY_MS = 100;
+const SIZE_RETRIES = 30;
+const USER_DOT_RADIUS = 8;
+
+const LAND_LAYER = 'orv-land';
+const LINE_SOURCE = 'orv-lines';
+const USER_SOURCE = 'orv-user';
+const MARKER_PREFIX = 'orv-markers-';
+
+export type MarkerEntry = {
+  coordinate: LatLng;
+  anchor: { x: number; y: number };
+  zIndex: number;
+  rotation: number;
+  shrinks: boolean;
+  pictureKey: string;
+  label: string;
+  onPress?: () => void;
+  /** Asks the marker to draw its picture into the page, so it can be turned into an image. */
+  drawPicture(): void;
+};
+
+export type LineEntry = {
+  coordinates: readonly LatLng[];
+  color: string;
+  width: number;
+  dash?: readonly number[];
+};
+
+type CalloutEntry = {
+  element: HTMLDivElement;
+  /** Null until its first placing. */
+  coordinate: LatLng | null;
+  anchor: { x: number; y: number };
+};
+
+type Picture = { raster: Raster } | { pending: number };
+
+export type EngineOptions = {
+  container: HTMLDivElement;
+  /** Where callouts are laid over the map. */
+  overlay: HTMLDivElement;
+  /** Where the marker list for screen readers lives. */
+  list: HTMLDivElement;
+  initialRegion: Region;
+  zoomControls: boolean;
+  baseMap: BaseMapSettings;
+  onReady(): void;
+  onPress?(coordinate: LatLng): void;
+  onRegionChangeComplete?(region: Region): void;
+};
+
+function boundsOfRegion(region: Region): LngLatBounds {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return new LngLatBounds(
+    [region.longitude - halfLng, region.latitude - halfLat],
+    [region.longitude + halfLng, region.latitude + halfLat],
+  );
+}
+
+function shrinkScale(zoom: number): number {
+  if (zoom <= SHRINK_FROM_ZOOM) return SHRUNK_SCALE;
+  if (zoom >= STREET_ZOOM) return 1;
+  return (
+    SHRUNK_SCALE +
+    ((1 - SHRUNK_SCALE) * (zoom - SHRINK_FROM_ZOOM)) / (STREET_ZOOM - SHRINK_FROM_ZOOM)
+  );
+}
+
+const ICON_SIZE: ExpressionSpecification = [
+  'interpolate',
+  ['linear'],
+  ['zoom'],
+  SHRINK_FROM_ZOOM,
+  ['case', ['get', 'shrinks'], SHRUNK_SCALE, 1],
+  STREET_ZOOM,
+  1,
+];
+
+function markerLayer(z: number): LayerSpecification {
+  return {
+    id: `${MARKER_PREFIX}${z}`,
+    type: 'symbol',
+    source: `${MARKER_PREFIX}${z}`,
+    layout: {
+      'icon-image': ['get', 'picture'],
+      'icon-rotate': ['get', 'rotation'],
+      'icon-offset': ['get', 'offset'],
+      'icon-size': ICON_SIZE,
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'icon-rotation-alignment': 'viewport',
+      // Lower on screen draws above, as the press test assumes.
+      'symbol-z-order': 'viewport-y',
+    },
+  };
+}
+
+function dashKey(dash: readonly number[] | undefined): string {
+  return dash && dash.length > 0 ? dash.join('-') : '';
+}
+
+export class WebMapEngine {
+  readonly map: RendererMap;
+  private readonly options: EngineOptions;
+  private readonly markers = new Map<number, MarkerEntry>();
+  private readonly lines = new Map<number, LineEntry>();
+  private readonly callouts = new Map<number, CalloutEntry>();
+  private readonly pictures = new Map<string, Picture>();
+  private readonly dirtyLayers = new Set<number>();
+  private readonly markerLayers = new Set<number>();
+  private readonly dashLayers = new Set<string>();
+  private readonly list: MarkerList;
+  private next = 1;
+  private loaded = false;
+  private destroyed = false;
+  private linesDirty = false;
+  private frame: number | null = null;
+  private userLocation: LatLng | null = null;
+  private base: BaseMap | null = null;
+  private rules: readonly MapStyleRule[] | undefined;
+  private appliedPaint: PaintChange[] = [];
+  private everMoved = false;
+
+  constructor(options: EngineOptions) {
+    this.options = options;
+    const style: StyleSpecification = {
+      version: 8,
+      sources: {},
+      layers: [
+        {
+          id: LAND_LAYER,
+          type: 'background',
+          paint: { 'background-color': landColour(undefined) },
+        },
+      ],
+    };
+    this.map = new RendererMap({
+      container: options.container,
+      style,
+      bounds: boundsOfRegion(options.initialRegion),
+      maxZoom: MAX_ZOOM,
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      fadeDuration: 0,
+      attributionControl: { compact: true },
+      // Presses come from our own test of the pictures; double presses still zoom.
+      clickTolerance: 3,
+    });
+    this.map.touchZoomRotate.disableRotation();
+    this.map.keyboard.disableRotation();
+    if (options.zoomControls) {
+      this.map.addControl(new NavigationControl({ showCompass: false }), 'bottom-right');
+    }
+    this.list = new MarkerList(options.list);
+    this.map.on('load', () => this.onLoad());
+    this.map.on('click', (event) => this.onClick(event));
+    this.map.on('mousemove', (event) => this.onHover(event));
+    this.map.on('move', () => {
+      this.placeCallouts();
+      this.list.follow((point) => this.screenPoint(point));
+    });
+    this.map.on('movestart', () => this.list.hide());
+    this.map.on('moveend', () => {
+      this.everMoved = true;
+      this.refreshList();
+      this.options.onRegionChangeComplete?.(this.region());
+    });
+    this.map.on('resize', () => this.refreshList());
+    this.map.on('error', (event) => platformDebug('map renderer error', event.error?.message));
+  }
+
+  private onLoad(): void {
+    if (this.destroyed) return;
+    const map = this.map;
+    map.addSource(LINE_SOURCE, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+    });
+    map.addLayer({
+      id: LINE_SOURCE,
+      type: 'line',
+      source: LINE_SOURCE,
+      filter: ['==', ['get', 'dash'], ''],
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    });
+    map.addSource(USER_SOURCE, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+    });
+    map.addLayer({
+      id: USER_SOURCE,
+      type: 'circle',
+      source: USER_SOURCE,
+      paint: {
+        'circle-radius': USER_DOT_RADIUS,
+        'circle-color': '#4285f4',
+        'circle-stroke-color': '#ffffff',
+        'circle-stroke-width': 2,
+      },
+    });
+    this.loaded = true;
+    this.linesDirty = true;
+    for (const entry of this.markers.values()) this.dirtyLayers.add(entry.zIndex);
+    this.flushNow();
+    this.setUserLocation(this.userLocation);
+    void loadBaseMap(this.options.baseMap).then((base) => this.addBase(base));
+    this.options.onReady();
+  }
+
+  private addBase(base: BaseMap | null): void {
+    if (this.destroyed || !base) return;
+    const map = this.map;
+    try {
+      if (base.glyphs) map.setGlyphs(base.glyphs);
+      if (base.sprite !== undefined) map.setSprite(base.sprite as string);
+      for (const [id, source] of Object.entries(base.sources)) map.addSource(id, source);
+      // Under the routes, above the plain land.
+      for (const layer of base.layers) map.addLayer(layer, LINE_SOURCE);
+      this.base = base;
+      platformDebug('base map shown', base.kind, base.layers.length);
+      this.applyLook();
+    } catch (error) {
+      platformFailure('Error loading the base map:', error);
+    }
+  }
+
+  /** The style rules for the map's look; none for the base map's own. */
+  setLook(rules: readonly MapStyleRule[] | undefined): void {
+    this.rules = rules && rules.length > 0 ? rules : undefined;
+    this.options.container.style.background = landColour(this.rules);
+    this.options.container.classList.toggle('orv-map-dark', this.rules !== undefined);
+    if (this.loaded) this.applyLook();
+  }
+
+  private applyLook(): void {
+    const layers: LayerSpecification[] = [
+      { id: LAND_LAYER, type: 'background', paint: { 'background-color': landColour(undefined) } },
+      ...(this.base?.layers ?? []),
+    ];
+    const changes = this.rules
+      ? darkPaint(layers, this.rules)
+      : lightPaint(layers, this.appliedPaint);
+    for (const { layer, property, value } of changes) {
+      if (!this.map.getLayer(layer)) continue;
+      try {
+        this.map.setPaintProperty(layer, property, value);
+      } catch (error) {
+        platformDebug('map look not applied to', layer, property, error);
+      }
+    }
+    this.appliedPaint = this.rules ? changes : [];
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.list.clear();
+    this.map.remove();
+  }
+
+  // ---- markers ----
+
+  addMarker(entry: MarkerEntry): number {
+    const token = this.next++;
+    this.markers.set(token, entry);
+    this.markerChanged(entry);
+    return token;
+  }
+
+  updateMarker(token: number, entry: MarkerEntry): void {
+    const before = this.markers.get(token);
+    this.markers.set(token, entry);
+    if (before && before.zIndex !== entry.zIndex) this.dirtyLayers.add(before.zIndex);
+    this.markerChanged(entry);
+  }
+
+  removeMarker(token: number): void {
+    const entry = this.markers.get(token);
+    if (!entry) return;
+    this.markers.delete(token);
+    this.dirtyLayers.add(entry.zIndex);
+    const picture = this.pictures.get(entry.pictureKey);
+    // The marker that was drawing this look is gone; another one with the same look draws it.
+    if (picture && 'pending' in picture && picture.pending === token) {
+      this.pictures.delete(entry.pictureKey);
+      this.askForPicture(entry.pictureKey);
+    }
+    this.schedule();
+  }
+
+  private markerChanged(entry: MarkerEntry): void {
+    this.dirtyLayers.add(entry.zIndex);
+    if (!this.pictures.has(entry.pictureKey)) this.askForPicture(entry.pictureKey);
+    this.schedule();
+  }
+
+  private askForPicture(key: string): void {
+    for (const [token, entry] of this.markers) {
+      if (entry.pictureKey !== key) continue;
+      this.pictures.set(key, { pending: token });
+      entry.drawPicture();
+      return;
+    }
+  }
+
+  /** Whether the look of `key` still needs to be drawn by the marker `token`. */
+  wantsPicture(token: number, key: string): boolean {
+    const picture = this.pictures.get(key);
+    return picture !== undefined && 'pending' in picture && picture.pending === token;
+  }
+
+  /** Turns the picture `element` shows into the image of `key`. */
+  async takePicture(token: number, key: string, element: Element): Promise<void> {
+    const raster = await rasterise(element, window.devicePixelRatio || 1);
+    if (this.destroyed || !this.wantsPicture(token, key)) return;
+    if (!raster) {
+      // Nothing drawn (yet): the marker stays off the map until its look changes.
+      platformDebug('marker picture without a size', key);
+      this.pictures.set(key, {
+        raster: { width: 1, height: 1, pixelRatio: 1, data: new Uint8ClampedArray(4) },
+      });
+    } else {
+      this.pictures.set(key, { raster });
+    }
+    const image = this.pictures.get(key) as { raster: Raster };
+    if (this.map.hasImage(key)) this.map.removeImage(key);
+    this.map.addImage(
+      key,
+      { width: image.raster.width, height: image.raster.height, data: image.raster.data },
+      { pixelRatio: image.raster.pixelRatio },
+    );
+    for (const entry of this.markers.values()) {
+      if (entry.pictureKey === key) this.dirtyLayers.add(entry.zIndex);
+    }
+    this.schedule();
+  }
+
+  private rasterOf(key: string): Raster | null {
+    const picture = this.pictures.get(key);
+    return picture && 'raster' in picture ? picture.raster : null;
+  }
+
+  // ---- lines ----
+
+  addLine(entry: LineEntry): number {
+    const token = this.next++;
+    this.lines.set(token, entry);
+    this.linesDirty = true;
+    this.schedule();
+    return token;
+  }
+
+  updateLine(token: number, entry: LineEntry): void {
+    this.lines.set(token, entry);
+    this.linesDirty = true;
+    this.schedule();
+  }
+
+  removeLine(token: number): void {
+    this.lines.delete(token);
+    this.linesDirty = true;
+    this.schedule();
+  }
+
+  // ---- callouts ----
+
+  /** Lays `element` over the map; it is placed once `moveCallout` gives its coordinate. */
+  addCallout(element: HTMLDivElement): number {
+    const token = this.next++;
+    element.style.position = 'absolute';
+    element.style.left = '0';
+    element.style.top = '0';
+    element.style.pointerEvents = 'none';
+    element.style.visibility = 'hidden';
+    this.options.overlay.appendChild(element);
+    this.callouts.set(token, { element, coordinate: null, anchor: { x: 0.5, y: 0.5 } });
+    return token;
+  }
+
+  /** Places the callout at its coordinate and, when it is cut off, moves the map to show it. */
+  moveCallout(token: number, coordinate: LatLng, anchor: { x: number; y: number }): void {
+    const callout = this.callouts.get(token);
+    if (!callout) return;
+    callout.coordinate = coordinate;
+    callout.anchor = anchor;
+    callout.element.style.visibility = '';
+    this.placeCallouts();
+    this.keepInView(callout);
+  }
+
+  removeCallout(token: number): void {
+    const callout = this.callouts.get(token);
+    if (!callout) return;
+    callout.element.remove();
+    this.callouts.delete(token);
+  }
+
+  private calloutBox(callout: CalloutEntry & { coordinate: LatLng }) {
+    const point = this.screenPoint(callout.coordinate);
+    const width = callout.element.offsetWidth;
+    const height = callout.element.offsetHeight;
+    return {
+      left: point.x - callout.anchor.x * width,
+      top: point.y - callout.anchor.y * height,
+      width,
+      height,
+    };
+  }
+
+  private placeCallouts(): void {
+    for (const callout of this.callouts.values()) {
+      if (!callout.coordinate) continue;
+      const box = this.calloutBox({ ...callout, coordinate: callout.coordinate });
+      callout.element.style.transform = `translate(${Math.round(box.left)}px, ${Math.round(box.top)}px)`;
+    }
+  }
+
+  private keepInView(callout: CalloutEntry): void {
+    // The rider's own drag or zoom wins; the next move of the vehicle tries again.
+    if (!callout.coordinate || this.map.isMoving() || this.map.isZooming()) return;
+    const box = this.calloutBox({ ...callout, coordinate: callout.coordinate });
+    if (!(box.width > 0 && box.height > 0)) return;
+    const { clientWidth: width, clientHeight: height } = this.options.container;
+    const shift = (start: number, size: number, room: number) => {
+      if (size + 2 * CALLOUT_MARGIN > room) return start - (room - size) / 2;
+      if (start < CALLOUT_MARGIN) return start - CALLOUT_MARGIN;
+      if (start + size > room - CALLOUT_MARGIN) return start + size - (room - CALLOUT_MARGIN);
+      return 0;
+    };
+    const dx = shift(box.left, box.width, width);
+    const dy = shift(box.top, box.height, height);
+    if (Math.abs(dx) < 1 && Math.abs(dy) < 1) return;
+    platformDebug('map moved to show a callout', Math.round(dx), Math.round(dy));
+    this.map.panBy([dx, dy], { duration: CALLOUT_PAN_MS });
+  }
+
+  // ---- the rider ----
+
+  setUserLocation(location: LatLng | null): void {
+    this.userLocation = location;
+    if (!this.loaded) return;
+    const source = this.map.getSource<GeoJSONSource>(USER_SOURCE);
+    source?.setData({
+      type: 'FeatureCollection',
+      features: location
+        ? [
+            {
+              type: 'Feature',
+              properties: {},
+              geometry: { type: 'Point', coordinates: [location.longitude, location.latitude] },
+            },
+          ]
+        : [],
+    });
+    this.refreshList();
+  }
+
+  // ---- drawing ----
+
+  private schedule(): void {
+    if (this.frame !== null || this.destroyed) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.flushNow();
+    });
+  }
+
+  private flushNow(): void {
+    if (!this.loaded || this.destroyed) return;
+    if (this.linesDirty) this.drawLines();
+    if (this.dirtyLayers.size > 0) {
+      const byZ = new Map<number, GeoJSON.Feature[]>();
+      for (const z of this.dirtyLayers) byZ.set(z, []);
+      this.dirtyLayers.clear();
+      for (const entry of this.markers.values()) {
+        const features = byZ.get(entry.zIndex);
+        if (!features) continue;
+        const raster = this.rasterOf(entry.pictureKey);
+        if (!raster) continue;
+        const { width, height } = pictureSize(raster);
+        features.push({
+          type: 'Feature',
+          properties: {
+            picture: entry.pictureKey,
+            rotation: entry.rotation,
+            shrinks: entry.shrinks,
+            offset: [(0.5 - entry.anchor.x) * width, (0.5 - entry.anchor.y) * height],
+          },
+          geometry: {
+            type: 'Point',
+            coordinates: [entry.coordinate.longitude, entry.coordinate.latitude],
+          },
+        });
+      }
+      for (const [z, features] of byZ) this.drawMarkerLayer(z, features);
+    }
+    this.refreshList();
+  }
+
+  private drawMarkerLayer(z: number, features: GeoJSON.Feature[]): void {
+    const id = `${MARKER_PREFIX}${z}`;
+    const data: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features };
+    const source = this.map.getSource<GeoJSONSource>(id);
+    if (source) {
+      source.setData(data);
+      return;
+    }
+    if (features.length === 0) return;
+    this.map.addSource(id, { type: 'geojson', data });
+    // Layers stack by their stacking order; the first higher one goes above this one.
+    const above = [...this.markerLayers].filter((other) => other > z).sort((a, b) => a - b)[0];
+    this.map.addLayer(markerLayer(z), above === undefined ? undefined : `${MARKER_PREFIX}${above}`);
+    this.markerLayers.add(z);
+  }
+
+  private drawLines(): void {
+    this.linesDirty = false;
+    const features: GeoJSON.Feature[] = [];
+    for (const line of this.lines.values()) {
+      if (line.coordinates.length < 2) continue;
+      const dash = dashKey(line.dash);
+      if (dash && !this.dashLayers.has(dash)) this.addDashLayer(dash, line);
+      features.push({
+        type: 'Feature',
+        properties: { color: line.color, width: line.width, dash },
+        geometry: {
+          type: 'LineString',
+          coordinates: line.coordinates.map((p) => [p.longitude, p.latitude]),
+        },
+      });
+    }
+    this.map
+      .getSource<GeoJSONSource>(LINE_SOURCE)
+      ?.setData({ type: 'FeatureCollection', features });
+  }
+
+  private addDashLayer(dash: string, line: LineEntry): void {
+    this.dashLayers.add(dash);
+    // The renderer counts dashes in line widths; the caller gives them in screen points.
+    const pattern = (line.dash ?? []).map((length) => Math.max(length, 0.01) / line.width);
+    this.map.addLayer(
+      {
+        id: `${LINE_SOURCE}-${dash}`,
+        type: 'line',
+        source: LINE_SOURCE,
+        filter: ['==', ['get', 'dash'], dash],
+        layout: { 'line-join': 'round', 'line-cap': 'round' },
+        paint: {
+          'line-color': ['get', 'color'],
+          'line-width': ['get', 'width'],
+          'line-dasharray': pattern,
+        },
+      },
+      USER_SOURCE,
+    );
+  }
+
+  // ---- presses ----
+
+  private screenPoint(point: LatLng): { x: number; y: number } {
+    return this.map.project([point.longitude, point.latitude]);
+  }
+
+  /** The markers drawn near a screen point, topmost first, with where they are drawn. */
+  private markersNear(x: number, y: number, margin: number) {
+    const scale = shrinkScale(this.map.getZoom());
+    const found: { entry: MarkerEntry; placed: PlacedPicture; order: number }[] = [];
+    let order = 0;
+    for (const entry of this.markers.values()) {
+      order++;
+      const raster = this.rasterOf(entry.pictureKey);
+      if (!raster) continue;
+      const shape = {
+        anchorX: entry.anchor.x,
+        anchorY: entry.anchor.y,
+        rotation: entry.rotation,
+        scale: entry.shrinks ? scale : 1,
+        raster,
+      };
+      const point = this.screenPoint(entry.coordinate);
+      if (Math.hypot(point.x - x, point.y - y) > reach(shape) + margin) continue;
+      found.push({ entry, placed: { ...shape, x: point.x, y: point.y }, order });
+    }
+    // As drawn: by stacking order, then lower on screen above, then later above.
+    found.sort(
+      (a, b) => b.entry.zIndex - a.entry.zIndex || b.placed.y - a.placed.y || b.order - a.order,
+    );
+    return found;
+  }
+
+  /** The marker a press at this screen point reaches, or null for the bare map. */
+  markerAt(x: number, y: number): MarkerEntry | null {
+    const near = this.markersNear(x, y, 8);
+    const index = pickPicture(
+      near.map((hit) => hit.placed),
+      x,
+      y,
+    );
+    return index >= 0 ? near[index].entry : null;
+  }
+
+  private onClick(event: MapMouseEvent): void {
+    const hit = this.markerAt(event.point.x, event.point.y);
+    if (hit) {
+      if (hit.onPress) {
+        platformDebug('marker pressed', hit.label);
+        hit.onPress();
+      }
+      return;
+    }
+    this.options.onPress?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+  }
+
+  private onHover(event: MapMouseEvent): void {
+    const hit = this.markerAt(event.point.x, event.point.y);
+    this.map.getCanvas().style.cursor = hit?.onPress ? 'pointer' : '';
+  }
+
+  // ---- the list for screen readers ----
+
+  private refreshList(): void {
+    if (this.destroyed) return;
+    const { clientWidth: width, clientHeight: height } = this.options.container;
+    const scale = shrinkScale(this.map.getZoom());
+    const items = [];
+    for (const [token, entry] of this.markers) {
+      const raster = this.rasterOf(entry.pictureKey);
+      if (!raster) continue;
+      const point = this.screenPoint(entry.coordinate);
+      if (point.x < 0 || point.y < 0 || point.x > width || point.y > height) continue;
+      const size = pictureSize(raster);
+      const factor = entry.shrinks ? scale : 1;
+      items.push({
+        token,
+        coordinate: entry.coordinate,
+        label: entry.label,
+        onPress: entry.onPress,
+        x: point.x,
+        y: point.y,
+        width: size.width * factor,
+        height: size.height * factor,
+        anchorX: entry.anchor.x,
+        anchorY: entry.anchor.y,
+      });
+    }
+    if (this.userLocation) {
+      const point = this.screenPoint(this.userLocation);
+      if (point.x >= 0 && point.y >= 0 && point.x <= width && point.y <= height) {
+        items.push({
+          token: 0,
+          coordinate: this.userLocation,
+          label: 'My Location',
+          onPress: undefined,
+          x: point.x,
+          y: point.y,
+          width: 2 * USER_DOT_RADIUS,
+          height: 2 * USER_DOT_RADIUS,
+          anchorX: 0.5,
+          anchorY: 0.5,
+        });
+      }
+    }
+    this.list.show(items);
+  }
+
+  // ---- moves ----
+
+  region(): Region {
+    const bounds = this.map.getBounds();
+    const centre = bounds.getCenter();
+    return {
+      latitude: centre.lat,
+      longitude: centre.lng,
+      latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+      longitudeDelta: bounds.getEast() - bounds.getWest(),
+    };
+  }
+
+  /** The view's bounds and its zoom in 256-point tiles, for clustering. */
+  view(): { west: number; south: number; east: number; north: number; zoom: number } {
+    const bounds = this.map.getBounds();
+    return {
+      west: Math.max(-180, bounds.getWest()),
+      east: Math.min(180, bounds.getEast()),
+      south: Math.max(-90, bounds.getSouth()),
+      north: Math.min(90, bounds.getNorth()),
+      zoom: this.map.getZoom() + ZOOM_OFFSET,
+    };
+  }
+
+  /**
+   * Runs `move` once the map has a size. A map hidden by the stack (display: none) measures 0×0,
+   * and moving it then gives a view of nothing; the move waits instead.
+   */
+  private whenSized(move: () => void, retries = SIZE_RETRIES): void {
+    if (this.destroyed) return;
+    const { clientWidth, clientHeight } = this.options.container;
+    if (clientWidth > 0 && clientHeight > 0) {
+      this.map.resize();
+      move();
+      return;
+    }
+    if (retries > 0) setTimeout(() => this.whenSized(move, retries - 1), SIZE_RETRY_MS);
+  }
+
+  moveToRegion(region: Region, durationMs?: number): void {
+    this.whenSized(() =>
+      this.map.fitBounds(boundsOfRegion(region), {
+        animate: durationMs !== 0,
+        ...(durationMs ? { duration: durationMs } : {}),
+      }),
+    );
+  }
+
+  fitToCoordinates(
+    points: readonly LatLng[],
+    padding: { top: number; right: number; bottom: number; left: number },
+    animated: boolean,
+  ): void {
+    if (points.length === 0) return;
+    const bounds = new LngLatBounds();
+    for (const p of points) bounds.extend([p.longitude, p.latitude]);
+    this.whenSized(() => {
+      const { clientWidth, clientHeight } = this.options.container;
+      // Margins wider than the map leave nothing to fit into.
+      const fits =
+        padding.left + padding.right < clientWidth && padding.top + padding.bottom < clientHeight;
+      this.map.fitBounds(bounds, {
+        padding: fits ? padding : 0,
+        maxZoom: FIT_MAX_ZOOM,
+        animate: animated,
+      });
+    });
+  }
+
+  /** The first view again once a map that had no size gets one, unless it was moved since. */
+  sized(): void {
+    if (!this.everMoved)
+      this.map.fitBounds(boundsOfRegion(this.options.initialRegion), { animate: false });
+  }
+}

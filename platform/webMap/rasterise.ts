@@ -1,0 +1,256 @@
+/**
+ * Turns a marker picture that React drew into the page (react-native-web views and SVG) into
+ * pixels the map renderer can draw. Only what marker pictures use is painted: boxes with a
+ * background, border and rounded corners, single-line text, SVG drawings and pictures from an
+ * address (as an <img> or a background image).
+ */
+
+/** A picture's pixels: RGBA rows, `pixelRatio` device pixels per CSS pixel. */
+export type Raster = {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  data: Uint8ClampedArray;
+};
+
+type Box = { left: number; top: number; width: number; height: number };
+
+type Paint =
+  | {
+      kind: 'box';
+      box: Box;
+      alpha: number;
+      fill: string | null;
+      border: { width: number; color: string } | null;
+      radii: [number, number, number, number];
+    }
+  | { kind: 'text'; box: Box; alpha: number; text: string; font: string; color: string }
+  | {
+      kind: 'image';
+      box: Box;
+      alpha: number;
+      source: Promise<HTMLImageElement | null>;
+      /** A background image's `background-size`; absent for an element filling its box. */
+      fit?: string;
+    };
+
+const TRANSPARENT = /^(transparent|rgba\([^)]*,\s*0\))$/;
+
+function visibleColour(colour: string): boolean {
+  return colour !== '' && !TRANSPARENT.test(colour.replace(/\s+/g, ' '));
+}
+
+function px(value: string): number {
+  const n = parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function boxIn(element: Element, origin: DOMRect): Box {
+  const rect = element.getBoundingClientRect();
+  return {
+    left: rect.left - origin.left,
+    top: rect.top - origin.top,
+    width: rect.width,
+    height: rect.height,
+  };
+}
+
+/** Loads an image for drawing into a canvas; null when it cannot be read (no CORS, gone). */
+function loadImage(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    // Without CORS the canvas would be tainted and the renderer could not take the picture.
+    if (!src.startsWith('data:')) image.crossOrigin = 'anonymous';
+    image.onload = () => resolve(image);
+    image.onerror = () => resolve(null);
+    image.src = src;
+  });
+}
+
+function svgSource(svg: SVGSVGElement, box: Box): Promise<HTMLImageElement | null> {
+  const copy = svg.cloneNode(true) as SVGSVGElement;
+  copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  copy.setAttribute('width', String(box.width));
+  copy.setAttribute('height', String(box.height));
+  const markup = new XMLSerializer().serializeToString(copy);
+  return loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`);
+}
+
+const URL_IN_CSS = /url\(["']?([^"')]+)["']?\)/;
+
+/** Where a background image lands in its box for the sizes pictures use (contain, cover, fill). */
+function backgroundBox(box: Box, size: string, image: HTMLImageElement): Box {
+  const w = image.naturalWidth || box.width;
+  const h = image.naturalHeight || box.height;
+  if (size !== 'contain' && size !== 'cover') return box;
+  const fit =
+    size === 'contain'
+      ? Math.min(box.width / w, box.height / h)
+      : Math.max(box.width / w, box.height / h);
+  const width = w * fit;
+  const height = h * fit;
+  return {
+    left: box.left + (box.width - width) / 2,
+    top: box.top + (box.height - height) / 2,
+    width,
+    height,
+  };
+}
+
+function collect(element: Element, origin: DOMRect, parentAlpha: number, out: Paint[]): void {
+  const style = getComputedStyle(element);
+  if (style.display === 'none' || style.visibility === 'hidden') return;
+  const alpha = parentAlpha * px(style.opacity || '1');
+  if (alpha <= 0) return;
+  const box = boxIn(element, origin);
+
+  if (element instanceof SVGSVGElement) {
+    out.push({ kind: 'image', box, alpha, source: svgSource(element, box) });
+    return;
+  }
+  if (element instanceof HTMLImageElement) {
+    if (element.currentSrc || element.src) {
+      out.push({ kind: 'image', box, alpha, source: loadImage(element.currentSrc || element.src) });
+    }
+    return;
+  }
+
+  const fill = visibleColour(style.backgroundColor) ? style.backgroundColor : null;
+  const borderWidth = px(style.borderTopWidth);
+  const border =
+    borderWidth > 0 && style.borderTopStyle !== 'none' && visibleColour(style.borderTopColor)
+      ? { width: borderWidth, color: style.borderTopColor }
+      : null;
+  if (fill || border) {
+    out.push({
+      kind: 'box',
+      box,
+      alpha,
+      fill,
+      border,
+      radii: [
+        px(style.borderTopLeftRadius),
+        px(style.borderTopRightRadius),
+        px(style.borderBottomRightRadius),
+        px(style.borderBottomLeftRadius),
+      ],
+    });
+  }
+  const background = URL_IN_CSS.exec(style.backgroundImage)?.[1];
+  if (background) {
+    out.push({
+      kind: 'image',
+      box,
+      alpha,
+      source: loadImage(background),
+      fit: style.backgroundSize,
+    });
+  }
+
+  for (const child of Array.from(element.childNodes)) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      const text = (child.textContent ?? '').trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(child);
+      const rect = range.getBoundingClientRect();
+      out.push({
+        kind: 'text',
+        box: {
+          left: rect.left - origin.left,
+          top: rect.top - origin.top,
+          width: rect.width,
+          height: rect.height,
+        },
+        alpha,
+        text,
+        font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+        color: style.color,
+      });
+    } else if (child instanceof Element) {
+      collect(child, origin, alpha, out);
+    }
+  }
+}
+
+function roundedBox(
+  context: CanvasRenderingContext2D,
+  box: Box,
+  radii: [number, number, number, number],
+): void {
+  const most = Math.min(box.width, box.height) / 2;
+  context.beginPath();
+  context.roundRect(
+    box.left,
+    box.top,
+    box.width,
+    box.height,
+    radii.map((r) => Math.min(r, most)),
+  );
+}
+
+function paint(context: CanvasRenderingContext2D, item: Paint, image: HTMLImageElement | null) {
+  context.globalAlpha = item.alpha;
+  switch (item.kind) {
+    case 'box': {
+      // CSS draws the border inside the box, over the background.
+      if (item.fill) {
+        roundedBox(context, item.box, item.radii);
+        context.fillStyle = item.fill;
+        context.fill();
+      }
+      if (item.border) {
+        const half = item.border.width / 2;
+        const inner = {
+          left: item.box.left + half,
+          top: item.box.top + half,
+          width: item.box.width - item.border.width,
+          height: item.box.height - item.border.width,
+        };
+        roundedBox(
+          context,
+          inner,
+          item.radii.map((r) => Math.max(0, r - half)) as [number, number, number, number],
+        );
+        context.lineWidth = item.border.width;
+        context.strokeStyle = item.border.color;
+        context.stroke();
+      }
+      return;
+    }
+    case 'text':
+      context.font = item.font;
+      context.fillStyle = item.color;
+      context.textAlign = 'left';
+      context.textBaseline = 'middle';
+      context.fillText(item.text, item.box.left, item.box.top + item.box.height / 2);
+      return;
+    case 'image': {
+      if (!image) return;
+      const box = item.fit ? backgroundBox(item.box, item.fit, image) : item.box;
+      context.drawImage(image, box.left, box.top, box.width, box.height);
+      return;
+    }
+  }
+}
+
+/** The pixels of `root` as drawn now; null when it has no size. */
+export async function rasterise(root: Element, pixelRatio: number): Promise<Raster | null> {
+  const origin = root.getBoundingClientRect();
+  if (!(origin.width > 0 && origin.height > 0)) return null;
+  const paints: Paint[] = [];
+  collect(root, origin, 1, paints);
+  const images = await Promise.all(
+    paints.map((item) => (item.kind === 'image' ? item.source : Promise.resolve(null))),
+  );
+  const width = Math.ceil(origin.width * pixelRatio);
+  const height = Math.ceil(origin.height * pixelRatio);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.scale(pixelRatio, pixelRatio);
+  paints.forEach((item, index) => paint(context, item, images[index] ?? null));
+  return { width, height, pixelRatio, data: context.getImageData(0, 0, width, height).data };
+}
