@@ -5,7 +5,7 @@
  * numbers. Every screen must still draw, show no broken value ("NaN", "undefined", "null",
  * "Infinity", "[object Object]"), place nothing at NaN, and raise no page error.
  */
-import { CLUSTER, escaped, pressMarker, VEHICLE } from './support/mapPage';
+import { CLUSTER, escaped, pressMarker, pressMarkerByKey, VEHICLE } from './support/mapPage';
 import {
   expectNoBrokenText,
   expectNoSecrets,
@@ -33,7 +33,7 @@ const ENDLESS = '\u0000endless';
 const MINUS_ENDLESS = '\u0000-endless';
 
 /** Every marker with a name, pressable or not, and the open tooltips (which are not). */
-const NAMED_MARKERS = '.orv-marker-list [aria-label], .orv-callouts [aria-label]';
+const NAMED_MARKERS = ':is(.orv-marker-list, .orv-callouts) [aria-label]';
 /** The bars' colour where the agency gives none that can be drawn. */
 const FALLBACK_BAR = 'rgb(0, 0, 255)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
@@ -386,22 +386,25 @@ describe('bad answers from the services', () => {
     await expectSound(session, 'the map in "All Routes"');
 
     // Every cluster's list; the one that holds the odd stops is opened again below.
-    const clusters = (await markerLabels(page)).filter((label) => CLUSTER.test(label));
-    expect(clusters.length).toBeGreaterThan(0);
+    // Badges of the same count share a name: each is pressed by its place in the list, from the
+    // keyboard, so that no vehicle over a badge takes the press.
+    const badges = page.getByRole('button', { name: CLUSTER });
+    const count = await badges.count();
+    expect(count).toBeGreaterThan(0);
     const list = page.getByRole('dialog', { name: 'Select stop' });
-    let oddCluster: string | undefined;
-    for (const cluster of clusters) {
-      await pressMarker(page, cluster);
+    let oddCluster: number | undefined;
+    for (let index = 0; index < count; index++) {
+      await pressMarkerByKey(page, badges.nth(index));
       await list.waitFor();
-      await expectSound(session, `the "Select stop" list of ${cluster}`);
+      await expectSound(session, `the "Select stop" list of badge ${index}`);
       const rows = (await list.getByRole('button').allInnerTexts()).filter((t) => t !== 'Cancel');
-      if (rows.includes('12')) oddCluster = cluster;
+      if (rows.includes('12')) oddCluster = index;
       await list.getByRole('button', { name: 'Cancel', exact: true }).click();
       await list.waitFor({ state: 'detached' });
     }
     expect(oddCluster).toBeDefined();
     // An odd stop asks for its route first; its panel then takes a favourite and an alert.
-    await pressMarker(page, oddCluster!);
+    await pressMarkerByKey(page, badges.nth(oddCluster!));
     await list.getByRole('button', { name: '12', exact: true }).click();
     const choice = page.getByRole('dialog', { name: 'Select Route' });
     await choice.waitFor();
@@ -680,8 +683,9 @@ describe('bad answers from the services', () => {
     for (const vehicle of VEHICLES.filter((v) => v.status === null)) {
       expect([vehicle.label, labels.includes(vehicle.label)]).toEqual([vehicle.label, false]);
     }
+    // The odd vehicles share one place: the keyboard reaches each of them.
     for (const vehicle of shown) {
-      await pressMarker(page, vehicle.label);
+      await pressMarkerByKey(page, vehicle.label);
       await page
         .locator(`${NAMED_MARKERS}[aria-label="${vehicle.label}, ${vehicle.status}"]`)
         .waitFor();

@@ -1,2 +1,2 @@
-// Stylesheets imported for their effect (Leaflet's) on the web build.
+// Stylesheets imported for their effect (the map renderer's) on the web build.
 declare module '*.css';

@@ -172,7 +172,7 @@ describe('a native marker', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function Marker({ pictureKey }: { pictureKey: string }) {
+  function Marker({ pictureKey, rotation }: { pictureKey: string; rotation?: number }) {
     return (
       <MapMarker
         id="vehicle_7"
@@ -180,6 +180,7 @@ describe('a native marker', () => {
         accessibilityLabel="Vehicle 7"
         zIndex={20}
         pictureKey={pictureKey}
+        rotation={rotation}
       >
         <Text>bus</Text>
       </MapMarker>
@@ -200,6 +201,21 @@ describe('a native marker', () => {
     expect(marker().props.tracksViewChanges).toBe(true);
     act(() => jest.advanceTimersByTime(1000));
     expect(marker().props.tracksViewChanges).toBe(false);
+  });
+
+  it('turns its picture itself, and draws it again for a new turn of the same look', () => {
+    const { rerender } = render(<Marker pictureKey="bus" rotation={90} />);
+    expect(screen.getByText('bus').parent?.parent?.props.style).toEqual({
+      transform: [{ rotate: '90deg' }],
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    const marker = () => screen.getByTestId('marker:vehicle_7');
+    expect(marker().props.tracksViewChanges).toBe(false);
+    rerender(<Marker pictureKey="bus" rotation={180} />);
+    expect(marker().props.tracksViewChanges).toBe(true);
+    expect(screen.getByText('bus').parent?.parent?.props.style).toEqual({
+      transform: [{ rotate: '180deg' }],
+    });
   });
 
   it('never tracks a platform pin', () => {

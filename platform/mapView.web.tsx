@@ -285,7 +285,7 @@ function DrawnMarker({
 
   if (!drawing) return null;
   return createPortal(
-    <div ref={pictureRef} style={{ display: 'inline-block', alignSelf: 'flex-start' }}>
+    <div ref={pictureRef} style={{ display: 'flex', alignSelf: 'flex-start' }}>
       {children ?? <DefaultPin color={pinColor} />}
     </div>,
     atelier,

@@ -1,4 +1,4 @@
-// Jest stand-ins for the map view libraries (react-native-maps, Leaflet).
+// Jest stand-ins for the map view library (react-native-maps).
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 

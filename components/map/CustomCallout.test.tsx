@@ -162,6 +162,21 @@ describe('the vehicle markers', () => {
     });
 
     it(
+      infoWindow
+        ? 'redraws every vehicle for a new report age, which its info window shows'
+        : 'redraws for a new report age only the vehicle whose tooltip is open',
+      () => {
+        const aged = (seconds: number) => FLEET.map((v) => ({ ...v, lastUpdated: seconds }));
+        const { rerender } = render(
+          <CustomCallout {...props({ data: aged(0), vehicleToolTip: 2 })} />,
+        );
+        drawn.length = 0;
+        rerender(<CustomCallout {...props({ data: aged(5), vehicleToolTip: 2 })} />);
+        expect(drawn.sort()).toEqual(infoWindow ? [1, 2, 3] : [2]);
+      },
+    );
+
+    it(
       infoWindow ? 'carries the texts for the info window' : 'carries no info window texts',
       () => {
         render(<CustomCallout {...props({ data: [vehicle(1, 1)] })} />);

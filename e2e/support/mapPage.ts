@@ -21,15 +21,24 @@ export function vehicleName(label: string): string {
   return label.replace(/\s+\(\d+% Full\)$/, '').trim();
 }
 
-/** Waits until the map has settled and its marker list is in place again. */
+/**
+ * Waits until the map has settled: its marker list is shown (it hides while the map moves) and
+ * has stayed in place for a moment, so a zoom or flight still under way has ended.
+ */
 export async function mapSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const list = document.querySelector('.orv-marker-list') as HTMLElement | null;
-      return list !== null && list.style.visibility !== 'hidden';
+      if (!list || list.style.visibility === 'hidden') return false;
+      const places = Array.from(list.children, (item) => (item as HTMLElement).style.transform);
+      const now = `${places.length}:${places.join()}`;
+      const host = window as unknown as { settledPlaces?: string };
+      const same = host.settledPlaces === now;
+      host.settledPlaces = now;
+      return same;
     },
     undefined,
-    { timeout: 15_000 },
+    { timeout: 15_000, polling: 250 },
   );
 }
 
@@ -74,6 +83,7 @@ export async function pressMarkerAt(page: Page, marker: Locator): Promise<void> 
  * figure.
  */
 export async function aVehicle(page: Page): Promise<{ name: string; marker: Locator }> {
+  await mapSettled(page);
   const label = await page.waitForFunction(
     ({ markers, map, prefix }) => {
       const area = document.querySelector(map)?.getBoundingClientRect();
@@ -108,6 +118,20 @@ export async function aVehicle(page: Page): Promise<{ name: string; marker: Loca
   const name = vehicleName(String(await label.jsonValue()));
   const marker = page.getByRole('button', { name: new RegExp(`^${escaped(name)}(\\s|$)`) });
   return { name, marker };
+}
+
+/**
+ * Presses a marker from the keyboard, as a rider with a screen reader does: this reaches a
+ * marker buried under others at the same place, which no finger can.
+ */
+export async function pressMarkerByKey(page: Page, marker: string | Locator): Promise<void> {
+  await mapSettled(page);
+  const target =
+    typeof marker === 'string'
+      ? page.locator(`${MARKERS}[aria-label="${marker}"]`).first()
+      : marker;
+  await target.focus();
+  await page.keyboard.press('Enter');
 }
 
 export async function markerLabels(page: Page): Promise<string[]> {

@@ -9,7 +9,7 @@ import { LngLatBounds, Map as RendererMap, NavigationControl } from 'maplibre-gl
 import { platformDebug, platformFailure } from '../diagnostics';
 
 import { darkPaint, landColour, lightPaint, loadBaseMap } from './baseMap';
-import { pickPicture, pictureSize, reach } from './hitTest';
+import { drawnCentreOnScreen, pickPicture, pictureSize, reach } from './hitTest';
 import { MarkerList } from './markerList';
 import { rasterise } from './rasterise';
 
@@ -554,9 +554,12 @@ export class WebMapEngine {
     }
     if (features.length === 0) return;
     this.map.addSource(id, { type: 'geojson', data });
-    // Layers stack by their stacking order; the first higher one goes above this one.
+    // Layers stack by their stacking order, all under the rider's own dot.
     const above = [...this.markerLayers].filter((other) => other > z).sort((a, b) => a - b)[0];
-    this.map.addLayer(markerLayer(z), above === undefined ? undefined : `${MARKER_PREFIX}${above}`);
+    this.map.addLayer(
+      markerLayer(z),
+      above === undefined ? USER_SOURCE : `${MARKER_PREFIX}${above}`,
+    );
     this.markerLayers.add(z);
   }
 
@@ -598,8 +601,13 @@ export class WebMapEngine {
           'line-dasharray': pattern,
         },
       },
-      USER_SOURCE,
+      this.lowestMarkerLayer() ?? USER_SOURCE,
     );
+  }
+
+  private lowestMarkerLayer(): string | undefined {
+    const lowest = [...this.markerLayers].sort((a, b) => a - b)[0];
+    return lowest === undefined ? undefined : `${MARKER_PREFIX}${lowest}`;
   }
 
   // ---- presses ----
@@ -677,17 +685,29 @@ export class WebMapEngine {
       if (point.x < 0 || point.y < 0 || point.x > width || point.y > height) continue;
       const size = pictureSize(raster);
       const factor = entry.shrinks ? scale : 1;
+      // Centred on what is drawn, so its focus ring and its middle sit on the picture itself.
+      const middle = drawnCentreOnScreen({
+        x: point.x,
+        y: point.y,
+        anchorX: entry.anchor.x,
+        anchorY: entry.anchor.y,
+        rotation: entry.rotation,
+        scale: factor,
+        raster,
+      });
       items.push({
         token,
         coordinate: entry.coordinate,
         label: entry.label,
         onPress: entry.onPress,
-        x: point.x,
-        y: point.y,
+        x: middle.x,
+        y: middle.y,
+        offsetX: middle.x - point.x,
+        offsetY: middle.y - point.y,
         width: size.width * factor,
         height: size.height * factor,
-        anchorX: entry.anchor.x,
-        anchorY: entry.anchor.y,
+        anchorX: 0.5,
+        anchorY: 0.5,
       });
     }
     if (this.userLocation) {
@@ -700,6 +720,8 @@ export class WebMapEngine {
           onPress: undefined,
           x: point.x,
           y: point.y,
+          offsetX: 0,
+          offsetY: 0,
           width: 2 * USER_DOT_RADIUS,
           height: 2 * USER_DOT_RADIUS,
           anchorX: 0.5,

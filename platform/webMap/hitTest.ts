@@ -78,3 +78,42 @@ export function reach(placed: Omit<PlacedPicture, 'x' | 'y'>): number {
   const down = Math.max(placed.anchorY, 1 - placed.anchorY) * height;
   return Math.hypot(across, down) * placed.scale;
 }
+
+const centres = new WeakMap<Raster, { x: number; y: number }>();
+
+/** The middle of the picture's drawn pixels, in points from its top left: where a finger aims. */
+export function drawnCentre(raster: Raster): { x: number; y: number } {
+  const known = centres.get(raster);
+  if (known) return known;
+  let sumX = 0;
+  let sumY = 0;
+  let count = 0;
+  for (let row = 0; row < raster.height; row++) {
+    for (let column = 0; column < raster.width; column++) {
+      if (raster.data[(row * raster.width + column) * 4 + 3] < OPAQUE_ALPHA) continue;
+      sumX += column + 0.5;
+      sumY += row + 0.5;
+      count++;
+    }
+  }
+  const size = pictureSize(raster);
+  const centre =
+    count > 0
+      ? { x: sumX / count / raster.pixelRatio, y: sumY / count / raster.pixelRatio }
+      : { x: size.width / 2, y: size.height / 2 };
+  centres.set(raster, centre);
+  return centre;
+}
+
+/** Where on the screen the middle of a placed picture's drawn pixels lies. */
+export function drawnCentreOnScreen(placed: PlacedPicture): { x: number; y: number } {
+  const { width, height } = pictureSize(placed.raster);
+  const centre = drawnCentre(placed.raster);
+  const dx = (centre.x - placed.anchorX * width) * placed.scale;
+  const dy = (centre.y - placed.anchorY * height) * placed.scale;
+  const turn = (placed.rotation * Math.PI) / 180;
+  return {
+    x: placed.x + dx * Math.cos(turn) - dy * Math.sin(turn),
+    y: placed.y + dx * Math.sin(turn) + dy * Math.cos(turn),
+  };
+}

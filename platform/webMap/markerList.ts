@@ -12,9 +12,12 @@ export type ListItem = {
   coordinate: LatLng;
   label: string;
   onPress?: () => void;
-  /** Screen point of the coordinate, and the picture's size and anchor there. */
+  /** Screen point of the element's anchor, and the picture's size there. */
   x: number;
   y: number;
+  /** From the coordinate's screen point to (x, y), so the element can follow the map. */
+  offsetX: number;
+  offsetY: number;
   width: number;
   height: number;
   anchorX: number;
@@ -109,7 +112,7 @@ export class MarkerList {
     const shown = this.shown.get(Number(focused.dataset.token));
     if (!shown) return;
     const point = project(shown.item.coordinate);
-    place(focused, shown.item, point.x, point.y);
+    place(focused, shown.item, point.x + shown.item.offsetX, point.y + shown.item.offsetY);
   }
 
   /** Hidden while the map moves, so no stale place is read out or focused. */
