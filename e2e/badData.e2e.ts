@@ -5,7 +5,14 @@
  * numbers. Every screen must still draw, show no broken value ("NaN", "undefined", "null",
  * "Infinity", "[object Object]"), place nothing at NaN, and raise no page error.
  */
-import { CLUSTER, escaped, pressMarker, pressMarkerByKey, VEHICLE } from './support/mapPage';
+import {
+  CLUSTER,
+  escaped,
+  mapSettled,
+  pressMarker,
+  pressMarkerByKey,
+  VEHICLE,
+} from './support/mapPage';
 import {
   expectNoBrokenText,
   expectNoSecrets,
@@ -255,6 +262,8 @@ async function dataset(agency: Agency): Promise<DemoDataset['agency']> {
  */
 async function openAStop(page: Page): Promise<void> {
   await eventually(async () => (await stopMarkers(page)).length > 0, 'stops are drawn');
+  // A recentre still under way would take the stop out of view between reading and pressing.
+  await mapSettled(page);
   const labels = await stopMarkers(page);
   const dot = labels.find((label) => !CLUSTER.test(label));
   if (dot) {
@@ -386,6 +395,9 @@ describe('bad answers from the services', () => {
     await expectSound(session, 'the map in "All Routes"');
 
     // Every cluster's list; the one that holds the odd stops is opened again below.
+    // Only what is in view is listed: one step out brings the whole agency into view.
+    await press(page, 'Zoom out');
+    await mapSettled(page);
     // Badges of the same count share a name: each is pressed by its place in the list, from the
     // keyboard, so that no vehicle over a badge takes the press.
     const badges = page.getByRole('button', { name: CLUSTER });

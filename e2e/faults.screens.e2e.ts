@@ -315,7 +315,7 @@ describe('the trip planner under failing requests', () => {
 
   async function shownMarkers(page: Page): Promise<string[]> {
     return page
-      .locator('[aria-label="Trip map"] [role="group"][aria-label]')
+      .locator('[aria-label="Trip map"] .orv-marker-list [role="img"][aria-label]')
       .evaluateAll((markers) =>
         markers
           .map((marker) => marker.getAttribute('aria-label') ?? '')

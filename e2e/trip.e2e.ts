@@ -1,3 +1,4 @@
+import { MAP, mapColours } from './support/mapPage';
 import {
   expectCleanSession,
   launchBrowser,
@@ -153,28 +154,24 @@ describe('the trip planner', () => {
     for (const ride of rides) expect(label).toContain(`Bus ${ride.line.short_name}`);
 
     // The map: both places, a marker where each step starts, one line per step, walks dotted.
-    await page.getByRole('group', { name: 'Starting point: Central Station' }).waitFor();
-    await page.getByRole('group', { name: 'Destination: City Library' }).waitFor();
-    const walkMarkers = page.getByRole('group', { name: 'Walk to next stop' });
+    await page.getByRole('img', { name: 'Starting point: Central Station' }).waitFor();
+    await page.getByRole('img', { name: 'Destination: City Library' }).waitFor();
+    const walkMarkers = page.getByRole('img', { name: 'Walk to next stop' });
     await until(async () => (await walkMarkers.count()) === walks, 'the step markers');
-    // Lines are told apart from the base map's white streets by their colours.
-    const expected = leg.steps
-      .map((step) =>
-        step.transit_details ? `${step.transit_details.line.color} solid` : '#000 1 10',
-      )
-      .sort();
-    const drawn = () =>
-      page
-        .locator('[aria-label="Trip map"] path[stroke-width="4"]:not([stroke="#ffffff"])')
-        .evaluateAll((paths) =>
-          paths
-            .map(
-              (p) => `${p.getAttribute('stroke')} ${p.getAttribute('stroke-dasharray') ?? 'solid'}`,
-            )
-            .sort(),
-        );
+    // Lines are told apart from the base map by their colours: each ride's line colour, and the
+    // black of the walks, show on the screen.
+    const colours = [
+      ...new Set(
+        leg.steps.map((step) =>
+          step.transit_details ? (step.transit_details.line.color ?? '').toLowerCase() : '#000000',
+        ),
+      ),
+    ];
     await until(
-      async () => JSON.stringify(await drawn()) === JSON.stringify(expected),
+      async () =>
+        (await mapColours(page, colours, page.locator(`[aria-label="Trip map"] ${MAP}`))).every(
+          (count) => count > 10,
+        ),
       'the lines',
     );
 

@@ -48,32 +48,41 @@ export async function mapSettled(page: Page): Promise<void> {
  */
 export async function pressMarkerAt(page: Page, marker: Locator): Promise<void> {
   await mapSettled(page);
-  await marker.waitFor({ state: 'attached' });
-  const point = await marker.evaluate((target, selector) => {
-    const box = target.getBoundingClientRect();
-    // Vehicles draw above stops and badges: only another vehicle can cover one.
-    const isVehicle = (element: Element) =>
-      (element.getAttribute('aria-label') ?? '').startsWith('Vehicle: ');
-    const others = [...document.querySelectorAll(selector)]
-      .filter((other) => other !== target && (!isVehicle(target) || isVehicle(other)))
-      .map((other) => other.getBoundingClientRect());
-    const covered = (x: number, y: number) =>
-      others.some((o) => x >= o.left && x <= o.right && y >= o.top && y <= o.bottom);
-    const cx = box.left + box.width / 2;
-    const cy = box.top + box.height / 2;
-    // Within the inner part of a round picture every point is drawn.
-    const inner = Math.min(box.width, box.height) * 0.3;
-    for (let r = 0; r <= inner; r += 1) {
-      for (let a = 0; a < 16; a++) {
-        const x = cx + r * Math.cos((a * Math.PI) / 8);
-        const y = cy + r * Math.sin((a * Math.PI) / 8);
-        if (!covered(x, y)) return { x, y };
-        if (r === 0) break;
+  const element = await marker.elementHandle();
+  if (!element) throw new Error('the marker is not on the map');
+  // Vehicles move at every poll: wait for one that has come over the marker to move on.
+  const point = await page.waitForFunction(
+    ({ target, selector }) => {
+      if (!target.isConnected) return { x: NaN, y: NaN };
+      const box = target.getBoundingClientRect();
+      // Vehicles draw above stops and badges: only another vehicle can cover one.
+      const isVehicle = (item: Element) =>
+        (item.getAttribute('aria-label') ?? '').startsWith('Vehicle: ');
+      const others = [...document.querySelectorAll(selector)]
+        .filter((other) => other !== target && (!isVehicle(target) || isVehicle(other)))
+        .map((other) => other.getBoundingClientRect());
+      const covered = (x: number, y: number) =>
+        others.some((o) => x >= o.left && x <= o.right && y >= o.top && y <= o.bottom);
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      // Within the inner part of a round picture every point is drawn.
+      const inner = Math.min(box.width, box.height) * 0.3;
+      for (let r = 0; r <= inner; r += 1) {
+        for (let a = 0; a < 16; a++) {
+          const x = cx + r * Math.cos((a * Math.PI) / 8);
+          const y = cy + r * Math.sin((a * Math.PI) / 8);
+          if (!covered(x, y)) return { x, y };
+          if (r === 0) break;
+        }
       }
-    }
-    return { x: cx, y: cy };
-  }, MARKERS);
-  await page.mouse.click(point.x, point.y);
+      return null;
+    },
+    { target: element, selector: MARKERS },
+    { timeout: 20_000, polling: 100 },
+  );
+  const { x, y } = (await point.jsonValue()) as { x: number; y: number };
+  if (Number.isNaN(x)) throw new Error('the marker left the map before it could be pressed');
+  await page.mouse.click(x, y);
 }
 
 /**
@@ -98,7 +107,8 @@ export async function aVehicle(page: Page): Promise<{ name: string; marker: Loca
       for (const { label, box } of vehicles) {
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
-        if (x <= area.left + 20 || x >= area.right - 60 || y <= area.top + 20) continue;
+        // The drawer's swipe edge lies along the left, the map's buttons along the right.
+        if (x <= area.left + 40 || x >= area.right - 60 || y <= area.top + 20) continue;
         if (y >= area.bottom - 20) continue;
         const covered = vehicles.some(
           (other) =>
@@ -174,8 +184,11 @@ export async function clusters(page: Page): Promise<{ label: string; count: numb
  * How many screen pixels of the map show each colour ("#rrggbb", within a small difference for
  * smoothing): what a rider sees of lines and areas, read from a screenshot.
  */
-export async function mapColours(page: Page, colours: readonly string[]): Promise<number[]> {
-  const map = page.locator(MAP).first();
+export async function mapColours(
+  page: Page,
+  colours: readonly string[],
+  map: Locator = page.locator(MAP).first(),
+): Promise<number[]> {
   const shot = (await map.screenshot()).toString('base64');
   return page.evaluate(
     async ({ png, wanted }) => {
@@ -212,21 +225,66 @@ export async function chooseInDrawer(page: Page, row: string): Promise<void> {
   await page.getByRole('radio', { name: row, exact: true }).click();
 }
 
+/** The stop dots and badges in view that no vehicle lies over, in list order. */
+async function clearStopMarkers(page: Page): Promise<{ label: string; token: string }[]> {
+  await mapSettled(page);
+  return page.evaluate(
+    ({ selector, map }) => {
+      const area = document.querySelector(map)?.getBoundingClientRect();
+      const items = [...document.querySelectorAll(selector)].map((item) => ({
+        label: item.getAttribute('aria-label') ?? '',
+        token: (item as HTMLElement).dataset.token ?? '',
+        box: item.getBoundingClientRect(),
+      }));
+      const vehicles = items.filter((item) => item.label.startsWith('Vehicle: '));
+      return items
+        .filter(({ label, box }) => {
+          if (label.startsWith('Vehicle: ') || label === 'My Location' || !area) return false;
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          // The drawer's swipe edge lies along the left, the map's buttons along the right.
+          if (x <= area.left + 40 || x >= area.right - 60 || y <= area.top || y >= area.bottom) {
+            return false;
+          }
+          return !vehicles.some(
+            (v) => x >= v.box.left && x <= v.box.right && y >= v.box.top && y <= v.box.bottom,
+          );
+        })
+        .map(({ label, token }) => ({ label, token }));
+    },
+    { selector: MARKERS, map: MAP },
+  );
+}
+
 /**
  * Opens the stop panel of one stop of the shown route: a stop dot when one is drawn, else the
- * first stop of the smallest cluster. Returns the stop's name.
+ * first stop of the smallest cluster, pressed where no vehicle lies over it. Returns the stop's
+ * name.
  */
 export async function openAStop(page: Page): Promise<string> {
   await page.locator(MARKERS).first().waitFor({ state: 'attached' });
-  await mapSettled(page);
-  const dots = (await markerLabels(page)).filter((l) => !VEHICLE.test(l) && !CLUSTER.test(l));
-  const stops = dots.filter((l) => l !== 'My Location');
-  if (stops.length > 0) {
-    await pressMarker(page, stops[0]!);
-    return stops[0]!;
+  let clear: { label: string; token: string }[] = [];
+  for (let tries = 0; tries < 20 && clear.length === 0; tries++) {
+    clear = await clearStopMarkers(page);
+    if (clear.length === 0) await page.waitForTimeout(500);
   }
-  const [smallest] = (await clusters(page)).sort((a, b) => a.count - b.count);
-  await pressMarker(page, smallest!.label);
+  // Badges of one count share a name: the one that is clear is pressed by its own identity.
+  const press = (token: string) =>
+    pressMarkerAt(page, page.locator(`${MARKERS}[data-token="${token}"]`));
+  const dot = clear.find(({ label }) => !CLUSTER.test(label));
+  if (dot) {
+    await press(dot.token);
+    return dot.label;
+  }
+  const [smallest] = clear
+    .filter(({ label }) => CLUSTER.test(label))
+    .map((badge) => ({
+      ...badge,
+      count: badge.label.startsWith('100+') ? 101 : parseInt(badge.label, 10),
+    }))
+    .sort((a, b) => a.count - b.count);
+  if (!smallest) throw new Error('no stop or badge on the map is clear of vehicles');
+  await press(smallest.token);
   const first = page.getByRole('dialog', { name: 'Select stop' }).getByRole('button').first();
   const name = (await first.getAttribute('aria-label')) ?? '';
   await first.click();

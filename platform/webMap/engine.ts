@@ -208,7 +208,7 @@ export class WebMapEngine {
     this.map.on('movestart', () => this.list.hide());
     this.map.on('moveend', () => {
       this.everMoved = true;
-      this.refreshList();
+      this.refreshList(true);
       this.options.onRegionChangeComplete?.(this.region());
     });
     this.map.on('resize', () => this.refreshList());
@@ -673,7 +673,8 @@ export class WebMapEngine {
 
   // ---- the list for screen readers ----
 
-  private refreshList(): void {
+  /** `settled`: the map has just come to rest, whatever it says of itself. */
+  private refreshList(settled = false): void {
     if (this.destroyed) return;
     const { clientWidth: width, clientHeight: height } = this.options.container;
     const scale = shrinkScale(this.map.getZoom());
@@ -729,7 +730,7 @@ export class WebMapEngine {
         });
       }
     }
-    this.list.show(items);
+    this.list.show(items, !settled && this.map.isMoving());
   }
 
   // ---- moves ----

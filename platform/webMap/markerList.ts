@@ -85,8 +85,11 @@ export class MarkerList {
     return element;
   }
 
-  /** Shows exactly `items`, in reading order (top to bottom, then left to right). */
-  show(items: ListItem[]): void {
+  /**
+   * Shows exactly `items`, in reading order (top to bottom, then left to right); while the map
+   * moves they are kept hidden, as their places are already old.
+   */
+  show(items: ListItem[], moving: boolean): void {
     items.sort((a, b) => a.y - b.y || a.x - b.x);
     const next = new Map<number, Shown>();
     const elements: HTMLElement[] = [];
@@ -102,7 +105,7 @@ export class MarkerList {
     // Moving an element in the page takes its focus away; a rider on the keyboard keeps it.
     if (focused instanceof HTMLElement && elements.includes(focused))
       focused.focus({ preventScroll: true });
-    this.root.style.visibility = '';
+    if (!moving) this.root.style.visibility = '';
   }
 
   /** While the map moves, the focused marker's ring follows it; the rest wait for the map to settle. */

@@ -170,6 +170,13 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   const closeTooltip = useCallback(() => {
     if (vehicleToolTip !== null) dispatch(onToogleVehicleTooltip(null));
   }, [dispatch, vehicleToolTip]);
+  const stopOpen = stops.open.stop;
+  const closeStop = stops.close;
+  // A press on the bare map closes the tooltip and the stop sheet, which leaves the map free.
+  const onMapPress = useCallback(() => {
+    closeTooltip();
+    if (stopOpen) closeStop('stop');
+  }, [closeTooltip, closeStop, stopOpen]);
 
   const onLocate = () => {
     if (isNumber(userLat) && isNumber(userLng)) {
@@ -226,7 +233,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
             showsUserLocation
             userLocation={userLocation}
             onMapReady={fitAllMarkers}
-            onPress={closeTooltip}
+            onPress={onMapPress}
             clustering={clustering}
             accessibilityLabel="Transit map"
           >

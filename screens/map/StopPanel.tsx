@@ -94,13 +94,9 @@ export function StopPanel({
   const textColor = dark ? '#ffffff' : '#000000';
   if (!isVisible) return null;
   return (
+    // Nothing covers the map: it can still be moved, another stop or vehicle pressed at once, and
+    // a press on the bare map closes the sheet (the map screen sees to that).
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close stop panel"
-        onPress={onClose}
-        style={StyleSheet.absoluteFill}
-      />
       <View
         role="dialog"
         accessibilityLabel="Stop"
@@ -128,6 +124,20 @@ export function StopPanel({
               name={isFavourite ? 'star' : 'star-outline'}
               color={dotColor}
               size={moderateScale(28)}
+            />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close stop panel"
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <CustomIcon
+              origin={ICON_TYPE.MATERIAL_ICONS}
+              name="close"
+              color={HEADING_COLOR}
+              size={moderateScale(24)}
             />
           </Pressable>
         </View>
@@ -197,6 +207,7 @@ const styles = StyleSheet.create({
     fontSize: textScale(16),
     fontWeight: 'bold',
   },
+  close: { marginLeft: moderateScale(12) },
   heading: {
     color: HEADING_COLOR,
     fontSize: textScale(13),
