@@ -108,7 +108,12 @@ describe('presses on the web map', () => {
     const index = stops.findIndex((s) => s.stopName === name);
     const a = stops[index]!;
     const b = stops[index + 1] ?? stops[index - 1]!;
-    await page.locator(`${MARKERS}[aria-label="${b.stopName}"]`).waitFor({ timeout: 10_000 });
+    // Out until the next stop is in view too; both still stand alone.
+    for (let i = 0; i < 3; i++) {
+      await mapSettled(page);
+      if ((await page.locator(`${MARKERS}[aria-label="${b.stopName}"]`).count()) > 0) break;
+      await page.getByRole('button', { name: 'Zoom out' }).click();
+    }
     await mapSettled(page);
     let [pa, pb] = [await placeOf(page, a.stopName), await placeOf(page, b.stopName)];
     // Across the route's line, where no other stop stands.

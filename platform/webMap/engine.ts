@@ -164,7 +164,6 @@ export class WebMapEngine {
   private base: BaseMap | null = null;
   private rules: readonly MapStyleRule[] | undefined;
   private appliedPaint: PaintChange[] = [];
-  private everMoved = false;
 
   constructor(options: EngineOptions) {
     this.options = options;
@@ -207,7 +206,6 @@ export class WebMapEngine {
     });
     this.map.on('movestart', () => this.list.hide());
     this.map.on('moveend', () => {
-      this.everMoved = true;
       this.refreshList(true);
       this.options.onRegionChangeComplete?.(this.region());
     });
@@ -801,11 +799,5 @@ export class WebMapEngine {
         animate: animated,
       });
     });
-  }
-
-  /** The first view again once a map that had no size gets one, unless it was moved since. */
-  sized(): void {
-    if (!this.everMoved)
-      this.map.fitBounds(boundsOfRegion(this.options.initialRegion), { animate: false });
   }
 }
