@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActionSheetIOS, Linking, Platform, StyleSheet } from 'react-native';
 
 import { systemAlert } from '../../platform/alert';
+import { updateNotificationStops } from '../../state/mapsSlice';
 import { createFakeClient } from '../../test/fakeClient';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { setLogSink } from '../../utils/logger';
@@ -337,6 +338,31 @@ describe('stop alerts on Android and the web', () => {
     await waitFor(() =>
       expect(slotRow('Next Arrival').props.accessibilityLabel).toMatch(new RegExp(`${after}$`)),
     );
+  });
+
+  it('closes the delete panel when its alert goes by itself, and a new alert does not reopen it', async () => {
+    const alert: StopAlertEntry = {
+      ...ELM,
+      routeID: 'R1',
+      notificationId: 55,
+      eta: 1,
+      warning: 10,
+    };
+    const { controller, store } = renderPanels({}, { stopNotificationList: [alert] });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('<1 minute');
+    fireEvent.press(slotRow('Next Arrival'));
+    expect(await screen.findByRole('header', { name: 'Delete Notification' })).toBeOnTheScreen();
+    // Delivered, or pruned by a poll: the list no longer holds it.
+    act(() => store.dispatch(updateNotificationStops([])));
+    await waitFor(() =>
+      expect(screen.queryByRole('header', { name: 'Delete Notification' })).toBeNull(),
+    );
+    act(() => store.dispatch(updateNotificationStops([{ ...alert, notificationId: 56 }])));
+    await waitFor(() =>
+      expect(slotRow('Next Arrival').props.accessibilityLabel).toMatch(/10 Mins$/),
+    );
+    expect(screen.queryByRole('header', { name: 'Delete Notification' })).toBeNull();
   });
 
   it('an alert set for one route does not show at the same stop under another route', async () => {

@@ -18,7 +18,7 @@ import { LOG_TEXT, logDebug, logFailure } from '../../utils/logger';
 import { ALERT_CHOICE_TITLE, DELETE_TITLE } from './AlertPanels';
 
 import type { ClusterMember, MapCluster, Region } from '../../platform/mapView';
-import type { Id, RouteSummary, StopEntry } from '../../service/types';
+import type { Id, RouteSummary, StopAlertEntry, StopEntry } from '../../service/types';
 import type { AlertSlot, AlertWarning, SelectedStopRoute } from '../../state/stopAlerts';
 
 /** Span in degrees of a map move onto one stop. */
@@ -76,6 +76,9 @@ export function useStopPanels(moveMap: MoveMap) {
   const [members, setMembers] = useState<ClusterMember<StopEntry>[]>([]);
   const [slot, setSlot] = useState<AlertSlot>(1);
   const [open, setOpen] = useState<OpenPanels>(ALL_CLOSED);
+  // The alert the delete panel was opened for: once it is gone (delivered, or pruned by a poll),
+  // the panel has nothing left to delete and closes, and a later alert does not bring it back.
+  const [deleteFor, setDeleteFor] = useState<StopAlertEntry['notificationId'] | null>(null);
   // Only the newest arrivals request may fill the panel: an older answer belongs to a stop or
   // route that is no longer the one chosen.
   const latestRequest = useRef(0);
@@ -231,12 +234,14 @@ export function useStopPanels(moveMap: MoveMap) {
 
   const onSlotPress = useCallback(
     (forSlot: AlertSlot) => {
-      if (!findSlotAlert(alerts, selected, forSlot)) {
+      const alert = findSlotAlert(alerts, selected, forSlot);
+      if (!alert) {
         onNextArrivalPress(forSlot);
         return;
       }
       if (!isIOS()) {
         setSlot(forSlot);
+        setDeleteFor(alert.notificationId);
         show('alertDelete', true);
         return;
       }
@@ -272,8 +277,9 @@ export function useStopPanels(moveMap: MoveMap) {
     ? `${selected.stopName ?? ''}${selected.routeName ? ` (${selected.routeName})` : ''}`
     : '';
 
+  const deletable = findSlotAlert(alerts, selected, slot)?.notificationId === deleteFor;
   return {
-    open,
+    open: open.alertDelete && !deletable ? { ...open, alertDelete: false } : open,
     close: (panel: Panel) => show(panel, false),
     pressedStop,
     members,
