@@ -1,8 +1,9 @@
 /**
  * Opening the web app on a slow phone: headless Chromium with the CPU slowed 4 times, a 300-route,
- * 15k-stop demo agency, and the time from the page's start to the first vehicle drawn on the map.
- * Beside it, the three round trips on the way there (passcode check; agency details, dataset and
- * features together; one vehicle list per route together), timed from Node without the app.
+ * 15k-stop demo agency, and the time from the page's start to the first vehicle drawn on the map,
+ * for the WebGL map and, built the same way in the same run, the Leaflet map it replaced. Beside
+ * it, the three round trips on the way there (passcode check; agency details, dataset and
+ * features together; one vehicle list per route together), read from the page's own timing.
  */
 import { startDemoServer } from '../demo-server/server';
 import { buildWebApp, closeWebBuild } from '../e2e/support/build';
@@ -13,24 +14,34 @@ const STOPS = 15_000;
 const ROUTES = 300;
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
-const ROUND_TRIP_SAMPLES = 5;
 /** The vehicle markers count as all drawn once their number has stood still this long. */
 const SETTLED_MS = 3000;
 /** A first vehicle later than this counts as never drawn. */
 const GIVE_UP_MS = 120_000;
 const VIEWPORT = { width: 400, height: 820 };
 
-export type FirstVehicleResult = {
-  marks: StartMarks[];
-  roundTrips: { name: string; ms: number }[];
-  problems: string[];
-};
+/** Time the app may add to the three round trips before the first vehicle shows. */
+const APP_BUDGET_MS = 1500;
+
+/** Which map the web build draws with: the app's own, or the Leaflet one kept in bench/leaflet. */
+export type MapVariant = { name: string; leaflet: boolean };
+export const MAP_VARIANTS: readonly MapVariant[] = [
+  { name: 'WebGL map', leaflet: false },
+  { name: 'Leaflet map (before)', leaflet: true },
+];
+
+type MapRun = { variant: MapVariant; marks: StartMarks[] };
+
+export type FirstVehicleResult = { runs: MapRun[]; problems: string[] };
 
 /**
  * Milliseconds from the page's start: the tab row shown, the first stop marker, the first and the
  * last answered vehicle list of the immediate fill, the first vehicle drawn.
  */
 type StartMarks = {
+  /** The three round trips as the page timed them. */
+  passcode?: number;
+  startup?: number;
   tabs?: number;
   stops?: number;
   asked?: number;
@@ -53,24 +64,35 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function timedMedian(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < ROUND_TRIP_SAMPLES; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+/** Builds the web app with the given map; the bundler setting picks the map view file. */
+export async function buildWithMap(variant: MapVariant, purpose: string) {
+  const before = process.env.ORVALIS_BENCH_MAP;
+  if (variant.leaflet) process.env.ORVALIS_BENCH_MAP = 'leaflet';
+  else delete process.env.ORVALIS_BENCH_MAP;
+  try {
+    return await buildWebApp(`${purpose} (${variant.name})`);
+  } finally {
+    if (before === undefined) delete process.env.ORVALIS_BENCH_MAP;
+    else process.env.ORVALIS_BENCH_MAP = before;
   }
-  return median(times);
 }
 
-async function body(url: string): Promise<unknown> {
-  const answer = await fetch(url);
-  if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
-  return answer.json();
-}
+/** The vehicle markers of either map: the WebGL map's marker list, or Leaflet's page elements. */
+export const VEHICLE_MARKERS =
+  '.orv-marker-list [aria-label^="Vehicle: "], .leaflet-marker-pane [role="button"][aria-label^="Vehicle: "]';
+const ANY_MARKER = '.orv-marker-list > *, .leaflet-marker-pane > *';
 
 export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
-  const build = await buildWebApp('the first-vehicle figure');
+  const problems: string[] = [];
+  const runs: MapRun[] = [];
+  for (const variant of MAP_VARIANTS) {
+    runs.push({ variant, marks: await firstVehicleRuns(variant, problems) });
+  }
+  return { runs, problems };
+}
+
+async function firstVehicleRuns(variant: MapVariant, problems: string[]): Promise<StartMarks[]> {
+  const build = await buildWithMap(variant, 'the first-vehicle figure');
   const { proxy, web, settings } = build;
   const service = await startDemoServer({
     port: 0,
@@ -85,7 +107,6 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
   });
   await setProxyTarget(proxy.url, service.url);
   const browser = await launchBrowser();
-  const problems: string[] = [];
   const marks: StartMarks[] = [];
 
   try {
@@ -104,30 +125,31 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
       });
       // Noted by the page itself, so the figure does not depend on how often anyone looks. The
       // function runs in the page: `performance` there is the page's own clock.
-      await context.addInitScript(() => {
-        // Every request of the start-up must stay in the page's record, not just the first 250.
-        performance.setResourceTimingBufferSize(5000);
-        const marks: Record<string, number> = {};
-        window.startMarks = marks;
-        const seen = new MutationObserver(() => {
-          const now = performance.now();
-          if (marks.tabs === undefined && document.querySelector('[aria-label="Open drawer"]')) {
-            marks.tabs = now;
-          }
-          if (marks.stops === undefined && document.querySelector('.orv-marker-list > *')) {
-            marks.stops = now;
-          }
-          const vehicles = document.querySelectorAll(
-            '.orv-marker-list [aria-label^="Vehicle: "]',
-          ).length;
-          if (vehicles > 0 && marks.vehicle === undefined) marks.vehicle = now;
-          if (vehicles > (marks.vehicleCount ?? 0)) {
-            marks.vehicleCount = vehicles;
-            marks.allVehicles = now;
-          }
-        });
-        seen.observe(document, { childList: true, subtree: true, attributes: true });
-      });
+      await context.addInitScript(
+        ({ anyMarker, vehicleMarkers }) => {
+          // Every request of the start-up must stay in the page's record, not just the first 250.
+          performance.setResourceTimingBufferSize(5000);
+          const marks: Record<string, number> = {};
+          window.startMarks = marks;
+          const seen = new MutationObserver(() => {
+            const now = performance.now();
+            if (marks.tabs === undefined && document.querySelector('[aria-label="Open drawer"]')) {
+              marks.tabs = now;
+            }
+            if (marks.stops === undefined && document.querySelector(anyMarker)) {
+              marks.stops = now;
+            }
+            const vehicles = document.querySelectorAll(vehicleMarkers).length;
+            if (vehicles > 0 && marks.vehicle === undefined) marks.vehicle = now;
+            if (vehicles > (marks.vehicleCount ?? 0)) {
+              marks.vehicleCount = vehicles;
+              marks.allVehicles = now;
+            }
+          });
+          seen.observe(document, { childList: true, subtree: true, attributes: true });
+        },
+        { anyMarker: ANY_MARKER, vehicleMarkers: VEHICLE_MARKERS },
+      );
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -144,59 +166,42 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
         );
         const routes = ROUTES;
         const run = await page.evaluate((count) => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const span = (list: PerformanceResourceTiming[]) =>
+            list.length === 0
+              ? Number.NaN
+              : Math.max(...list.map((e) => e.responseEnd)) -
+                Math.min(...list.map((e) => e.startTime));
+          const first = (part: string) => entries.filter((e) => e.name.includes(part)).slice(0, 1);
           // The immediate fill: the first request of each route, from the first sent to the last answered.
-          const fill = performance
-            .getEntriesByType('resource')
+          const fill = entries
             .filter((entry) => entry.name.includes('controller=vehicle'))
             .sort((a, b) => a.startTime - b.startTime)
-            .slice(0, count) as PerformanceResourceTiming[];
+            .slice(0, count);
           return {
             ...window.startMarks,
+            passcode: span(first('action=passcodeCheck')),
+            startup: span([
+              ...first('controller=agency2'),
+              ...first('action=data'),
+              ...first('action=features'),
+            ]),
             asked: fill[0]?.startTime,
             answered: Math.max(...fill.map((entry) => entry.responseEnd)),
           };
         }, routes);
         marks.push(run);
       } catch (error) {
-        problems.push(`first vehicle: none drawn within ${GIVE_UP_MS} ms (${String(error)})`);
+        problems.push(
+          `first vehicle (${variant.name}): none drawn within ${GIVE_UP_MS} ms (${String(error)})`,
+        );
         break;
       } finally {
         await context.close();
       }
     }
 
-    const s = settings;
-    const keys = `app_id=${s.APPID}&key=${s.APPKEY}`;
-    const device = `platform=Android&package=${s.PACKAGENAME}`;
-    const v5 = (controller: string, action: string, before = '') =>
-      `${proxy.url}v5/?agencyID=${s.AGENCYID}&${before}${keys}&controller=${controller}&action=${action}&${device}`;
-    const roundTrips = [
-      {
-        name: 'passcode check',
-        ms: await timedMedian(() => body(v5('agency', 'passcodeCheck'))),
-      },
-      {
-        name: 'details, dataset, features',
-        ms: await timedMedian(() =>
-          Promise.all([
-            body(v5('agency2', 'list')),
-            body(v5('agency', 'data')),
-            body(v5('agency', 'features')),
-          ]),
-        ),
-      },
-      {
-        name: `${ROUTES} vehicle lists`,
-        ms: await timedMedian(() =>
-          Promise.all(
-            Array.from({ length: ROUTES }, (_, route) =>
-              body(v5('vehicle', 'list', `routeID=${route + 1}&`)),
-            ),
-          ),
-        ),
-      },
-    ];
-    return { marks, roundTrips, problems };
+    return marks;
   } finally {
     await browser.close();
     await service.close();
@@ -213,34 +218,65 @@ const MARK_NAMES: [keyof StartMarks, string][] = [
   ['allVehicles', 'every vehicle of the first fill drawn'],
 ];
 
+/** The page's three round trips of one run: passcode check, start-up requests, vehicle fill. */
+function roundTrips(marks: StartMarks): number {
+  return (
+    (marks.passcode ?? 0) + (marks.startup ?? 0) + ((marks.answered ?? 0) - (marks.asked ?? 0))
+  );
+}
+
 export function formatFirstVehicle(result: FirstVehicleResult): string {
-  const runs = result.marks.length;
-  const at = (key: keyof StartMarks) => median(result.marks.map((m) => m[key] ?? Number.NaN));
-  const trips = result.roundTrips.reduce((sum, trip) => sum + trip.ms, 0);
+  const lines = [
+    `opening the app, ${STOPS / 1000}k stops and ${ROUTES} routes, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}`,
+  ];
   const row = (name: string, ms: number, note = '') =>
     `${name.padEnd(44)}${ms.toFixed(0).padStart(8)} ms${note ? `   ${note}` : ''}`;
-  return [
-    `opening the app, ${STOPS / 1000}k stops and ${ROUTES} routes, CPU slowed ${CPU_SLOWDOWN}x, median of ${runs}`,
-    '-'.repeat(76),
-    // In the order they came.
-    ...[...MARK_NAMES]
-      .sort(([a], [b]) => at(a) - at(b))
-      .map(([key, name]) =>
-        row(
-          name,
-          at(key),
-          key === 'vehicle'
-            ? `runs: ${result.marks.map((m) => m.vehicle?.toFixed(0)).join(', ')}`
-            : key === 'allVehicles'
-              ? `${median(result.marks.map((m) => m.vehicleCount ?? 0))} markers`
-              : '',
+  const firstAt = new Map<string, number>();
+  for (const { variant, marks } of result.runs) {
+    const at = (key: keyof StartMarks) => median(marks.map((m) => m[key] ?? Number.NaN));
+    const trips = median(marks.map(roundTrips));
+    firstAt.set(variant.name, at('vehicle'));
+    lines.push(
+      '-'.repeat(76),
+      variant.name,
+      // In the order they came.
+      ...[...MARK_NAMES]
+        .sort(([a], [b]) => at(a) - at(b))
+        .map(([key, name]) =>
+          row(
+            name,
+            at(key),
+            key === 'vehicle'
+              ? `runs: ${marks.map((m) => m.vehicle?.toFixed(0)).join(', ')}`
+              : key === 'allVehicles'
+                ? `${median(marks.map((m) => m.vehicleCount ?? 0))} markers`
+                : '',
+          ),
         ),
+      row('  round trip: passcode check', at('passcode')),
+      row('  round trip: details, dataset, features', at('startup')),
+      row(`  round trip: ${ROUTES} vehicle lists`, at('answered') - at('asked')),
+      row(
+        'the three round trips together (in the page)',
+        trips,
+        `the app adds ${(at('vehicle') - trips).toFixed(0)} ms (target ${APP_BUDGET_MS})`,
       ),
-    ...result.roundTrips.map((trip) => row(`  round trip: ${trip.name}`, trip.ms)),
-    row(
-      'the three round trips together',
-      trips,
-      `the app adds ${(at('vehicle') - trips).toFixed(0)} ms`,
-    ),
-  ].join('\n');
+    );
+  }
+  const now = firstAt.get(MAP_VARIANTS[0]!.name) ?? Number.NaN;
+  const before = firstAt.get(MAP_VARIANTS[1]!.name) ?? Number.NaN;
+  lines.push('-'.repeat(76), `first vehicle: ${(before / now).toFixed(2)}x sooner than before`);
+  return lines.join('\n');
+}
+
+/** The first vehicle comes within the page's three round trips and the app's budget. */
+export function firstVehicleProblems(result: FirstVehicleResult): string[] {
+  const ours = result.runs.find((run) => !run.variant.leaflet);
+  if (!ours || ours.marks.length === 0) return [];
+  const late = median(ours.marks.map((m) => (m.vehicle ?? Infinity) - roundTrips(m)));
+  return late > APP_BUDGET_MS
+    ? [
+        `first vehicle: the app adds ${late.toFixed(0)} ms to the round trips (target ${APP_BUDGET_MS})`,
+      ]
+    : [];
 }

@@ -4,7 +4,8 @@ import { setLogSink } from '../utils/logger';
 import { runClusterBench } from './clusters';
 import { runDatasetBench } from './dataset';
 import { formatLatencyTable, runDemoServerBench } from './demoServer';
-import { formatFirstVehicle, runFirstVehicleBench } from './firstVehicle';
+import { firstVehicleProblems, formatFirstVehicle, runFirstVehicleBench } from './firstVehicle';
+import { formatMapScale, runMapScaleBench } from './mapScale';
 import { formatTable } from './measure';
 
 setLogSink(() => undefined);
@@ -24,11 +25,16 @@ async function main(): Promise<void> {
   const firstVehicle = await runFirstVehicleBench();
   process.stdout.write(`Web app in Chromium\n${formatFirstVehicle(firstVehicle)}\n\n`);
 
+  const scale = await runMapScaleBench();
+  process.stdout.write(`The web map at metro scale\n${formatMapScale(scale)}\n\n`);
+
   const problems = [
     ...dataset.problems,
     ...clusters.problems,
     ...service.problems,
     ...firstVehicle.problems,
+    ...firstVehicleProblems(firstVehicle),
+    ...scale.problems,
   ];
   if (problems.length > 0) {
     for (const problem of problems) process.stderr.write(`FAIL: ${problem}\n`);
