@@ -4,6 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The web map is drawn with WebGL; Leaflet stays only as the benchmarks' reference.
+const LEAFLET = ['leaflet', 'react-leaflet'];
+const LEAFLET_MESSAGE =
+  'The app draws its web map with maplibre-gl; Leaflet is for bench/leaflet only.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,7 +59,9 @@ export default tseslint.config(
               importNames: ['useSelector', 'useDispatch'],
               message: 'Use useAppSelector / useAppDispatch from state/hooks.',
             },
+            ...LEAFLET.map((name) => ({ name, message: LEAFLET_MESSAGE })),
           ],
+          patterns: [{ group: ['leaflet/*'], message: LEAFLET_MESSAGE }],
         },
       ],
     },
@@ -62,6 +69,11 @@ export default tseslint.config(
   {
     // The typed hooks are made here from the raw ones.
     files: ['state/hooks.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The old Leaflet map, measured beside the WebGL one.
+    files: ['bench/leaflet/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
