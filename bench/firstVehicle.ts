@@ -165,14 +165,24 @@ async function firstVehicleRuns(variant: MapVariant, problems: string[]): Promis
           { timeout: GIVE_UP_MS, polling: 250 },
         );
         const routes = ROUTES;
+        // No helper functions in here: the page has none of the names the bench's compiler adds.
         const run = await page.evaluate((count) => {
           const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const span = (list: PerformanceResourceTiming[]) =>
-            list.length === 0
-              ? Number.NaN
-              : Math.max(...list.map((e) => e.responseEnd)) -
-                Math.min(...list.map((e) => e.startTime));
-          const first = (part: string) => entries.filter((e) => e.name.includes(part)).slice(0, 1);
+          const spans: number[] = [];
+          for (const parts of [
+            ['action=passcodeCheck'],
+            ['controller=agency2', 'action=data', 'action=features'],
+          ]) {
+            let start = Infinity;
+            let end = -Infinity;
+            for (const part of parts) {
+              const entry = entries.find((e) => e.name.includes(part));
+              if (!entry) continue;
+              start = Math.min(start, entry.startTime);
+              end = Math.max(end, entry.responseEnd);
+            }
+            spans.push(end >= start ? end - start : Number.NaN);
+          }
           // The immediate fill: the first request of each route, from the first sent to the last answered.
           const fill = entries
             .filter((entry) => entry.name.includes('controller=vehicle'))
@@ -180,12 +190,8 @@ async function firstVehicleRuns(variant: MapVariant, problems: string[]): Promis
             .slice(0, count);
           return {
             ...window.startMarks,
-            passcode: span(first('action=passcodeCheck')),
-            startup: span([
-              ...first('controller=agency2'),
-              ...first('action=data'),
-              ...first('action=features'),
-            ]),
+            passcode: spans[0],
+            startup: spans[1],
             asked: fill[0]?.startTime,
             answered: Math.max(...fill.map((entry) => entry.responseEnd)),
           };

@@ -40,6 +40,7 @@ declare global {
   interface Window {
     longTasks?: number[];
     frameTimes?: number[];
+    frameTick?: (now: number) => void;
   }
 }
 
@@ -109,13 +110,17 @@ async function measure(variant: MapVariant, problems: string[]): Promise<ScaleFi
     const longest = await page.evaluate(() => Math.max(0, ...(window.longTasks ?? [])));
 
     // Drag and zoom for a few seconds, counting the frames the page draws.
+    // No named functions in the page: it has none of the helpers the bench's compiler adds to
+    // them, so the frame counter is a property of the window.
     await page.evaluate(() => {
       window.frameTimes = [];
-      const tick = (now: number) => {
+      window.frameTick = (now) => {
         window.frameTimes?.push(now);
-        if ((window.frameTimes?.length ?? 0) < 100_000) requestAnimationFrame(tick);
+        if ((window.frameTimes?.length ?? 0) < 100_000 && window.frameTick) {
+          requestAnimationFrame(window.frameTick);
+        }
       };
-      requestAnimationFrame(tick);
+      requestAnimationFrame(window.frameTick);
     });
     const middle = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
     for (let round = 0; round < 3; round++) {

@@ -299,6 +299,7 @@ export class WebMapEngine {
   destroy(): void {
     this.destroyed = true;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.hoverFrame !== null) cancelAnimationFrame(this.hoverFrame);
     this.list.clear();
     this.map.remove();
   }
@@ -664,9 +665,18 @@ export class WebMapEngine {
     this.options.onPress?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
   }
 
+  private hoverFrame: number | null = null;
+
+  /** The pointer cursor over pressable markers: once a frame at most, and never during a drag. */
   private onHover(event: MapMouseEvent): void {
-    const hit = this.markerAt(event.point.x, event.point.y);
-    this.map.getCanvas().style.cursor = hit?.onPress ? 'pointer' : '';
+    if (event.originalEvent.buttons !== 0 || this.hoverFrame !== null) return;
+    const { x, y } = event.point;
+    this.hoverFrame = requestAnimationFrame(() => {
+      this.hoverFrame = null;
+      if (this.destroyed || this.map.isMoving()) return;
+      const hit = this.markerAt(x, y);
+      this.map.getCanvas().style.cursor = hit?.onPress ? 'pointer' : '';
+    });
   }
 
   // ---- the list for screen readers ----
