@@ -5,30 +5,31 @@
  * it, the three round trips on the way there (passcode check; agency details, dataset and
  * features together; one vehicle list per route together), read from the page's own timing.
  */
-import { startDemoServer } from '../demo-server/server';
-import { buildWebApp, closeWebBuild } from '../e2e/support/build';
-import { setProxyTarget } from '../e2e/support/proxy';
+import { closeWebBuild } from '../e2e/support/build';
 import { launchBrowser } from '../e2e/support/session';
+
+import {
+  ANY_MARKER,
+  CPU_SLOWDOWN,
+  MAP_VARIANTS,
+  VEHICLE_MARKERS,
+  buildWithMap,
+  riderContext,
+  startAgencyFor,
+} from './webApp';
+
+import type { MapVariant } from './webApp';
 
 const STOPS = 15_000;
 const ROUTES = 300;
-const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 /** The vehicle markers count as all drawn once their number has stood still this long. */
 const SETTLED_MS = 3000;
 /** A first vehicle later than this counts as never drawn. */
 const GIVE_UP_MS = 120_000;
-const VIEWPORT = { width: 400, height: 820 };
 
 /** Time the app may add to the three round trips before the first vehicle shows. */
 const APP_BUDGET_MS = 1500;
-
-/** Which map the web build draws with: the app's own, or the Leaflet one kept in bench/leaflet. */
-export type MapVariant = { name: string; leaflet: boolean };
-export const MAP_VARIANTS: readonly MapVariant[] = [
-  { name: 'WebGL map', leaflet: false },
-  { name: 'Leaflet map (before)', leaflet: true },
-];
 
 type MapRun = { variant: MapVariant; marks: StartMarks[] };
 
@@ -64,24 +65,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Builds the web app with the given map; the bundler setting picks the map view file. */
-export async function buildWithMap(variant: MapVariant, purpose: string) {
-  const before = process.env.ORVALIS_BENCH_MAP;
-  if (variant.leaflet) process.env.ORVALIS_BENCH_MAP = 'leaflet';
-  else delete process.env.ORVALIS_BENCH_MAP;
-  try {
-    return await buildWebApp(`${purpose} (${variant.name})`);
-  } finally {
-    if (before === undefined) delete process.env.ORVALIS_BENCH_MAP;
-    else process.env.ORVALIS_BENCH_MAP = before;
-  }
-}
-
-/** The vehicle markers of either map: the WebGL map's marker list, or Leaflet's page elements. */
-export const VEHICLE_MARKERS =
-  '.orv-marker-list [aria-label^="Vehicle: "], .leaflet-marker-pane [role="button"][aria-label^="Vehicle: "]';
-const ANY_MARKER = '.orv-marker-list > *, .leaflet-marker-pane > *';
-
 export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
   const problems: string[] = [];
   const runs: MapRun[] = [];
@@ -93,36 +76,13 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
 
 async function firstVehicleRuns(variant: MapVariant, problems: string[]): Promise<StartMarks[]> {
   const build = await buildWithMap(variant, 'the first-vehicle figure');
-  const { proxy, web, settings } = build;
-  const service = await startDemoServer({
-    port: 0,
-    stops: STOPS,
-    routes: ROUTES,
-    agencyId: settings.AGENCYID,
-    appId: settings.APPID,
-    appKey: settings.APPKEY,
-    googleApiKey: settings.GOOGLE_API_KEY,
-    bundleId: settings.BUNDLEID,
-    packageName: settings.PACKAGENAME,
-  });
-  await setProxyTarget(proxy.url, service.url);
+  const service = await startAgencyFor(build, { stops: STOPS, routes: ROUTES });
   const browser = await launchBrowser();
   const marks: StartMarks[] = [];
 
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        storageState: {
-          cookies: [],
-          origins: [
-            {
-              origin: new URL(web.url).origin,
-              localStorage: [{ name: '@walkthrough', value: 'true' }],
-            },
-          ],
-        },
-      });
+      const context = await riderContext(browser, build);
       // Noted by the page itself, so the figure does not depend on how often anyone looks. The
       // function runs in the page: `performance` there is the page's own clock.
       await context.addInitScript(
@@ -154,7 +114,7 @@ async function firstVehicleRuns(variant: MapVariant, problems: string[]): Promis
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       try {
-        await page.goto(web.url);
+        await page.goto(build.web.url);
         await page.waitForFunction(() => window.startMarks?.vehicle !== undefined, undefined, {
           timeout: GIVE_UP_MS,
           polling: 500,

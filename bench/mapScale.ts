@@ -4,21 +4,24 @@
  * run, the Leaflet map it replaced: the share of each 5 s poll the main thread is busy, the
  * longest task while polling, and the frames a second while the rider drags and zooms.
  */
-import { startDemoServer } from '../demo-server/server';
 import { closeWebBuild } from '../e2e/support/build';
-import { setProxyTarget } from '../e2e/support/proxy';
 import { launchBrowser } from '../e2e/support/session';
 
-import { MAP_VARIANTS, VEHICLE_MARKERS, buildWithMap } from './firstVehicle';
+import {
+  CPU_SLOWDOWN,
+  MAP_VARIANTS,
+  VEHICLE_MARKERS,
+  buildWithMap,
+  riderContext,
+  startAgencyFor,
+} from './webApp';
 
-import type { MapVariant } from './firstVehicle';
+import type { MapVariant } from './webApp';
 
 const STOPS = 50_000;
 const ROUTES = 1_000;
-const CPU_SLOWDOWN = 4;
 const POLL_MS = 5000;
 const POLLS = 3;
-const VIEWPORT = { width: 400, height: 820 };
 /** The first fill of the map may take this long before the polls are measured. */
 const FILL_MS = 180_000;
 const BUSY_TARGET = 0.2;
@@ -46,33 +49,10 @@ declare global {
 
 async function measure(variant: MapVariant, problems: string[]): Promise<ScaleFigures | null> {
   const build = await buildWithMap(variant, 'the map at metro scale');
-  const { proxy, web, settings } = build;
-  const service = await startDemoServer({
-    port: 0,
-    stops: STOPS,
-    routes: ROUTES,
-    agencyId: settings.AGENCYID,
-    appId: settings.APPID,
-    appKey: settings.APPKEY,
-    googleApiKey: settings.GOOGLE_API_KEY,
-    bundleId: settings.BUNDLEID,
-    packageName: settings.PACKAGENAME,
-  });
-  await setProxyTarget(proxy.url, service.url);
+  const service = await startAgencyFor(build, { stops: STOPS, routes: ROUTES });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: new URL(web.url).origin,
-            localStorage: [{ name: '@walkthrough', value: 'true' }],
-          },
-        ],
-      },
-    });
+    const context = await riderContext(browser, build);
     await context.addInitScript(() => {
       window.longTasks = [];
       new PerformanceObserver((list) => {
@@ -83,7 +63,7 @@ async function measure(variant: MapVariant, problems: string[]): Promise<ScaleFi
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
-    await page.goto(web.url);
+    await page.goto(build.web.url);
     await page.waitForFunction(
       (selector) => document.querySelector(selector) !== null,
       VEHICLE_MARKERS,
@@ -122,7 +102,7 @@ async function measure(variant: MapVariant, problems: string[]): Promise<ScaleFi
       };
       requestAnimationFrame(window.frameTick);
     });
-    const middle = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
+    const middle = { x: 200, y: 410 };
     for (let round = 0; round < 3; round++) {
       await page.mouse.move(middle.x, middle.y);
       await page.mouse.down();

@@ -1,0 +1,71 @@
+/**
+ * What the browser benchmarks share: a web build with either map, a demo agency of a given size
+ * behind it, and a returning rider's page on a slow phone.
+ */
+import { startDemoServer } from '../demo-server/server';
+import { buildWebApp } from '../e2e/support/build';
+import { setProxyTarget } from '../e2e/support/proxy';
+
+import type { WebBuild } from '../e2e/support/build';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+/** Which map the web build draws with: the app's own, or the Leaflet one kept in bench/leaflet. */
+export type MapVariant = { name: string; leaflet: boolean };
+export const MAP_VARIANTS: readonly MapVariant[] = [
+  { name: 'WebGL map', leaflet: false },
+  { name: 'Leaflet map (before)', leaflet: true },
+];
+
+export const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 400, height: 820 };
+
+/** The vehicle markers of either map: the WebGL map's marker list, or Leaflet's page elements. */
+export const VEHICLE_MARKERS =
+  '.orv-marker-list [aria-label^="Vehicle: "], .leaflet-marker-pane [role="button"][aria-label^="Vehicle: "]';
+export const ANY_MARKER = '.orv-marker-list > *, .leaflet-marker-pane > *';
+
+/** Builds the web app with the given map; the bundler setting picks the map view file. */
+export async function buildWithMap(variant: MapVariant, purpose: string): Promise<WebBuild> {
+  const before = process.env.ORVALIS_BENCH_MAP;
+  if (variant.leaflet) process.env.ORVALIS_BENCH_MAP = 'leaflet';
+  else delete process.env.ORVALIS_BENCH_MAP;
+  try {
+    return await buildWebApp(`${purpose} (${variant.name})`);
+  } finally {
+    if (before === undefined) delete process.env.ORVALIS_BENCH_MAP;
+    else process.env.ORVALIS_BENCH_MAP = before;
+  }
+}
+
+/** A demo agency of this size behind the build's service address. */
+export async function startAgencyFor(build: WebBuild, size: { stops: number; routes: number }) {
+  const { settings } = build;
+  const service = await startDemoServer({
+    port: 0,
+    ...size,
+    agencyId: settings.AGENCYID,
+    appId: settings.APPID,
+    appKey: settings.APPKEY,
+    googleApiKey: settings.GOOGLE_API_KEY,
+    bundleId: settings.BUNDLEID,
+    packageName: settings.PACKAGENAME,
+  });
+  await setProxyTarget(build.proxy.url, service.url);
+  return service;
+}
+
+/** A phone-sized browser profile that has been through the first-time tour. */
+export function riderContext(browser: Browser, build: WebBuild): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(build.web.url).origin,
+          localStorage: [{ name: '@walkthrough', value: 'true' }],
+        },
+      ],
+    },
+  });
+}
