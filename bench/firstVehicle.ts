@@ -74,7 +74,11 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
   return { runs, problems };
 }
 
-async function firstVehicleRuns(variant: MapVariant, problems: string[]): Promise<StartMarks[]> {
+/** The first-vehicle runs of one map. */
+export async function firstVehicleRuns(
+  variant: MapVariant,
+  problems: string[],
+): Promise<StartMarks[]> {
   const build = await buildWithMap(variant, 'the first-vehicle figure');
   const service = await startAgencyFor(build, { stops: STOPS, routes: ROUTES });
   const browser = await launchBrowser();

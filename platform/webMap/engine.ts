@@ -44,6 +44,10 @@ const CALLOUT_PAN_MS = 250;
 const SIZE_RETRY_MS = 100;
 const SIZE_RETRIES = 30;
 const USER_DOT_RADIUS = 8;
+/** How long drawing waits for looks still being turned into images. */
+const PICTURE_WAIT_MS = 150;
+/** The marker list follows the map at most this often. */
+const LIST_MS = 200;
 
 const LAND_LAYER = 'orv-land';
 const LINE_SOURCE = 'orv-lines';
@@ -160,6 +164,9 @@ export class WebMapEngine {
   private destroyed = false;
   private linesDirty = false;
   private frame: number | null = null;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private listTimer: ReturnType<typeof setTimeout> | null = null;
+  private listAt = 0;
   private userLocation: LatLng | null = null;
   private base: BaseMap | null = null;
   private rules: readonly MapStyleRule[] | undefined;
@@ -209,7 +216,7 @@ export class WebMapEngine {
       this.refreshList(true);
       this.options.onRegionChangeComplete?.(this.region());
     });
-    this.map.on('resize', () => this.refreshList());
+    this.map.on('resize', () => this.scheduleList());
     this.map.on('error', (event) => platformDebug('map renderer error', event.error?.message));
   }
 
@@ -300,6 +307,8 @@ export class WebMapEngine {
     this.destroyed = true;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     if (this.hoverFrame !== null) cancelAnimationFrame(this.hoverFrame);
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    if (this.listTimer !== null) clearTimeout(this.listTimer);
     this.list.clear();
     this.map.remove();
   }
@@ -498,17 +507,46 @@ export class WebMapEngine {
           ]
         : [],
     });
-    this.refreshList();
+    this.scheduleList();
   }
 
   // ---- drawing ----
 
+  /**
+   * Draws the changes at the next frame. While looks are still being turned into images (a long
+   * vehicle list brings hundreds at once), changes wait a little so that they land together:
+   * every redraw hands the renderer the whole layer again.
+   */
   private schedule(): void {
     if (this.frame !== null || this.destroyed) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = null;
-      this.flushNow();
-    });
+    const waiting = [...this.pictures.values()].some((picture) => 'pending' in picture);
+    if (waiting) {
+      this.flushTimer ??= setTimeout(() => {
+        this.flushTimer = null;
+        this.schedule();
+        if (this.frame === null && !this.destroyed)
+          this.frame = requestAnimationFrame(this.onFrame);
+      }, PICTURE_WAIT_MS);
+      return;
+    }
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.frame = requestAnimationFrame(this.onFrame);
+  }
+
+  private readonly onFrame = () => {
+    this.frame = null;
+    this.flushNow();
+  };
+
+  /** The marker list at most every LIST_MS: each update measures every marker in view. */
+  private scheduleList(): void {
+    if (this.listTimer !== null || this.destroyed) return;
+    const wait = Math.max(0, this.listAt + LIST_MS - performance.now());
+    this.listTimer = setTimeout(() => {
+      this.listTimer = null;
+      this.refreshList();
+    }, wait);
   }
 
   private flushNow(): void {
@@ -540,7 +578,7 @@ export class WebMapEngine {
       }
       for (const [z, features] of byZ) this.drawMarkerLayer(z, features);
     }
-    this.refreshList();
+    this.scheduleList();
   }
 
   private drawMarkerLayer(z: number, features: GeoJSON.Feature[]): void {
@@ -684,6 +722,7 @@ export class WebMapEngine {
   /** `settled`: the map has just come to rest, whatever it says of itself. */
   private refreshList(settled = false): void {
     if (this.destroyed) return;
+    this.listAt = performance.now();
     const { clientWidth: width, clientHeight: height } = this.options.container;
     const scale = shrinkScale(this.map.getZoom());
     const items = [];

@@ -234,8 +234,52 @@ function paint(context: CanvasRenderingContext2D, item: Paint, image: HTMLImageE
   }
 }
 
+function pixelsOf(
+  width: number,
+  height: number,
+  pixelRatio: number,
+  draw: (context: CanvasRenderingContext2D) => void,
+): Raster | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(width * pixelRatio);
+  canvas.height = Math.ceil(height * pixelRatio);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.scale(pixelRatio, pixelRatio);
+  draw(context);
+  return {
+    width: canvas.width,
+    height: canvas.height,
+    pixelRatio,
+    data: context.getImageData(0, 0, canvas.width, canvas.height).data,
+  };
+}
+
+/**
+ * A picture that is one SVG drawing of a fixed size (the vehicle pictures): drawn from its own
+ * markup, without asking the page for its layout, which would make the browser lay out the whole
+ * page once for every look of a long vehicle list.
+ */
+async function rasteriseSvg(svg: SVGSVGElement, pixelRatio: number): Promise<Raster | null> {
+  const width = svg.width.baseVal.value;
+  const height = svg.height.baseVal.value;
+  if (!(width > 0 && height > 0)) return null;
+  const box = { left: 0, top: 0, width, height };
+  const image = await svgSource(svg, box);
+  return pixelsOf(width, height, pixelRatio, (context) => {
+    if (image) context.drawImage(image, 0, 0, width, height);
+  });
+}
+
 /** The pixels of `root` as drawn now; null when it has no size. */
 export async function rasterise(root: Element, pixelRatio: number): Promise<Raster | null> {
+  const only = root.children.length === 1 ? root.firstElementChild : null;
+  if (
+    only instanceof SVGSVGElement &&
+    only.width.baseVal.unitType === SVGLength.SVG_LENGTHTYPE_NUMBER
+  ) {
+    return rasteriseSvg(only, pixelRatio);
+  }
   const origin = root.getBoundingClientRect();
   if (!(origin.width > 0 && origin.height > 0)) return null;
   const paints: Paint[] = [];
@@ -243,14 +287,7 @@ export async function rasterise(root: Element, pixelRatio: number): Promise<Rast
   const images = await Promise.all(
     paints.map((item) => (item.kind === 'image' ? item.source : Promise.resolve(null))),
   );
-  const width = Math.ceil(origin.width * pixelRatio);
-  const height = Math.ceil(origin.height * pixelRatio);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return null;
-  context.scale(pixelRatio, pixelRatio);
-  paints.forEach((item, index) => paint(context, item, images[index] ?? null));
-  return { width, height, pixelRatio, data: context.getImageData(0, 0, width, height).data };
+  return pixelsOf(origin.width, origin.height, pixelRatio, (context) =>
+    paints.forEach((item, index) => paint(context, item, images[index] ?? null)),
+  );
 }
