@@ -5,7 +5,7 @@
 import { TILE_MAX_ZOOM } from './tiles';
 
 import type { City } from './city';
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { StyleSpecification } from 'maplibre-gl';
 
 export const LABEL_FONT = 'Noto Sans Regular';
 const ATTRIBUTION = 'Meridel, a made-up city of the demo service';

@@ -5,7 +5,7 @@ import { startTestServer } from './testSupport';
 
 import type { TestServer } from './testSupport';
 import type { VectorTile as VectorTileClass } from '@mapbox/vector-tile';
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { StyleSpecification } from 'maplibre-gl';
 import type PbfClass from 'pbf';
 
 // The decoders ship only as ES modules, which Node's own require reads and jest's does not.
