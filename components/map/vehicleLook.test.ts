@@ -1,6 +1,7 @@
 import {
   busVariant,
   hexDigits,
+  pictureKey,
   routeColor,
   routeLookup,
   vehicleLabel,
@@ -130,5 +131,31 @@ describe('route names and colours', () => {
   ])('colour %p is drawn as %p', (color, drawn) => {
     expect(routeColor(color, '#2b68b2')).toBe(drawn);
     expect(hexDigits(color)).toBe(drawn === '#2b68b2' ? undefined : drawn.slice(1));
+  });
+});
+
+describe('the look key of a vehicle picture', () => {
+  const ALL = { ...SINGLE, selectionName: 'All Routes' };
+  it('is shared by vehicles whose pictures differ only in their turn', () => {
+    const keys = (inputs: PictureInputs[]) =>
+      new Set(inputs.map((input) => pictureKey(vehiclePicture(input)!)));
+    // One image per look on the web map: a key per course would make one per vehicle.
+    expect(keys([0, 90, 181, 359].map((course) => ({ ...ALL, course })))).toEqual(
+      new Set(['arrow:#1a2b3c']),
+    );
+    expect(keys([10, 170].map((course) => ({ ...SINGLE, course })))).toEqual(
+      new Set(['bus:bus_icon']),
+    );
+  });
+
+  it('changes with what is drawn: colour, bus side, picture address', () => {
+    const keys = [
+      { ...ALL, color: '1a2b3c' },
+      { ...ALL, color: 'ffffff' },
+      { ...SINGLE, course: 10 },
+      { ...SINGLE, course: 200 },
+      { ...SINGLE, busIcon0: 'https://agency.example/bus.png' },
+    ].map((input) => pictureKey(vehiclePicture(input)!));
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });

@@ -94,7 +94,7 @@ export function vehiclePicture(inputs: PictureInputs): VehiclePicture | null {
   return { kind: 'bus', variant: busVariant(course), turn: course };
 }
 
-/** A key that changes exactly when the picture's look does. */
+/** A key that changes exactly when the unturned picture does: the map view turns it by `turn`. */
 export function pictureKey(picture: VehiclePicture): string {
   const look =
     picture.kind === 'arrow'
@@ -102,5 +102,5 @@ export function pictureKey(picture: VehiclePicture): string {
       : picture.kind === 'bus'
         ? picture.variant
         : picture.uri;
-  return `${picture.kind}:${look}:${picture.turn}`;
+  return `${picture.kind}:${look}`;
 }

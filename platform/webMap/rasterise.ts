@@ -4,6 +4,7 @@
  * background, border and rounded corners, single-line text, SVG drawings and pictures from an
  * address (as an <img> or a background image).
  */
+import { platformDebug } from '../diagnostics';
 
 /** A picture's pixels: RGBA rows, `pixelRatio` device pixels per CSS pixel. */
 export type Raster = {
@@ -234,17 +235,29 @@ function paint(context: CanvasRenderingContext2D, item: Paint, image: HTMLImageE
   }
 }
 
+let scratch: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null = null;
+
+/** One canvas for every look: a new one each time costs more than the drawing itself. */
+function scratchCanvas(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null {
+  if (scratch) return scratch;
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  scratch = context ? { canvas, context } : null;
+  return scratch;
+}
+
 function pixelsOf(
   width: number,
   height: number,
   pixelRatio: number,
   draw: (context: CanvasRenderingContext2D) => void,
 ): Raster | null {
-  const canvas = document.createElement('canvas');
+  const target = scratchCanvas();
+  if (!target) return null;
+  const { canvas, context } = target;
+  // Setting the size clears the canvas and resets its state.
   canvas.width = Math.ceil(width * pixelRatio);
   canvas.height = Math.ceil(height * pixelRatio);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return null;
   context.scale(pixelRatio, pixelRatio);
   draw(context);
   return {
@@ -253,6 +266,137 @@ function pixelsOf(
     pixelRatio,
     data: context.getImageData(0, 0, canvas.width, canvas.height).data,
   };
+}
+
+type Inherited = { fill: string; stroke: string; strokeWidth: number; alpha: number };
+
+/** Attributes the shape painter knows; any other on a drawn element sends it to the browser. */
+const PLAIN_ATTRIBUTES = new Set([
+  'fill',
+  'stroke',
+  'stroke-width',
+  'opacity',
+  'transform',
+  'd',
+  'x',
+  'y',
+  'width',
+  'height',
+  'rx',
+  'ry',
+  'cx',
+  'cy',
+  'r',
+  'viewBox',
+  'xmlns',
+  'class',
+  'style',
+  'preserveAspectRatio',
+]);
+
+/**
+ * The SVG as plain shapes (paths, rectangles, circles and groups with solid colours), or null
+ * when it uses anything else (gradients, text, masks, clips, percentages), which only the
+ * browser's own SVG drawing gets right.
+ */
+function plainShapes(svg: SVGSVGElement): ((context: CanvasRenderingContext2D) => void) | null {
+  const steps: ((context: CanvasRenderingContext2D) => void)[] = [];
+  const colour = (value: string | null, inherited: string) =>
+    value === null || value === '' ? inherited : value;
+  const walk = (element: Element, inherited: Inherited): boolean => {
+    for (const attribute of Array.from(element.attributes)) {
+      if (!PLAIN_ATTRIBUTES.has(attribute.name)) return false;
+      if (attribute.name === 'style' && attribute.value.trim() !== '') return false;
+      if (attribute.value.includes('url(') || attribute.value.includes('%')) return false;
+    }
+    const own: Inherited = {
+      fill: colour(element.getAttribute('fill'), inherited.fill),
+      stroke: colour(element.getAttribute('stroke'), inherited.stroke),
+      strokeWidth: element.hasAttribute('stroke-width')
+        ? px(element.getAttribute('stroke-width') ?? '')
+        : inherited.strokeWidth,
+      alpha:
+        inherited.alpha *
+        (element.hasAttribute('opacity') ? px(element.getAttribute('opacity') ?? '1') : 1),
+    };
+    const matrix =
+      element instanceof SVGGraphicsElement
+        ? element.transform.baseVal.consolidate()?.matrix
+        : undefined;
+    let shape: Path2D | null = null;
+    if (element instanceof SVGPathElement) {
+      shape = new Path2D(element.getAttribute('d') ?? '');
+    } else if (element instanceof SVGRectElement) {
+      shape = new Path2D();
+      const r = px(element.getAttribute('rx') ?? element.getAttribute('ry') ?? '0');
+      shape.roundRect(
+        px(element.getAttribute('x') ?? '0'),
+        px(element.getAttribute('y') ?? '0'),
+        px(element.getAttribute('width') ?? '0'),
+        px(element.getAttribute('height') ?? '0'),
+        r,
+      );
+    } else if (element instanceof SVGCircleElement) {
+      shape = new Path2D();
+      const r = px(element.getAttribute('r') ?? '0');
+      shape.arc(
+        px(element.getAttribute('cx') ?? '0'),
+        px(element.getAttribute('cy') ?? '0'),
+        r,
+        0,
+        2 * Math.PI,
+      );
+    } else if (!(element instanceof SVGGElement) && element !== svg) {
+      return false;
+    }
+    if (shape) {
+      const path = shape;
+      steps.push((context) => {
+        context.save();
+        if (matrix) context.transform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.e, matrix.f);
+        context.globalAlpha = own.alpha;
+        if (own.fill !== 'none') {
+          context.fillStyle = own.fill;
+          context.fill(path);
+        }
+        if (own.stroke !== 'none' && own.strokeWidth > 0) {
+          context.lineWidth = own.strokeWidth;
+          context.strokeStyle = own.stroke;
+          context.stroke(path);
+        }
+        context.restore();
+      });
+      return element.children.length === 0;
+    }
+    if (matrix) {
+      steps.push((context) => {
+        context.save();
+        context.transform(matrix.a, matrix.b, matrix.c, matrix.d, matrix.e, matrix.f);
+      });
+    }
+    for (const child of Array.from(element.children)) if (!walk(child, own)) return false;
+    if (matrix) steps.push((context) => context.restore());
+    return true;
+  };
+  const plain = walk(svg, { fill: 'black', stroke: 'none', strokeWidth: 1, alpha: 1 });
+  return plain ? (context) => steps.forEach((step) => step(context)) : null;
+}
+
+/** The drawing's own units in a box of this size, as SVG fits them (centred, whole). */
+function viewBoxFit(svg: SVGSVGElement, width: number, height: number): DOMMatrix | null {
+  const view = svg.viewBox.baseVal;
+  const aspect = svg.getAttribute('preserveAspectRatio');
+  if (!view || !(view.width > 0 && view.height > 0)) {
+    return svg.hasAttribute('viewBox') ? null : new DOMMatrix();
+  }
+  if (aspect !== null && aspect.trim() !== 'xMidYMid meet' && aspect.trim() !== 'xMidYMid') {
+    return null;
+  }
+  const fit = Math.min(width / view.width, height / view.height);
+  return new DOMMatrix()
+    .translate((width - view.width * fit) / 2, (height - view.height * fit) / 2)
+    .scale(fit)
+    .translate(-view.x, -view.y);
 }
 
 /**
@@ -264,6 +408,17 @@ async function rasteriseSvg(svg: SVGSVGElement, pixelRatio: number): Promise<Ras
   const width = svg.width.baseVal.value;
   const height = svg.height.baseVal.value;
   if (!(width > 0 && height > 0)) return null;
+  const shapes = plainShapes(svg);
+  const fit = shapes ? viewBoxFit(svg, width, height) : null;
+  if (shapes && fit) {
+    // Plain shapes are painted straight onto the canvas: a browser SVG image per look costs
+    // tens of milliseconds on a slow phone, and a long vehicle list brings hundreds of looks.
+    return pixelsOf(width, height, pixelRatio, (context) => {
+      context.transform(fit.a, fit.b, fit.c, fit.d, fit.e, fit.f);
+      shapes(context);
+    });
+  }
+  platformDebug('marker picture drawn as an SVG image');
   const box = { left: 0, top: 0, width, height };
   const image = await svgSource(svg, box);
   return pixelsOf(width, height, pixelRatio, (context) => {
