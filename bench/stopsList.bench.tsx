@@ -1,14 +1,15 @@
 /**
- * The stops list at 15k stops: its first render and a sort by distance with the list on screen,
- * beside a straightforward list that draws every row in a scroll view.
+ * The stops list at 15k stops: its first render, and a sort by distance with the screen shown,
+ * beside a plain FlatList of the same rows (its default windowing, no known row heights, the sort
+ * done the obvious way).
  */
 import { act, render } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { StopRow } from '../screens/stops/StopRow';
 import { bandText } from '../screens/stops/stopRows';
-import { Stops } from '../screens/stops/Stops';
+import { StopList, Stops } from '../screens/stops/Stops';
 import { normaliseAgencyData } from '../service/normalise';
 import { onSortByName, onSortByNearestStop } from '../state/mapsSlice';
 import { sortByName } from '../state/stopOrder';
@@ -25,38 +26,35 @@ import type { Row } from './measure';
 
 const SIZE = { stops: 15000, routes: 300 };
 const RIDER = { lat: 40.2, lng: -73.8 };
-/** Ours must be at least this many times faster than drawing every row. */
-const FLOOR_RATIO = 10;
+/**
+ * The sort must beat the obvious one by this much. The first render has no floor: ours draws a
+ * screenful of rows with their known heights, the plain list its default 10.
+ */
+const SORT_FLOOR_RATIO = 2;
 
 const noop = () => undefined;
 
-/** Milliseconds of one run: the straightforward list takes seconds, one run shows it. */
-function once(run: () => unknown, prepare?: () => void): number {
-  prepare?.();
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
 const PROPS = {
   navigation: { navigate: noop, dispatch: noop },
   route: { key: 'Stops', name: 'Stops' },
 } as unknown as TabScreenProps<'Stops'>;
 
-/** Every row drawn at once in a scroll view, the obvious way to list stops. */
+/** The rows in a FlatList with its defaults, the obvious way to list stops. */
 function ReferenceList({ stops }: { stops: readonly StopEntry[] }) {
   return (
-    <ScrollView>
-      {stops.map((stop) => (
+    <FlatList
+      data={stops}
+      keyExtractor={(stop) => String(stop.stopID)}
+      renderItem={({ item }) => (
         <StopRow
-          key={String(stop.stopID)}
-          stop={stop}
-          band={bandText(stop, RIDER.lat, RIDER.lng)}
+          stop={item}
+          band={bandText(item, RIDER.lat, RIDER.lng)}
           dark={false}
           textColor="#000000"
           onRoutePress={noop}
         />
-      ))}
-    </ScrollView>
+      )}
+    />
   );
 }
 
@@ -101,14 +99,26 @@ it('renders the stops list and sorts it by distance', () => {
 
   const oursFirst = measure(
     () => {
-      shown = renderScreen(stops);
+      shown = render(
+        <StopList
+          data={stops}
+          userLat={RIDER.lat}
+          userLng={RIDER.lng}
+          onRoutePress={noop}
+          emptyText=""
+        />,
+      );
     },
     400,
     clear,
   );
-  const referenceFirst = once(() => {
-    shown = render(<ReferenceList stops={stops} />);
-  }, clear);
+  const referenceFirst = measure(
+    () => {
+      shown = render(<ReferenceList stops={stops} />);
+    },
+    400,
+    clear,
+  );
   clear();
   rows.push({
     figure: 'stops list render',
@@ -126,10 +136,15 @@ it('renders the stops list and sorts it by distance', () => {
   ours.unmount();
 
   const reference = render(<ReferenceList stops={stops} />);
-  const referenceSort = once(() =>
-    reference.rerender(
-      <ReferenceList stops={referenceSortByDistance(stops, RIDER.lat, RIDER.lng)} />,
-    ),
+  const referenceSort = measure(
+    () =>
+      act(() =>
+        reference.rerender(
+          <ReferenceList stops={referenceSortByDistance(stops, RIDER.lat, RIDER.lng)} />,
+        ),
+      ),
+    400,
+    () => act(() => reference.rerender(<ReferenceList stops={stops} />)),
   );
   reference.unmount();
   rows.push({
@@ -139,5 +154,5 @@ it('renders the stops list and sorts it by distance', () => {
     referenceMs: referenceSort,
   });
 
-  for (const row of rows) expect(row.referenceMs / row.oursMs).toBeGreaterThan(FLOOR_RATIO);
+  expect(referenceSort / oursSort).toBeGreaterThan(SORT_FLOOR_RATIO);
 });

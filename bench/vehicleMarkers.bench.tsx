@@ -1,7 +1,8 @@
 /**
  * One poll step with 1,000 vehicles across 300 routes: the vehicle requests in flight together and
- * their join, then the marker update when a tenth of the vehicles moved, counting the markers
- * drawn again. Beside: requests one after the other, and markers that are not memoised.
+ * their join, then the marker update when a tenth of the vehicles moved and every report aged, as
+ * the service's answers do from poll to poll, counting the markers drawn again. Beside: the plain
+ * concurrent join (every list awaited together, then flattened) and markers that are not memoised.
  */
 import { act, render } from '@testing-library/react-native';
 
@@ -62,27 +63,38 @@ function fleet(): { routes: RouteRecord[]; byRoute: Map<number, Vehicle[]> } {
   return { routes, byRoute };
 }
 
-/** The next poll's records: all new objects, a tenth of them moved. */
+/** Seconds between two polls: every report is this much older in the next answer. */
+const POLL_S = 5;
+
+/** The next poll's records: all new objects, every report older, a tenth of them moved. */
 function nextPoll(vehicles: readonly Vehicle[]): { next: Vehicle[]; moved: number } {
   const every = Math.round(1 / MOVED_SHARE);
   let moved = 0;
   const next = vehicles.map((vehicle, i) => {
-    if (i % every !== 0) return { ...vehicle };
+    const aged = {
+      ...vehicle,
+      lastUpdated: (vehicle.lastUpdated ?? 0) + POLL_S,
+      minsLateLastUpdated: (vehicle.minsLateLastUpdated ?? 0) + POLL_S,
+    };
+    if (i % every !== 0) return aged;
     moved++;
-    return { ...vehicle, lat: vehicle.lat + 0.0005, course: ((vehicle.course ?? 0) + 10) % 360 };
+    return { ...aged, lat: vehicle.lat + 0.0005, course: ((vehicle.course ?? 0) + 10) % 360 };
   });
   return { next, moved };
 }
 
-/** The straightforward step: one request after the other, each list spread into the result. */
+/** The plain step: every route's request in flight together, the lists flattened once all came. */
 async function referenceStep(
   routes: readonly RouteRecord[],
   dispatch: ReturnType<typeof makeStore>['dispatch'],
 ): Promise<Vehicle[]> {
-  let joined: Vehicle[] = [];
-  for (const route of routes)
-    joined = [...joined, ...(await dispatch(fetchVehicle(route.routeID)))];
-  return joined;
+  const lists: Vehicle[][] = [];
+  await Promise.all(
+    routes.map(async (route, index) => {
+      lists[index] = await dispatch(fetchVehicle(route.routeID));
+    }),
+  );
+  return lists.flat();
 }
 
 async function medianMs(run: () => Promise<unknown>): Promise<number> {

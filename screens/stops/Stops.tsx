@@ -61,10 +61,59 @@ function EmptyText({ text, color }: { text: string; color: string }) {
 
 const keyOf = (stop: StopEntry) => String(stop.stopID);
 
+export type StopListProps = {
+  data: readonly StopEntry[];
+  userLat: number | null;
+  userLng: number | null;
+  onRoutePress: (stop: StopEntry, routeID: Id) => void;
+  /** Shown when `data` is empty; "" for nothing. */
+  emptyText: string;
+};
+
+/** The rows: each row's height is known from its routes, so only a screenful is drawn at first. */
+export function StopList({ data, userLat, userLng, onRoutePress, emptyText }: StopListProps) {
+  const { dark, text } = useAppTheme();
+  const offsets = useMemo(() => rowOffsets(data), [data]);
+
+  const renderItem: ListRenderItem<StopEntry> = useCallback(
+    ({ item }) => (
+      <StopRow
+        stop={item}
+        band={bandText(item, userLat, userLng)}
+        dark={dark}
+        textColor={text}
+        onRoutePress={onRoutePress}
+      />
+    ),
+    [userLat, userLng, dark, text, onRoutePress],
+  );
+
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<StopEntry> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    }),
+    [offsets],
+  );
+
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={INITIAL_ROWS}
+      ListEmptyComponent={emptyText ? <EmptyText text={emptyText} color={text} /> : null}
+      style={styles.list}
+    />
+  );
+}
+
 /** The stops of the current choice, the favourites and the stops with alerts, as text. */
 export function Stops({ navigation }: TabScreenProps<'Stops'>) {
   const dispatch = useAppDispatch();
-  const { dark, text, background } = useAppTheme();
+  const { dark, background } = useAppTheme();
   const [segment, setSegment] = useState(ROUTE);
   const [sortOpen, setSortOpen] = useState(false);
 
@@ -81,7 +130,6 @@ export function Stops({ navigation }: TabScreenProps<'Stops'>) {
       : segment === NOTIFICATION
         ? alertStops
         : (routeStops ?? NO_STOPS);
-  const offsets = useMemo(() => rowOffsets(data), [data]);
 
   const handleSegmentChange = (index: number) => {
     if (index === FAVORITE) dispatch(onViewFavoriteStops());
@@ -115,28 +163,6 @@ export function Stops({ navigation }: TabScreenProps<'Stops'>) {
     [dispatch, navigation],
   );
 
-  const renderItem: ListRenderItem<StopEntry> = useCallback(
-    ({ item }) => (
-      <StopRow
-        stop={item}
-        band={bandText(item, userLat, userLng)}
-        dark={dark}
-        textColor={text}
-        onRoutePress={onRoutePress}
-      />
-    ),
-    [userLat, userLng, dark, text, onRoutePress],
-  );
-
-  const getItemLayout = useCallback(
-    (_rows: ArrayLike<StopEntry> | null | undefined, index: number) => ({
-      index,
-      offset: offsets[index],
-      length: offsets[index + 1] - offsets[index],
-    }),
-    [offsets],
-  );
-
   const emptyText =
     segment === FAVORITE ? NO_FAVORITES_TEXT : segment === NOTIFICATION ? NO_ALERTS_TEXT : '';
 
@@ -158,14 +184,12 @@ export function Stops({ navigation }: TabScreenProps<'Stops'>) {
         style={styles.segments}
       />
       <View style={styles.divider} />
-      <FlatList
+      <StopList
         data={data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialNumToRender={INITIAL_ROWS}
-        ListEmptyComponent={emptyText ? <EmptyText text={emptyText} color={text} /> : null}
-        style={styles.list}
+        userLat={userLat}
+        userLng={userLng}
+        onRoutePress={onRoutePress}
+        emptyText={emptyText}
       />
       <SortPanel
         isVisible={sortOpen}
