@@ -60,8 +60,9 @@ export type MapMarkerProps = {
    */
   callout?: boolean;
   /**
-   * Drawn smaller when the map is zoomed out below street level, so a crowded view keeps what
-   * lies under it readable (web); full size from street zoom on.
+   * Drawn smaller, and under every marker that does not shrink, when the map is zoomed out below
+   * street level, so a crowded view keeps what lies under it readable and pressable (web); full
+   * size and in its own stacking order from street zoom on.
    */
   shrinksZoomedOut?: boolean;
   /** For the platform's own info window (Android); leave out for none. */

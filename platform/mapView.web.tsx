@@ -48,6 +48,7 @@ const DARK_SHEET = `
 .orv-map-dark .maplibregl-ctrl-group button .maplibregl-ctrl-icon { filter: invert(1); }
 .orv-map-dark .maplibregl-ctrl-attrib { background: rgba(0, 0, 0, 0.6); color: #dddddd; }
 .orv-map-dark .maplibregl-ctrl-attrib a { color: #dddddd; }
+.orv-map-dark .maplibregl-ctrl-attrib-button { filter: invert(1); }
 `;
 
 type MapParts = { engine: WebMapEngine; atelier: HTMLDivElement };

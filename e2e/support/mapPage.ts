@@ -55,11 +55,10 @@ export async function pressMarkerAt(page: Page, marker: Locator): Promise<void> 
     ({ target, selector }) => {
       if (!target.isConnected) return { x: NaN, y: NaN };
       const box = target.getBoundingClientRect();
-      // Vehicles draw above stops and badges: only another vehicle can cover one.
-      const isVehicle = (item: Element) =>
-        (item.getAttribute('aria-label') ?? '').startsWith('Vehicle: ');
+      // Only a marker of the same layer or a higher one can be drawn over it.
+      const layer = (item: Element) => Number((item as HTMLElement).dataset.layer);
       const others = [...document.querySelectorAll(selector)]
-        .filter((other) => other !== target && (!isVehicle(target) || isVehicle(other)))
+        .filter((other) => other !== target && layer(other) >= layer(target))
         .map((other) => other.getBoundingClientRect());
       const covered = (x: number, y: number) =>
         others.some((o) => x >= o.left && x <= o.right && y >= o.top && y <= o.bottom);
@@ -86,10 +85,9 @@ export async function pressMarkerAt(page: Page, marker: Locator): Promise<void> 
 }
 
 /**
- * A vehicle a rider can press: its middle inside the map and clear of every other vehicle
- * (vehicles draw above stops and badges), found again by its name rather than its place in the
- * list, since a poll between two steps of a test reorders the markers and changes the crowding
- * figure.
+ * A vehicle a rider can press: its middle inside the map and clear of every marker that can be
+ * drawn over it, found again by its name rather than its place in the list, since a poll between
+ * two steps of a test reorders the markers and changes the crowding figure.
  */
 export async function aVehicle(page: Page): Promise<{ name: string; marker: Locator }> {
   await mapSettled(page);
@@ -98,21 +96,22 @@ export async function aVehicle(page: Page): Promise<{ name: string; marker: Loca
       const area = document.querySelector(map)?.getBoundingClientRect();
       const list = document.querySelector('.orv-marker-list') as HTMLElement | null;
       if (!area || !list || list.style.visibility === 'hidden') return null;
-      const vehicles = [...document.querySelectorAll(markers)]
-        .map((marker) => ({
-          label: marker.getAttribute('aria-label') ?? '',
-          box: marker.getBoundingClientRect(),
-        }))
-        .filter(({ label }) => label.startsWith(prefix));
-      for (const { label, box } of vehicles) {
+      const all = [...document.querySelectorAll(markers)].map((marker) => ({
+        label: marker.getAttribute('aria-label') ?? '',
+        box: marker.getBoundingClientRect(),
+        layer: Number((marker as HTMLElement).dataset.layer),
+      }));
+      const vehicles = all.filter(({ label }) => label.startsWith(prefix));
+      for (const { label, box, layer } of vehicles) {
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
         // The drawer's swipe edge lies along the left, the map's buttons along the right.
         if (x <= area.left + 40 || x >= area.right - 60 || y <= area.top + 20) continue;
         if (y >= area.bottom - 20) continue;
-        const covered = vehicles.some(
+        const covered = all.some(
           (other) =>
             other.box !== box &&
+            other.layer >= layer &&
             x >= other.box.left &&
             x <= other.box.right &&
             y >= other.box.top &&
@@ -225,7 +224,7 @@ export async function chooseInDrawer(page: Page, row: string): Promise<void> {
   await page.getByRole('radio', { name: row, exact: true }).click();
 }
 
-/** The stop dots and badges in view that no vehicle lies over, in list order. */
+/** The stop dots and badges in view that no vehicle is drawn over, in list order. */
 async function clearStopMarkers(page: Page): Promise<{ label: string; token: string }[]> {
   await mapSettled(page);
   return page.evaluate(
@@ -235,10 +234,11 @@ async function clearStopMarkers(page: Page): Promise<{ label: string; token: str
         label: item.getAttribute('aria-label') ?? '',
         token: (item as HTMLElement).dataset.token ?? '',
         box: item.getBoundingClientRect(),
+        layer: Number((item as HTMLElement).dataset.layer),
       }));
       const vehicles = items.filter((item) => item.label.startsWith('Vehicle: '));
       return items
-        .filter(({ label, box }) => {
+        .filter(({ label, box, layer }) => {
           if (label.startsWith('Vehicle: ') || label === 'My Location' || !area) return false;
           const x = box.left + box.width / 2;
           const y = box.top + box.height / 2;
@@ -247,7 +247,12 @@ async function clearStopMarkers(page: Page): Promise<{ label: string; token: str
             return false;
           }
           return !vehicles.some(
-            (v) => x >= v.box.left && x <= v.box.right && y >= v.box.top && y <= v.box.bottom,
+            (v) =>
+              v.layer >= layer &&
+              x >= v.box.left &&
+              x <= v.box.right &&
+              y >= v.box.top &&
+              y <= v.box.bottom,
           );
         })
         .map(({ label, token }) => ({ label, token }));

@@ -33,10 +33,18 @@ export const ZOOM_OFFSET = 1;
 const MAX_ZOOM = 19 - ZOOM_OFFSET;
 /** Fitting a single point would zoom in as far as the map goes. */
 const FIT_MAX_ZOOM = 17 - ZOOM_OFFSET;
-/** Shrinking pictures are half size up to this zoom and full size from street zoom on. */
-const SHRINK_FROM_ZOOM = 12 - ZOOM_OFFSET;
+/**
+ * The size of shrinking pictures by zoom (the renderer's), straight between: a whole city in view
+ * gets small arrows, street zoom full-size ones.
+ */
 const STREET_ZOOM = 15 - ZOOM_OFFSET;
-const SHRUNK_SCALE = 0.5;
+const SHRINK_STEPS: readonly (readonly [zoom: number, scale: number])[] = [
+  [10 - ZOOM_OFFSET, 0.3],
+  [12 - ZOOM_OFFSET, 0.5],
+  [STREET_ZOOM, 1],
+];
+/** Below street zoom shrinking pictures also go under every other marker, whatever their order. */
+const UNDER_ALL = -1_000_000;
 /** A callout keeps this far from the map's edges. */
 const CALLOUT_MARGIN = 8;
 const CALLOUT_PAN_MS = 250;
@@ -106,30 +114,46 @@ function boundsOfRegion(region: Region): LngLatBounds {
   );
 }
 
-function shrinkScale(zoom: number): number {
-  if (zoom <= SHRINK_FROM_ZOOM) return SHRUNK_SCALE;
-  if (zoom >= STREET_ZOOM) return 1;
-  return (
-    SHRUNK_SCALE +
-    ((1 - SHRUNK_SCALE) * (zoom - SHRINK_FROM_ZOOM)) / (STREET_ZOOM - SHRINK_FROM_ZOOM)
-  );
+export function shrinkScale(zoom: number): number {
+  const [first] = SHRINK_STEPS;
+  if (zoom <= first[0]) return first[1];
+  for (let i = 1; i < SHRINK_STEPS.length; i++) {
+    const [toZoom, toScale] = SHRINK_STEPS[i];
+    if (zoom >= toZoom) continue;
+    const [fromZoom, fromScale] = SHRINK_STEPS[i - 1];
+    return fromScale + ((toScale - fromScale) * (zoom - fromZoom)) / (toZoom - fromZoom);
+  }
+  return 1;
 }
 
 const ICON_SIZE: ExpressionSpecification = [
   'interpolate',
   ['linear'],
   ['zoom'],
-  SHRINK_FROM_ZOOM,
-  ['case', ['get', 'shrinks'], SHRUNK_SCALE, 1],
-  STREET_ZOOM,
-  1,
+  ...SHRINK_STEPS.flatMap(([zoom, scale]): [number, ExpressionSpecification] => [
+    zoom,
+    ['case', ['get', 'shrinks'], scale, 1],
+  ]),
 ];
 
-function markerLayer(z: number): LayerSpecification {
+/** Markers are drawn in layers by stacking order, shrinking ones apart from the others. */
+type LayerKey = string;
+type LayerPlace = { z: number; shrinks: boolean };
+
+function layerKeyOf(entry: { zIndex: number; shrinks: boolean }): LayerKey {
+  return entry.shrinks ? `${entry.zIndex}s` : String(entry.zIndex);
+}
+
+/** Where a layer stacks: higher draws above. */
+export function stackRank(place: LayerPlace, zoom: number): number {
+  return place.shrinks && zoom < STREET_ZOOM ? place.z + UNDER_ALL : place.z;
+}
+
+function markerLayer(key: LayerKey): LayerSpecification {
   return {
-    id: `${MARKER_PREFIX}${z}`,
+    id: `${MARKER_PREFIX}${key}`,
     type: 'symbol',
-    source: `${MARKER_PREFIX}${z}`,
+    source: `${MARKER_PREFIX}${key}`,
     layout: {
       'icon-image': ['get', 'picture'],
       'icon-rotate': ['get', 'rotation'],
@@ -155,8 +179,10 @@ export class WebMapEngine {
   private readonly lines = new Map<number, LineEntry>();
   private readonly callouts = new Map<number, CalloutEntry>();
   private readonly pictures = new Map<string, Picture>();
-  private readonly dirtyLayers = new Set<number>();
-  private readonly markerLayers = new Set<number>();
+  private readonly dirtyLayers = new Set<LayerKey>();
+  private readonly markerLayers = new Map<LayerKey, LayerPlace>();
+  /** Whether shrinking markers lie under the others now (the view is below street zoom). */
+  private shrunkUnder: boolean | null = null;
   private readonly dashLayers = new Set<string>();
   private readonly list: MarkerList;
   private next = 1;
@@ -207,6 +233,7 @@ export class WebMapEngine {
     this.map.on('load', () => this.onLoad());
     this.map.on('click', (event) => this.onClick(event));
     this.map.on('mousemove', (event) => this.onHover(event));
+    this.map.on('zoom', () => this.restack());
     this.map.on('move', () => {
       this.placeCallouts();
       this.list.follow((point) => this.screenPoint(point));
@@ -252,7 +279,7 @@ export class WebMapEngine {
     });
     this.loaded = true;
     this.linesDirty = true;
-    for (const entry of this.markers.values()) this.dirtyLayers.add(entry.zIndex);
+    for (const entry of this.markers.values()) this.dirtyLayers.add(layerKeyOf(entry));
     this.flushNow();
     this.setUserLocation(this.userLocation);
     void loadBaseMap(this.options.baseMap).then((base) => this.addBase(base));
@@ -325,7 +352,8 @@ export class WebMapEngine {
   updateMarker(token: number, entry: MarkerEntry): void {
     const before = this.markers.get(token);
     this.markers.set(token, entry);
-    if (before && before.zIndex !== entry.zIndex) this.dirtyLayers.add(before.zIndex);
+    if (before && layerKeyOf(before) !== layerKeyOf(entry))
+      this.dirtyLayers.add(layerKeyOf(before));
     this.markerChanged(entry);
   }
 
@@ -333,7 +361,7 @@ export class WebMapEngine {
     const entry = this.markers.get(token);
     if (!entry) return;
     this.markers.delete(token);
-    this.dirtyLayers.add(entry.zIndex);
+    this.dirtyLayers.add(layerKeyOf(entry));
     const picture = this.pictures.get(entry.pictureKey);
     // The marker that was drawing this look is gone; another one with the same look draws it.
     if (picture && 'pending' in picture && picture.pending === token) {
@@ -344,7 +372,7 @@ export class WebMapEngine {
   }
 
   private markerChanged(entry: MarkerEntry): void {
-    this.dirtyLayers.add(entry.zIndex);
+    this.dirtyLayers.add(layerKeyOf(entry));
     if (!this.pictures.has(entry.pictureKey)) this.askForPicture(entry.pictureKey);
     this.schedule();
   }
@@ -385,7 +413,7 @@ export class WebMapEngine {
       { pixelRatio: image.raster.pixelRatio },
     );
     for (const entry of this.markers.values()) {
-      if (entry.pictureKey === key) this.dirtyLayers.add(entry.zIndex);
+      if (entry.pictureKey === key) this.dirtyLayers.add(layerKeyOf(entry));
     }
     this.schedule();
   }
@@ -553,14 +581,17 @@ export class WebMapEngine {
     if (!this.loaded || this.destroyed) return;
     if (this.linesDirty) this.drawLines();
     if (this.dirtyLayers.size > 0) {
-      const byZ = new Map<number, GeoJSON.Feature[]>();
-      for (const z of this.dirtyLayers) byZ.set(z, []);
+      const byLayer = new Map<LayerKey, GeoJSON.Feature[]>();
+      for (const key of this.dirtyLayers) byLayer.set(key, []);
       this.dirtyLayers.clear();
+      const places = new Map<LayerKey, LayerPlace>();
       for (const entry of this.markers.values()) {
-        const features = byZ.get(entry.zIndex);
+        const key = layerKeyOf(entry);
+        const features = byLayer.get(key);
         if (!features) continue;
         const raster = this.rasterOf(entry.pictureKey);
         if (!raster) continue;
+        places.set(key, { z: entry.zIndex, shrinks: entry.shrinks });
         const { width, height } = pictureSize(raster);
         features.push({
           type: 'Feature',
@@ -576,28 +607,42 @@ export class WebMapEngine {
           },
         });
       }
-      for (const [z, features] of byZ) this.drawMarkerLayer(z, features);
+      for (const [key, features] of byLayer) this.drawMarkerLayer(key, places.get(key), features);
     }
     this.scheduleList();
   }
 
-  private drawMarkerLayer(z: number, features: GeoJSON.Feature[]): void {
-    const id = `${MARKER_PREFIX}${z}`;
+  private drawMarkerLayer(
+    key: LayerKey,
+    place: LayerPlace | undefined,
+    features: GeoJSON.Feature[],
+  ): void {
+    const id = `${MARKER_PREFIX}${key}`;
     const data: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features };
     const source = this.map.getSource<GeoJSONSource>(id);
     if (source) {
       source.setData(data);
       return;
     }
-    if (features.length === 0) return;
+    if (!place || features.length === 0) return;
     this.map.addSource(id, { type: 'geojson', data });
-    // Layers stack by their stacking order, all under the rider's own dot.
-    const above = [...this.markerLayers].filter((other) => other > z).sort((a, b) => a - b)[0];
-    this.map.addLayer(
-      markerLayer(z),
-      above === undefined ? USER_SOURCE : `${MARKER_PREFIX}${above}`,
+    this.map.addLayer(markerLayer(key), USER_SOURCE);
+    this.markerLayers.set(key, place);
+    this.shrunkUnder = null;
+    this.restack();
+  }
+
+  /** Puts the marker layers in their stacking order for the zoom, all under the rider's dot. */
+  private restack(): void {
+    const zoom = this.map.getZoom();
+    const under = zoom < STREET_ZOOM;
+    if (under === this.shrunkUnder) return;
+    this.shrunkUnder = under;
+    const order = [...this.markerLayers].sort(
+      ([, a], [, b]) => stackRank(a, zoom) - stackRank(b, zoom),
     );
-    this.markerLayers.add(z);
+    // Each moved to the top in turn: the last one moved ends up highest.
+    for (const [key] of order) this.map.moveLayer(`${MARKER_PREFIX}${key}`, USER_SOURCE);
   }
 
   private drawLines(): void {
@@ -643,8 +688,11 @@ export class WebMapEngine {
   }
 
   private lowestMarkerLayer(): string | undefined {
-    const lowest = [...this.markerLayers].sort((a, b) => a - b)[0];
-    return lowest === undefined ? undefined : `${MARKER_PREFIX}${lowest}`;
+    const zoom = this.map.getZoom();
+    const lowest = [...this.markerLayers].sort(
+      ([, a], [, b]) => stackRank(a, zoom) - stackRank(b, zoom),
+    )[0];
+    return lowest === undefined ? undefined : `${MARKER_PREFIX}${lowest[0]}`;
   }
 
   // ---- presses ----
@@ -655,8 +703,14 @@ export class WebMapEngine {
 
   /** The markers drawn near a screen point, topmost first, with where they are drawn. */
   private markersNear(x: number, y: number, margin: number) {
-    const scale = shrinkScale(this.map.getZoom());
-    const found: { entry: MarkerEntry; placed: PlacedPicture; order: number }[] = [];
+    const zoom = this.map.getZoom();
+    const scale = shrinkScale(zoom);
+    const found: {
+      entry: MarkerEntry;
+      placed: PlacedPicture;
+      order: number;
+      rank: number;
+    }[] = [];
     let order = 0;
     for (const entry of this.markers.values()) {
       order++;
@@ -671,12 +725,11 @@ export class WebMapEngine {
       };
       const point = this.screenPoint(entry.coordinate);
       if (Math.hypot(point.x - x, point.y - y) > reach(shape) + margin) continue;
-      found.push({ entry, placed: { ...shape, x: point.x, y: point.y }, order });
+      const rank = stackRank({ z: entry.zIndex, shrinks: entry.shrinks }, zoom);
+      found.push({ entry, placed: { ...shape, x: point.x, y: point.y }, order, rank });
     }
     // As drawn: by stacking order, then lower on screen above, then later above.
-    found.sort(
-      (a, b) => b.entry.zIndex - a.entry.zIndex || b.placed.y - a.placed.y || b.order - a.order,
-    );
+    found.sort((a, b) => b.rank - a.rank || b.placed.y - a.placed.y || b.order - a.order);
     return found;
   }
 
@@ -724,7 +777,8 @@ export class WebMapEngine {
     if (this.destroyed) return;
     this.listAt = performance.now();
     const { clientWidth: width, clientHeight: height } = this.options.container;
-    const scale = shrinkScale(this.map.getZoom());
+    const zoom = this.map.getZoom();
+    const scale = shrinkScale(zoom);
     const items = [];
     for (const [token, entry] of this.markers) {
       const raster = this.rasterOf(entry.pictureKey);
@@ -748,6 +802,7 @@ export class WebMapEngine {
         coordinate: entry.coordinate,
         label: entry.label,
         onPress: entry.onPress,
+        layer: stackRank({ z: entry.zIndex, shrinks: entry.shrinks }, zoom),
         x: middle.x,
         y: middle.y,
         offsetX: middle.x - point.x,
@@ -766,6 +821,8 @@ export class WebMapEngine {
           coordinate: this.userLocation,
           label: 'My Location',
           onPress: undefined,
+          // The rider's dot is drawn above every marker.
+          layer: Number.MAX_SAFE_INTEGER,
           x: point.x,
           y: point.y,
           offsetX: 0,

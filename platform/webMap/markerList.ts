@@ -12,6 +12,8 @@ export type ListItem = {
   coordinate: LatLng;
   label: string;
   onPress?: () => void;
+  /** Where its picture stacks: one of a higher layer is drawn over it. */
+  layer: number;
   /** Screen point of the element's anchor, and the picture's size there. */
   x: number;
   y: number;
@@ -80,6 +82,7 @@ export class MarkerList {
       }
     }
     element.dataset.token = String(item.token);
+    element.dataset.layer = String(item.layer);
     if (element.getAttribute('aria-label') !== item.label)
       element.setAttribute('aria-label', item.label);
     return element;
