@@ -1,9 +1,13 @@
+import { createServer } from 'node:http';
+import { deflateSync } from 'node:zlib';
+
 import {
   CLUSTER,
   MAP,
   MARKERS,
   VEHICLE,
   aVehicle,
+  chooseInDrawer,
   mapColours,
   markerLabels,
   markerPlaces,
@@ -18,6 +22,7 @@ import {
 } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
+import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 let browser: Browser;
@@ -57,6 +62,64 @@ async function routeColours(agency: Agency): Promise<string[]> {
   const answer = await fetch(`${agency.server.url}v5/?${query}`);
   const dataset = (await answer.json()) as { agency: { route: { color: string }[] } };
   return dataset.agency.route.map((route) => `#${route.color}`.toLowerCase());
+}
+
+const BUS_YELLOW = '#f2b705';
+const AGENCY_PICTURE = '#7f3fbf';
+
+/** A 16×16 PNG of one colour. */
+function solidPng(hex: string): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const size = 16;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const row = Buffer.from([0, ...Array.from({ length: size }, () => rgb).flat()]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Another site serving the agency's bus picture, with or without leave for pages to read it. */
+async function pictureHost(readable: boolean): Promise<{ url: string; close(): Promise<void> }> {
+  const png = solidPng(AGENCY_PICTURE);
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'image/png',
+      ...(readable ? { 'access-control-allow-origin': '*' } : {}),
+    });
+    response.end(png);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    // Another host name than the app's, so the picture is another site's.
+    url: `http://localhost:${port}/bus.png`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 describe('the web map view', () => {
@@ -153,5 +216,40 @@ describe('the web map view', () => {
     expect(darkWater).toBeGreaterThan(100);
     expect(lightLand + lightWater).toBeLessThan(50);
     expect(dot).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['lets the map read it: its picture is drawn', true, AGENCY_PICTURE, BUS_YELLOW],
+    ['does not let the map read it: the app’s own bus is drawn', false, BUS_YELLOW, AGENCY_PICTURE],
+  ])('with a bus picture on a host that %s', async (_, readable, shown, notShown) => {
+    const host = await pictureHost(readable);
+    try {
+      session = await openApp(browser, { storageState: returningRider() });
+      const { page, context } = session;
+      await context.route(/[?&]controller=agency&.*[?&]action=data&/, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { agency: Record<string, unknown> };
+        await route.fulfill({
+          response,
+          json: { ...body, agency: { ...body.agency, busIcon0: host.url } },
+        });
+      });
+      await page.reload();
+      await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+      const dataset = (
+        await agency.ask<{ agency: { route: { shortName: string }[] } }>({
+          controller: 'agency',
+          action: 'data',
+        })
+      ).agency;
+      await chooseInDrawer(page, dataset.route[0]!.shortName);
+      await page.getByRole('button', { name: VEHICLE }).first().waitFor({ state: 'attached' });
+      await page.waitForTimeout(1500);
+      const [wanted, other] = await mapColours(page, [shown, notShown]);
+      expect(wanted).toBeGreaterThan(50);
+      expect(other).toBe(0);
+    } finally {
+      await host.close();
+    }
   });
 });

@@ -70,6 +70,11 @@ export type MapMarkerProps = {
   description?: string;
   /** A press on the marker or its picture. */
   onPress?: () => void;
+  /**
+   * The picture holds an image from an address that the map cannot draw (web: its host does not
+   * let the page read it); the caller can give another picture.
+   */
+  onPictureError?: () => void;
 };
 
 export type MapPolylineProps = {

@@ -218,15 +218,18 @@ function DrawnMarker({
   pinColor,
   pictureKey,
   onPress,
+  onPictureError,
 }: MapMarkerProps & { engine: WebMapEngine; atelier: HTMLDivElement }) {
   const [ownLook] = useState(() => `look-${++unnamedLooks}`);
   const key = pictureKey ?? (children ? ownLook : `pin:${pinColor ?? PIN_COLOR}`);
   const [drawing, setDrawing] = useState(false);
   const token = useRef<number | null>(null);
   const pressRef = useRef(onPress);
+  const errorRef = useRef(onPictureError);
   useEffect(() => {
     pressRef.current = onPress;
-  }, [onPress]);
+    errorRef.current = onPictureError;
+  }, [onPress, onPictureError]);
   const pressable = Boolean(onPress);
 
   const { latitude, longitude } = coordinate;
@@ -276,9 +279,14 @@ function DrawnMarker({
       return;
     }
     let live = true;
-    void engine.takePicture(own, key, element).finally(() => {
-      if (live) setDrawing(false);
-    });
+    void engine
+      .takePicture(own, key, element)
+      .then((whole) => {
+        if (!whole && live) errorRef.current?.();
+      })
+      .finally(() => {
+        if (live) setDrawing(false);
+      });
     return () => {
       live = false;
     };

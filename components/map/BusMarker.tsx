@@ -1,13 +1,20 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
 import { MapMarker, showsInfoWindow } from '../../platform/mapView';
+import { logDebug } from '../../utils/logger';
 import { moderateScale } from '../scaling';
 
 import { BusIcon, BusIcon2 } from './BusPictures';
 import { ARROW_SIZE, DynamicSvg } from './DynamicSvg';
 import { mapPlace } from './mapPlace';
-import { pictureKey, vehicleLabel, vehiclePicture, vehicleStatus } from './vehicleLook';
+import {
+  pictureKey,
+  vehicleLabel,
+  vehiclePicture,
+  vehicleStatus,
+  withoutFailedAddress,
+} from './vehicleLook';
 import { VehicleTooltip } from './VehicleTooltip';
 
 import type { MapId, MapVehicle } from './types';
@@ -83,7 +90,15 @@ function sameMarker(a: BusMarkerProps, b: BusMarkerProps): boolean {
 }
 
 /** The picture unturned: the map view turns it by the course. */
-function Picture({ picture, onLoad }: { picture: VehiclePicture; onLoad: () => void }) {
+function Picture({
+  picture,
+  onLoad,
+  onError,
+}: {
+  picture: VehiclePicture;
+  onLoad: () => void;
+  onError: () => void;
+}) {
   if (picture.kind === 'arrow') return <DynamicSvg fillColor={picture.fill} />;
   const size = moderateScale(BUS_SIZE);
   if (picture.kind === 'address') {
@@ -91,6 +106,7 @@ function Picture({ picture, onLoad }: { picture: VehiclePicture; onLoad: () => v
       <Image
         source={{ uri: picture.uri }}
         onLoad={onLoad}
+        onError={onError}
         resizeMode="contain"
         style={{ width: size, height: size }}
       />
@@ -113,19 +129,50 @@ function BusMarkerView({
   renderProbe?.(item.vehicleID);
   // A picture from an address arrives after the marker was drawn; it must be drawn once more then.
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  const picture = vehiclePicture({
-    selectionName,
-    selectedRouteID,
-    vehicleRouteID: item.routeID,
-    course: item.course,
-    color: routeColor,
-    busIcon0,
-  });
+  // An address picture that cannot be fetched or drawn gives way to the app's own bus.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const picture = withoutFailedAddress(
+    vehiclePicture({
+      selectionName,
+      selectedRouteID,
+      vehicleRouteID: item.routeID,
+      course: item.course,
+      color: routeColor,
+      busIcon0,
+    }),
+    failedUri,
+  );
+  const addressUri = picture?.kind === 'address' ? picture.uri : null;
+  // Fetched ahead of drawing: the web map draws a marker's picture once, from whatever has arrived.
+  useEffect(() => {
+    if (addressUri === null) return;
+    let live = true;
+    Image.prefetch(addressUri).then(
+      (fetched) => {
+        if (!live) return;
+        if (fetched === false) setFailedUri(addressUri);
+        else setLoadedUri(addressUri);
+      },
+      () => {
+        if (!live) return;
+        logDebug('vehicle picture not fetched, the app bus instead', addressUri);
+        setFailedUri(addressUri);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [addressUri]);
   const coordinate = mapPlace(item.lat, item.lng);
   if (!picture || !coordinate) return null;
 
   const loaded = picture.kind === 'address' && loadedUri === picture.uri;
   const onLoad = () => setLoadedUri(picture.kind === 'address' ? picture.uri : null);
+  const onError = () => {
+    if (picture.kind !== 'address') return;
+    logDebug('vehicle picture not drawable, the app bus instead', picture.uri);
+    setFailedUri(picture.uri);
+  };
   const label = vehicleLabel(item, routeName, hideBusFull);
   const status = vehicleStatus(item);
   const id = `vehicle_${item.vehicleID}`;
@@ -144,9 +191,10 @@ function BusMarkerView({
         pictureKey={`${pictureKey(picture)}${loaded ? ':loaded' : ''}`}
         accessibilityLabel={label.trimEnd()}
         onPress={() => toggleTooltip(item.vehicleID)}
+        onPictureError={onError}
         {...infoWindow}
       >
-        <Picture picture={picture} onLoad={onLoad} />
+        <Picture picture={picture} onLoad={onLoad} onError={onError} />
       </MapMarker>
       {isVisible ? (
         <MapMarker

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Image, Platform } from 'react-native';
 
 import { setBusMarkerRenderProbe } from './BusMarker';
 import { CustomCallout } from './CustomCallout';
@@ -54,6 +54,7 @@ describe('the vehicle markers', () => {
   afterEach(() => {
     setBusMarkerRenderProbe(null);
     jest.useRealTimers();
+    jest.restoreAllMocks();
   });
 
   it('redraws only the vehicles whose own fields changed when a poll brings new records', () => {
@@ -131,6 +132,8 @@ describe('the vehicle markers', () => {
 
   it('draws a picture from the agency’s address once more when it has arrived', () => {
     jest.useFakeTimers();
+    // Still on its way.
+    jest.spyOn(Image, 'prefetch').mockReturnValue(new Promise(() => undefined));
     render(
       <CustomCallout
         {...props({
@@ -147,6 +150,32 @@ describe('the vehicle markers', () => {
     expect(image.props.source).toEqual({ uri: 'https://agency.example/bus.png' });
     act(() => fireEvent(image, 'load'));
     expect(marker('1').props.tracksViewChanges).toBe(true);
+  });
+
+  it.each([
+    ['its own picture fails to load', 'load'],
+    ['fetching it ahead fails', 'prefetch'],
+  ])('draws the app’s own bus when the agency’s picture cannot be fetched: %s', async (_, how) => {
+    const prefetch = jest.spyOn(Image, 'prefetch');
+    if (how === 'prefetch') prefetch.mockRejectedValue(new Error('404'));
+    else prefetch.mockReturnValue(new Promise(() => undefined));
+    render(
+      <CustomCallout
+        {...props({
+          data: [vehicle(1, 1, { course: 270 })],
+          selectionName: '4',
+          selectedRoutes: [ROUTES[0]],
+          busIcon0: 'https://agency.example/gone.png',
+        })}
+      />,
+    );
+    const image = () => marker('1').findAll((node) => node.props.source?.uri !== undefined);
+    if (how === 'load') act(() => fireEvent(image()[0], 'error'));
+    else await act(async () => undefined);
+    expect(image()).toHaveLength(0);
+    expect(
+      marker('1').findAll((node) => node.props.viewBox === '0 0 64 64').length,
+    ).toBeGreaterThan(0);
   });
 
   describe.each([

@@ -94,6 +94,15 @@ export function vehiclePicture(inputs: PictureInputs): VehiclePicture | null {
   return { kind: 'bus', variant: busVariant(course), turn: course };
 }
 
+/** The picture, with the app's own bus for an address picture that could not be drawn. */
+export function withoutFailedAddress(
+  picture: VehiclePicture | null,
+  failedUri: string | null,
+): VehiclePicture | null {
+  if (picture?.kind !== 'address' || picture.uri !== failedUri) return picture;
+  return { kind: 'bus', variant: busVariant(picture.turn), turn: picture.turn };
+}
+
 /** A key that changes exactly when the unturned picture does: the map view turns it by `turn`. */
 export function pictureKey(picture: VehiclePicture): string {
   const look =

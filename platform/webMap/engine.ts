@@ -392,10 +392,14 @@ export class WebMapEngine {
     return picture !== undefined && 'pending' in picture && picture.pending === token;
   }
 
-  /** Turns the picture `element` shows into the image of `key`. */
-  async takePicture(token: number, key: string, element: Element): Promise<void> {
+  /**
+   * Turns the picture `element` shows into the image of `key`. False when a picture from an
+   * address in it could not be read, so the marker can draw another.
+   */
+  async takePicture(token: number, key: string, element: Element): Promise<boolean> {
     const raster = await rasterise(element, window.devicePixelRatio || 1);
-    if (this.destroyed || !this.wantsPicture(token, key)) return;
+    if (this.destroyed || !this.wantsPicture(token, key)) return true;
+    if (raster?.unreadable) platformDebug('marker picture from an address not readable', key);
     if (!raster) {
       // Nothing drawn (yet): the marker stays off the map until its look changes.
       platformDebug('marker picture without a size', key);
@@ -416,6 +420,7 @@ export class WebMapEngine {
       if (entry.pictureKey === key) this.dirtyLayers.add(layerKeyOf(entry));
     }
     this.schedule();
+    return !raster?.unreadable;
   }
 
   private rasterOf(key: string): Raster | null {

@@ -12,6 +12,8 @@ export type Raster = {
   height: number;
   pixelRatio: number;
   data: Uint8ClampedArray;
+  /** A picture from an address in it could not be read (gone, or its host refuses the map). */
+  unreadable?: boolean;
 };
 
 type Box = { left: number; top: number; width: number; height: number };
@@ -442,7 +444,9 @@ export async function rasterise(root: Element, pixelRatio: number): Promise<Rast
   const images = await Promise.all(
     paints.map((item) => (item.kind === 'image' ? item.source : Promise.resolve(null))),
   );
-  return pixelsOf(origin.width, origin.height, pixelRatio, (context) =>
+  const raster = pixelsOf(origin.width, origin.height, pixelRatio, (context) =>
     paints.forEach((item, index) => paint(context, item, images[index] ?? null)),
   );
+  const unreadable = paints.some((item, index) => item.kind === 'image' && !images[index]);
+  return raster && unreadable ? { ...raster, unreadable } : raster;
 }
