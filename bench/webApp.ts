@@ -30,7 +30,8 @@ export async function buildWithMap(variant: MapVariant, purpose: string): Promis
   if (variant.leaflet) process.env.ORVALIS_BENCH_MAP = 'leaflet';
   else delete process.env.ORVALIS_BENCH_MAP;
   try {
-    return await buildWebApp(`${purpose} (${variant.name})`);
+    // A release build, as riders get it: no debug lines.
+    return await buildWebApp(`${purpose} (${variant.name})`, false);
   } finally {
     if (before === undefined) delete process.env.ORVALIS_BENCH_MAP;
     else process.env.ORVALIS_BENCH_MAP = before;

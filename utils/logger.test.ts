@@ -1,6 +1,15 @@
 import { TEST_EXTRA } from '../test/settings';
 
-import { addSecret, logDebug, logFailure, LOG_TEXT, redact, setLogSink } from './logger';
+import {
+  addSecret,
+  debugLinesOn,
+  logDebug,
+  logFailure,
+  LOG_TEXT,
+  redact,
+  setDebugLines,
+  setLogSink,
+} from './logger';
 
 describe('logger', () => {
   const lines: string[] = [];
@@ -44,5 +53,33 @@ describe('logger', () => {
     expect(redact(['x', loop, new TypeError('bad'), undefined, 3])).toBe(
       'x {"a":1,"self":"[circular]"} {"name":"TypeError","message":"bad"} undefined 3',
     );
+  });
+});
+
+describe('debug lines in a release build', () => {
+  it.each([
+    ['on', false, true],
+    ['off', true, false],
+    ['', true, true],
+    ['', false, false],
+    ['yes', false, false],
+  ])('setting %p, development %p: written %p', (setting, development, written) => {
+    expect(debugLinesOn(setting, development)).toBe(written);
+  });
+
+  it('leaves debug lines out, and writes failure lines, when they are off', () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const costly = { toJSON: jest.fn(() => 'drawn') };
+    setDebugLines(false);
+    try {
+      logDebug('request', costly);
+      logFailure(LOG_TEXT.API_ERROR, 'no answer');
+    } finally {
+      setDebugLines(true);
+    }
+    // Not even turned into text.
+    expect(costly.toJSON).not.toHaveBeenCalled();
+    expect(lines).toEqual([`${LOG_TEXT.API_ERROR} no answer`]);
   });
 });

@@ -91,8 +91,27 @@ function write(level: LogLevel, parts: readonly unknown[]): void {
   }
 }
 
-/** A debug line for one step of the app's work. */
+/**
+ * Whether debug lines are written. A release build leaves them out unless its settings ask for
+ * them: a long poll writes thousands a minute, and building and printing them costs a slow phone
+ * a large share of its time.
+ */
+export function debugLinesOn(setting: string, development: boolean): boolean {
+  if (setting === 'on') return true;
+  if (setting === 'off') return false;
+  return development;
+}
+
+let debugLines = debugLinesOn(settings.DEBUG_LOGS, typeof __DEV__ !== 'undefined' && __DEV__);
+
+/** Turns debug lines on or off; tests of a release build's logging use it. */
+export function setDebugLines(on: boolean): void {
+  debugLines = on;
+}
+
+/** A debug line for one step of the app's work; nothing at all is built when they are off. */
 export function logDebug(...parts: unknown[]): void {
+  if (!debugLines) return;
   write('debug', parts);
 }
 

@@ -25,7 +25,11 @@ export type WebBuild = {
  * Builds the web app once, pointed at a proxy whose address is fixed for the build's life, and
  * serves it. Whoever uses the build then starts the demo service it needs behind that proxy.
  */
-export async function buildWebApp(purpose: string): Promise<WebBuild> {
+/**
+ * `debugLines`: the browser tests read the app's debug lines (and check that none gives a secret
+ * away); the benchmarks measure a release build as riders get it, without them.
+ */
+export async function buildWebApp(purpose: string, debugLines = true): Promise<WebBuild> {
   const root = join(__dirname, '..', '..');
   const proxy = await startServiceProxy();
   const settings = loadBuildEnv(root);
@@ -35,6 +39,7 @@ export async function buildWebApp(purpose: string): Promise<WebBuild> {
     PLACES_URL: `${proxy.url}maps/api`,
     PUSH_GATEWAY_URL: `${proxy.url}push/`,
     MAP_STYLE_URL: `${proxy.url}map/style.json`,
+    DEBUG_LOGS: debugLines ? 'on' : 'off',
   };
   const outDir = mkdtempSync(join(tmpdir(), 'orvalis-web-'));
   process.stdout.write(`\nBuilding the web app for ${purpose} into ${outDir}\n`);
