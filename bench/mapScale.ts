@@ -47,7 +47,11 @@ declare global {
   }
 }
 
-async function measure(variant: MapVariant, problems: string[]): Promise<ScaleFigures | null> {
+/** The figures of one map; a failure is added to `problems`. */
+export async function mapScaleFigures(
+  variant: MapVariant,
+  problems: string[],
+): Promise<ScaleFigures | null> {
   const build = await buildWithMap(variant, 'the map at metro scale');
   const service = await startAgencyFor(build, { stops: STOPS, routes: ROUTES });
   const browser = await launchBrowser();
@@ -138,7 +142,7 @@ export async function runMapScaleBench(): Promise<MapScaleResult> {
   const problems: string[] = [];
   const figures: ScaleFigures[] = [];
   for (const variant of MAP_VARIANTS) {
-    const measured = await measure(variant, problems);
+    const measured = await mapScaleFigures(variant, problems);
     if (measured) figures.push(measured);
   }
   const ours = figures.find((f) => !f.variant.leaflet);

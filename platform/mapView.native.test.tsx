@@ -172,7 +172,15 @@ describe('a native marker', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function Marker({ pictureKey, rotation }: { pictureKey: string; rotation?: number }) {
+  function Marker({
+    pictureKey,
+    rotation,
+    tintColor,
+  }: {
+    pictureKey: string;
+    rotation?: number;
+    tintColor?: string;
+  }) {
     return (
       <MapMarker
         id="vehicle_7"
@@ -181,6 +189,7 @@ describe('a native marker', () => {
         zIndex={20}
         pictureKey={pictureKey}
         rotation={rotation}
+        tintColor={tintColor}
       >
         <Text>bus</Text>
       </MapMarker>
@@ -216,6 +225,15 @@ describe('a native marker', () => {
     expect(screen.getByText('bus').parent?.parent?.props.style).toEqual({
       transform: [{ rotate: '180deg' }],
     });
+  });
+
+  it('draws its picture again for a new tint of the same look', () => {
+    const { rerender } = render(<Marker pictureKey="arrow" tintColor="#ff0000" />);
+    act(() => jest.advanceTimersByTime(1000));
+    const marker = () => screen.getByTestId('marker:vehicle_7');
+    expect(marker().props.tracksViewChanges).toBe(false);
+    rerender(<Marker pictureKey="arrow" tintColor="#00ff00" />);
+    expect(marker().props.tracksViewChanges).toBe(true);
   });
 
   it('never tracks a platform pin', () => {

@@ -35,14 +35,15 @@ function NativeMapMarker({
   children,
   pinColor,
   pictureKey,
+  tintColor,
   title,
   description,
   onPress,
 }: MapMarkerProps) {
   // Pictures are frozen once drawn (tracking every marker costs the map its smoothness); a new
   // picture key thaws the picture long enough to draw it once more.
-  // The turn is drawn into the picture here, so a new turn is a new look too.
-  const lookKey = rotation === undefined ? pictureKey : `${pictureKey ?? ''}@${rotation}`;
+  // The turn and the tint are drawn into the picture here, so each is a new look too.
+  const lookKey = [pictureKey ?? '', rotation ?? '', tintColor ?? ''].join('@');
   const [frozenKey, setFrozenKey] = useState<string | undefined | typeof NOT_DRAWN>(NOT_DRAWN);
   const tracking = frozenKey !== lookKey;
   useEffect(() => {

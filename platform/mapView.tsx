@@ -55,6 +55,13 @@ export type MapMarkerProps = {
    */
   pictureKey?: string;
   /**
+   * The colour of a picture that is one shape in one colour with a thin dark outline (the
+   * vehicle arrows): the web map keeps one image of the shape for every colour and paints it in
+   * this one, so hundreds of route colours cost one image. Give every colour the same
+   * `pictureKey`; the picture itself must show this colour too.
+   */
+  tintColor?: string;
+  /**
    * A callout over the map (the vehicle tooltip): never pressed, always drawn above the markers,
    * and on the web kept wholly on screen, the map moving just enough to show it.
    */

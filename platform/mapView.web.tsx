@@ -217,6 +217,7 @@ function DrawnMarker({
   children,
   pinColor,
   pictureKey,
+  tintColor,
   onPress,
   onPictureError,
 }: MapMarkerProps & { engine: WebMapEngine; atelier: HTMLDivElement }) {
@@ -242,6 +243,7 @@ function DrawnMarker({
       rotation,
       shrinks: shrinksZoomedOut,
       pictureKey: key,
+      tint: tintColor,
       label: accessibilityLabel,
       onPress: pressable ? () => pressRef.current?.() : undefined,
       drawPicture: () => setDrawing(true),
@@ -258,6 +260,7 @@ function DrawnMarker({
     rotation,
     shrinksZoomedOut,
     key,
+    tintColor,
     accessibilityLabel,
     pressable,
   ]);

@@ -189,6 +189,7 @@ function BusMarkerView({
         rotation={picture.turn}
         shrinksZoomedOut={picture.kind === 'arrow'}
         pictureKey={`${pictureKey(picture)}${loaded ? ':loaded' : ''}`}
+        tintColor={picture.kind === 'arrow' ? picture.fill : undefined}
         accessibilityLabel={label.trimEnd()}
         onPress={() => toggleTooltip(item.vehicleID)}
         onPictureError={onError}

@@ -141,17 +141,17 @@ describe('the look key of a vehicle picture', () => {
       new Set(inputs.map((input) => pictureKey(vehiclePicture(input)!)));
     // One image per look on the web map: a key per course would make one per vehicle.
     expect(keys([0, 90, 181, 359].map((course) => ({ ...ALL, course })))).toEqual(
-      new Set(['arrow:#1a2b3c']),
+      new Set(['arrow']),
     );
     expect(keys([10, 170].map((course) => ({ ...SINGLE, course })))).toEqual(
       new Set(['bus:bus_icon']),
     );
   });
 
-  it('changes with what is drawn: colour, bus side, picture address', () => {
+  it('changes with what is drawn but the arrow colour, which is a tint: bus side, address', () => {
+    expect(pictureKey(vehiclePicture({ ...ALL, color: 'ffffff' })!)).toBe('arrow');
     const keys = [
       { ...ALL, color: '1a2b3c' },
-      { ...ALL, color: 'ffffff' },
       { ...SINGLE, course: 10 },
       { ...SINGLE, course: 200 },
       { ...SINGLE, busIcon0: 'https://agency.example/bus.png' },

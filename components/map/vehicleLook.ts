@@ -103,13 +103,11 @@ export function withoutFailedAddress(
   return { kind: 'bus', variant: busVariant(picture.turn), turn: picture.turn };
 }
 
-/** A key that changes exactly when the unturned picture does: the map view turns it by `turn`. */
+/**
+ * A key that changes exactly when the unturned picture does, but for the arrow's colour: the map
+ * view turns pictures by `turn`, and paints the one arrow shape in each route's colour.
+ */
 export function pictureKey(picture: VehiclePicture): string {
-  const look =
-    picture.kind === 'arrow'
-      ? picture.fill
-      : picture.kind === 'bus'
-        ? picture.variant
-        : picture.uri;
-  return `${picture.kind}:${look}`;
+  if (picture.kind === 'arrow') return 'arrow';
+  return `${picture.kind}:${picture.kind === 'bus' ? picture.variant : picture.uri}`;
 }

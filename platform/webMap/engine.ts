@@ -9,6 +9,7 @@ import { LngLatBounds, Map as RendererMap, NavigationControl } from 'maplibre-gl
 import { platformDebug, platformFailure } from '../diagnostics';
 
 import { darkPaint, landColour, lightPaint, loadBaseMap } from './baseMap';
+import { distanceField } from './distanceField';
 import { drawnCentreOnScreen, pickPicture, pictureSize, reach } from './hitTest';
 import { MarkerList } from './markerList';
 import { rasterise } from './rasterise';
@@ -43,6 +44,10 @@ const SHRINK_STEPS: readonly (readonly [zoom: number, scale: number])[] = [
   [12 - ZOOM_OFFSET, 0.5],
   [STREET_ZOOM, 1],
 ];
+/** The dark outline of tinted pictures, in screen points. */
+const TINT_OUTLINE = 1;
+const TINT_OUTLINE_COLOUR = '#000000';
+const TINT_SUFFIX = '#tint';
 /** Below street zoom shrinking pictures also go under every other marker, whatever their order. */
 const UNDER_ALL = -1_000_000;
 /** A callout keeps this far from the map's edges. */
@@ -69,6 +74,8 @@ export type MarkerEntry = {
   rotation: number;
   shrinks: boolean;
   pictureKey: string;
+  /** The colour the shape of `pictureKey` is painted in, with a dark outline; none: as drawn. */
+  tint?: string;
   label: string;
   onPress?: () => void;
   /** Asks the marker to draw its picture into the page, so it can be turned into an image. */
@@ -138,22 +145,41 @@ const ICON_SIZE: ExpressionSpecification = [
 
 /** Markers are drawn in layers by stacking order, shrinking ones apart from the others. */
 type LayerKey = string;
-type LayerPlace = { z: number; shrinks: boolean };
+type LayerPlace = { z: number; shrinks: boolean; tinted: boolean };
 
-function layerKeyOf(entry: { zIndex: number; shrinks: boolean }): LayerKey {
-  return entry.shrinks ? `${entry.zIndex}s` : String(entry.zIndex);
+/** Tinted pictures are painted from a distance field, which the renderer keeps apart. */
+function layerKeyOf(entry: { zIndex: number; shrinks: boolean; tint?: string }): LayerKey {
+  return `${entry.zIndex}${entry.shrinks ? 's' : ''}${entry.tint ? 't' : ''}`;
 }
 
 /** Where a layer stacks: higher draws above. */
-export function stackRank(place: LayerPlace, zoom: number): number {
+export function stackRank(place: Pick<LayerPlace, 'z' | 'shrinks'>, zoom: number): number {
   return place.shrinks && zoom < STREET_ZOOM ? place.z + UNDER_ALL : place.z;
 }
 
-function markerLayer(key: LayerKey): LayerSpecification {
+function markerLayer(key: LayerKey, tinted: boolean): LayerSpecification {
   return {
     id: `${MARKER_PREFIX}${key}`,
     type: 'symbol',
     source: `${MARKER_PREFIX}${key}`,
+    ...(tinted
+      ? {
+          paint: {
+            'icon-color': ['get', 'tint'],
+            'icon-halo-color': TINT_OUTLINE_COLOUR,
+            // Thinner with the shrinking pictures, so a crowded view is not mostly outline.
+            'icon-halo-width': [
+              'interpolate',
+              ['linear'],
+              ['zoom'],
+              SHRINK_STEPS[0][0],
+              ['case', ['get', 'shrinks'], TINT_OUTLINE / 2, TINT_OUTLINE],
+              STREET_ZOOM,
+              TINT_OUTLINE,
+            ],
+          },
+        }
+      : {}),
     layout: {
       'icon-image': ['get', 'picture'],
       'icon-rotate': ['get', 'rotation'],
@@ -179,6 +205,8 @@ export class WebMapEngine {
   private readonly lines = new Map<number, LineEntry>();
   private readonly callouts = new Map<number, CalloutEntry>();
   private readonly pictures = new Map<string, Picture>();
+  /** Looks whose distance field the renderer has, for tinted markers. */
+  private readonly tintImages = new Set<string>();
   private readonly dirtyLayers = new Set<LayerKey>();
   private readonly markerLayers = new Map<LayerKey, LayerPlace>();
   /** Whether shrinking markers lie under the others now (the view is below street zoom). */
@@ -374,7 +402,24 @@ export class WebMapEngine {
   private markerChanged(entry: MarkerEntry): void {
     this.dirtyLayers.add(layerKeyOf(entry));
     if (!this.pictures.has(entry.pictureKey)) this.askForPicture(entry.pictureKey);
+    else if (entry.tint) this.addTintImage(entry.pictureKey);
     this.schedule();
+  }
+
+  /** The shape of a look as a distance field, once, for markers that paint it in their colour. */
+  private addTintImage(key: string): void {
+    const raster = this.rasterOf(key);
+    if (!raster || this.tintImages.has(key) || !this.loaded) return;
+    const outline = TINT_OUTLINE * raster.pixelRatio;
+    const field = distanceField(raster, Math.ceil(outline) + 1, outline);
+    const id = `${key}${TINT_SUFFIX}`;
+    if (this.map.hasImage(id)) this.map.removeImage(id);
+    this.map.addImage(
+      id,
+      { width: field.width, height: field.height, data: field.data },
+      { pixelRatio: field.pixelRatio, sdf: true },
+    );
+    this.tintImages.add(key);
   }
 
   private askForPicture(key: string): void {
@@ -416,8 +461,11 @@ export class WebMapEngine {
       { width: image.raster.width, height: image.raster.height, data: image.raster.data },
       { pixelRatio: image.raster.pixelRatio },
     );
+    this.tintImages.delete(key);
     for (const entry of this.markers.values()) {
-      if (entry.pictureKey === key) this.dirtyLayers.add(layerKeyOf(entry));
+      if (entry.pictureKey !== key) continue;
+      this.dirtyLayers.add(layerKeyOf(entry));
+      if (entry.tint) this.addTintImage(key);
     }
     this.schedule();
     return !raster?.unreadable;
@@ -596,12 +644,13 @@ export class WebMapEngine {
         if (!features) continue;
         const raster = this.rasterOf(entry.pictureKey);
         if (!raster) continue;
-        places.set(key, { z: entry.zIndex, shrinks: entry.shrinks });
+        places.set(key, { z: entry.zIndex, shrinks: entry.shrinks, tinted: Boolean(entry.tint) });
         const { width, height } = pictureSize(raster);
         features.push({
           type: 'Feature',
           properties: {
-            picture: entry.pictureKey,
+            picture: entry.tint ? `${entry.pictureKey}${TINT_SUFFIX}` : entry.pictureKey,
+            tint: entry.tint ?? '',
             rotation: entry.rotation,
             shrinks: entry.shrinks,
             offset: [(0.5 - entry.anchor.x) * width, (0.5 - entry.anchor.y) * height],
@@ -631,7 +680,7 @@ export class WebMapEngine {
     }
     if (!place || features.length === 0) return;
     this.map.addSource(id, { type: 'geojson', data });
-    this.map.addLayer(markerLayer(key), USER_SOURCE);
+    this.map.addLayer(markerLayer(key, place.tinted), USER_SOURCE);
     this.markerLayers.set(key, place);
     this.shrunkUnder = null;
     this.restack();
