@@ -167,7 +167,7 @@ export async function runMapScaleBench(): Promise<MapScaleResult> {
 export function formatMapScale(result: MapScaleResult): string {
   const header = `"All Routes", ${STOPS / 1000}k stops and ${ROUTES} routes, CPU slowed ${CPU_SLOWDOWN}x`;
   const row = (name: string, values: string[]) =>
-    `${name.padEnd(36)}${values.map((v) => v.padStart(16)).join('')}`;
+    `${name.padEnd(36)}${values.map((v) => v.padStart(22)).join('')}`;
   const names = result.figures.map((f) => f.variant.name);
   const value = (pick: (f: ScaleFigures) => string) => result.figures.map(pick);
   return [
