@@ -307,7 +307,11 @@ export class WebMapEngine {
     });
     this.loaded = true;
     this.linesDirty = true;
-    for (const entry of this.markers.values()) this.dirtyLayers.add(layerKeyOf(entry));
+    for (const entry of this.markers.values()) {
+      this.dirtyLayers.add(layerKeyOf(entry));
+      // Looks drawn before the map was ready still need their distance field.
+      if (entry.tint) this.addTintImage(entry.pictureKey);
+    }
     this.flushNow();
     this.setUserLocation(this.userLocation);
     void loadBaseMap(this.options.baseMap).then((base) => this.addBase(base));
