@@ -5,6 +5,7 @@
 import { startDemoServer } from '../demo-server/server';
 import { buildWebApp } from '../e2e/support/build';
 import { setProxyTarget } from '../e2e/support/proxy';
+import { agencyOptions } from '../e2e/support/session';
 
 import type { WebBuild } from '../e2e/support/build';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -40,17 +41,7 @@ export async function buildWithMap(variant: MapVariant, purpose: string): Promis
 
 /** A demo agency of this size behind the build's service address. */
 export async function startAgencyFor(build: WebBuild, size: { stops: number; routes: number }) {
-  const { settings } = build;
-  const service = await startDemoServer({
-    port: 0,
-    ...size,
-    agencyId: settings.AGENCYID,
-    appId: settings.APPID,
-    appKey: settings.APPKEY,
-    googleApiKey: settings.GOOGLE_API_KEY,
-    bundleId: settings.BUNDLEID,
-    packageName: settings.PACKAGENAME,
-  });
+  const service = await startDemoServer({ ...agencyOptions(build.settings), ...size });
   await setProxyTarget(build.proxy.url, service.url);
   return service;
 }

@@ -1,5 +1,4 @@
 import { createServer } from 'node:http';
-import { deflateSync } from 'node:zlib';
 
 import {
   CLUSTER,
@@ -67,45 +66,25 @@ async function routeColours(agency: Agency): Promise<string[]> {
 const BUS_YELLOW = '#f2b705';
 const AGENCY_PICTURE = '#7f3fbf';
 
-/** A 16×16 PNG of one colour. */
-function solidPng(hex: string): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const size = 16;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  const row = Buffer.from([0, ...Array.from({ length: size }, () => rgb).flat()]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** A 16×16 PNG of one colour, made by the browser. */
+async function solidPng(page: Page, colour: string): Promise<Buffer> {
+  const address = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 16;
+    canvas.height = 16;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 16, 16);
+    return canvas.toDataURL('image/png');
+  }, colour);
+  return Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
 }
 
 /** Another site serving the agency's bus picture, with or without leave for pages to read it. */
-async function pictureHost(readable: boolean): Promise<{ url: string; close(): Promise<void> }> {
-  const png = solidPng(AGENCY_PICTURE);
+async function pictureHost(
+  png: Buffer,
+  readable: boolean,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((_request, response) => {
     response.writeHead(200, {
       'content-type': 'image/png',
@@ -222,10 +201,10 @@ describe('the web map view', () => {
     ['lets the map read it: its picture is drawn', true, AGENCY_PICTURE, BUS_YELLOW],
     ['does not let the map read it: the app’s own bus is drawn', false, BUS_YELLOW, AGENCY_PICTURE],
   ])('with a bus picture on a host that %s', async (_, readable, shown, notShown) => {
-    const host = await pictureHost(readable);
+    session = await openApp(browser, { storageState: returningRider() });
+    const { page, context } = session;
+    const host = await pictureHost(await solidPng(page, AGENCY_PICTURE), readable);
     try {
-      session = await openApp(browser, { storageState: returningRider() });
-      const { page, context } = session;
       await context.route(/[?&]controller=agency&.*[?&]action=data&/, async (route) => {
         const response = await route.fetch();
         const body = (await response.json()) as { agency: Record<string, unknown> };

@@ -35,9 +35,9 @@ export type RequestLogEntry = {
 /** A demo agency behind the build's service address, with its administrative requests. */
 export type Agency = Awaited<ReturnType<typeof startAgency>>;
 
-export async function startAgency(options: Partial<DemoOptions> = {}) {
-  const settings = buildSettings();
-  const server = await startDemoServer({
+/** The demo service options that make it the agency of these build settings, on a free port. */
+export function agencyOptions(settings: Settings): Partial<DemoOptions> {
+  return {
     port: 0,
     agencyId: settings.AGENCYID,
     appId: settings.APPID,
@@ -45,8 +45,12 @@ export async function startAgency(options: Partial<DemoOptions> = {}) {
     googleApiKey: settings.GOOGLE_API_KEY,
     bundleId: settings.BUNDLEID,
     packageName: settings.PACKAGENAME,
-    ...options,
-  });
+  };
+}
+
+export async function startAgency(options: Partial<DemoOptions> = {}) {
+  const settings = buildSettings();
+  const server = await startDemoServer({ ...agencyOptions(settings), ...options });
   await setProxyTarget(PROXY_URL(), server.url);
 
   const admin = async (method: string, path: string, body?: unknown) => {

@@ -696,11 +696,17 @@ export class WebMapEngine {
     const under = zoom < STREET_ZOOM;
     if (under === this.shrunkUnder) return;
     this.shrunkUnder = under;
-    const order = [...this.markerLayers].sort(
-      ([, a], [, b]) => stackRank(a, zoom) - stackRank(b, zoom),
-    );
     // Each moved to the top in turn: the last one moved ends up highest.
-    for (const [key] of order) this.map.moveLayer(`${MARKER_PREFIX}${key}`, USER_SOURCE);
+    for (const key of this.layersBottomUp(zoom)) {
+      this.map.moveLayer(`${MARKER_PREFIX}${key}`, USER_SOURCE);
+    }
+  }
+
+  /** The marker layers as they stack at `zoom`, lowest first. */
+  private layersBottomUp(zoom: number): LayerKey[] {
+    return [...this.markerLayers]
+      .sort(([, a], [, b]) => stackRank(a, zoom) - stackRank(b, zoom))
+      .map(([key]) => key);
   }
 
   private drawLines(): void {
@@ -746,11 +752,8 @@ export class WebMapEngine {
   }
 
   private lowestMarkerLayer(): string | undefined {
-    const zoom = this.map.getZoom();
-    const lowest = [...this.markerLayers].sort(
-      ([, a], [, b]) => stackRank(a, zoom) - stackRank(b, zoom),
-    )[0];
-    return lowest === undefined ? undefined : `${MARKER_PREFIX}${lowest[0]}`;
+    const lowest = this.layersBottomUp(this.map.getZoom())[0];
+    return lowest === undefined ? undefined : `${MARKER_PREFIX}${lowest}`;
   }
 
   // ---- presses ----
