@@ -112,6 +112,9 @@ function WebMapView<T = never>({
   const listRef = useRef<HTMLDivElement>(null);
   const atelierRef = useRef<HTMLDivElement>(null);
   const [parts, setParts] = useState<MapParts | null>(null);
+  // Camera moves go to the engine the moment it exists: the map can be ready (and its handler
+  // ask for a move) before React has drawn again with `parts`.
+  const engineRef = useRef<WebMapEngine | null>(null);
   // The engine is made once; it reads the latest handlers through these.
   const handlers = useRef({ onMapReady, onPress, onRegionChangeComplete });
   useEffect(() => {
@@ -137,8 +140,10 @@ function WebMapView<T = never>({
       onPress: (coordinate) => handlers.current.onPress?.(coordinate),
       onRegionChangeComplete: (region) => handlers.current.onRegionChangeComplete?.(region),
     });
+    engineRef.current = engine;
     setParts({ engine, atelier });
     return () => {
+      engineRef.current = null;
       setParts(null);
       engine.destroy();
     };
@@ -148,13 +153,13 @@ function WebMapView<T = never>({
     ref,
     () => ({
       moveToRegion(region, durationMs) {
-        parts?.engine.moveToRegion(region, durationMs);
+        engineRef.current?.moveToRegion(region, durationMs);
       },
       fitToCoordinates(points, { edgePadding, animated = true }) {
-        parts?.engine.fitToCoordinates(points, edgePadding, animated);
+        engineRef.current?.fitToCoordinates(points, edgePadding, animated);
       },
     }),
-    [parts],
+    [],
   );
 
   useEffect(() => {

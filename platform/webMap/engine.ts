@@ -53,9 +53,8 @@ const UNDER_ALL = -1_000_000;
 /** A callout keeps this far from the map's edges. */
 const CALLOUT_MARGIN = 8;
 const CALLOUT_PAN_MS = 250;
-/** How often, and how many times, a move waits for a hidden map to get its size back. */
-const SIZE_RETRY_MS = 100;
-const SIZE_RETRIES = 30;
+/** Where there is no ResizeObserver, how often a move looks for a hidden map's size. */
+const SIZE_CHECK_MS = 100;
 const USER_DOT_RADIUS = 8;
 /** How long drawing waits for looks still being turned into images. */
 const PICTURE_WAIT_MS = 150;
@@ -216,6 +215,8 @@ export class WebMapEngine {
   private next = 1;
   private loaded = false;
   private destroyed = false;
+  private waitingMove: (() => void) | null = null;
+  private readonly sizeWatch: ResizeObserver | null;
   private linesDirty = false;
   private frame: number | null = null;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
@@ -258,6 +259,9 @@ export class WebMapEngine {
       this.map.addControl(new NavigationControl({ showCompass: false }), 'bottom-right');
     }
     this.list = new MarkerList(options.list);
+    this.sizeWatch =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.runWaitingMove()) : null;
+    this.sizeWatch?.observe(options.container);
     this.map.on('load', () => this.onLoad());
     this.map.on('click', (event) => this.onClick(event));
     this.map.on('mousemove', (event) => this.onHover(event));
@@ -368,6 +372,7 @@ export class WebMapEngine {
     if (this.hoverFrame !== null) cancelAnimationFrame(this.hoverFrame);
     if (this.flushTimer !== null) clearTimeout(this.flushTimer);
     if (this.listTimer !== null) clearTimeout(this.listTimer);
+    this.sizeWatch?.disconnect();
     this.list.clear();
     this.map.remove();
   }
@@ -927,15 +932,44 @@ export class WebMapEngine {
    * Runs `move` once the map has a size. A map hidden by the stack (display: none) measures 0×0,
    * and moving it then gives a view of nothing; the move waits instead.
    */
-  private whenSized(move: () => void, retries = SIZE_RETRIES): void {
-    if (this.destroyed) return;
+  private sized(): boolean {
     const { clientWidth, clientHeight } = this.options.container;
-    if (clientWidth > 0 && clientHeight > 0) {
+    return clientWidth > 0 && clientHeight > 0;
+  }
+
+  /**
+   * Runs a camera move now if the map has a size, or else as soon as it gets one, however long
+   * that takes (a map made while its screen is still hidden). Only the newest move waits: a
+   * later move replaces it, and one that finds the size drops it.
+   */
+  private whenSized(move: () => void): void {
+    if (this.destroyed) return;
+    if (this.sized()) {
+      this.waitingMove = null;
       this.map.resize();
       move();
       return;
     }
-    if (retries > 0) setTimeout(() => this.whenSized(move, retries - 1), SIZE_RETRY_MS);
+    platformDebug('map camera move waits for the map to be shown');
+    const first = this.waitingMove === null;
+    this.waitingMove = move;
+    if (first && !this.sizeWatch) this.checkSizeLater();
+  }
+
+  private runWaitingMove(): void {
+    const move = this.waitingMove;
+    if (this.destroyed || !move || !this.sized()) return;
+    this.waitingMove = null;
+    this.map.resize();
+    move();
+  }
+
+  private checkSizeLater(): void {
+    setTimeout(() => {
+      if (this.destroyed || !this.waitingMove) return;
+      if (this.sized()) this.runWaitingMove();
+      else this.checkSizeLater();
+    }, SIZE_CHECK_MS);
   }
 
   moveToRegion(region: Region, durationMs?: number): void {

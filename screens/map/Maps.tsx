@@ -118,7 +118,10 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
 
   useEffect(() => {
     if (!toggleMap) return;
-    if (agencyRegion) moveMap(agencyRegion, TOGGLE_MOVE_MS);
+    if (agencyRegion) {
+      logDebug('map back to the agency centre: route drawer');
+      moveMap(agencyRegion, TOGGLE_MOVE_MS);
+    }
     dispatch(onToggleMap(false));
   }, [agencyRegion, dispatch, moveMap, toggleMap]);
 
@@ -138,6 +141,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
             : undefined;
         arriveFromStops(paramStop, paramRouteID, centre);
       } else if (agencyRegion) {
+        logDebug('map back to the agency centre: focus');
         moveMap(agencyRegion, FOCUS_MOVE_MS);
       }
       // Only a new focus or new parameters run this: the map centre the stops list set is read
@@ -148,6 +152,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
 
   const fitAllMarkers = useCallback(() => {
     if (!mapRef.current || !updateStops || updateStops.length === 0) return;
+    logDebug('map ready: fit to all stops', updateStops.length);
     const points = [];
     for (const stop of updateStops) {
       // A stop past a pole would stretch the view over the whole globe.

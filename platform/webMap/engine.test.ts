@@ -1,0 +1,151 @@
+/**
+ * @jest-environment jsdom
+ */
+import { WebMapEngine } from './engine';
+
+type Fit = { bounds: number[][]; options: Record<string, unknown> };
+
+// The renderer needs WebGL, which jsdom has not: a stand-in that keeps the camera moves asked of it.
+const mockFits: Fit[] = [];
+jest.mock('maplibre-gl', () => {
+  class LngLatBounds {
+    points: number[][];
+    constructor(sw?: number[], ne?: number[]) {
+      this.points = sw && ne ? [sw, ne] : [];
+    }
+    extend(point: number[]) {
+      this.points.push(point);
+      return this;
+    }
+  }
+  class Map {
+    touchZoomRotate = { disableRotation() {} };
+    keyboard = { disableRotation() {} };
+    on() {}
+    addControl() {}
+    resize() {}
+    remove() {}
+    fitBounds(bounds: LngLatBounds, options: Record<string, unknown>) {
+      mockFits.push({ bounds: bounds.points, options });
+    }
+  }
+  return { Map, LngLatBounds, NavigationControl: class {} };
+});
+
+const AGENCY = { latitude: 40, longitude: -75, latitudeDelta: 0.09, longitudeDelta: 0.04 };
+const STOPS = [
+  { latitude: 39.8, longitude: -75.3 },
+  { latitude: 40.2, longitude: -74.7 },
+];
+const PADDING = { top: 50, right: 50, bottom: 50, left: 50 };
+
+/** What a browser's ResizeObserver does here: it calls back when the map's size changes. */
+const resizeCallbacks: (() => void)[] = [];
+class FakeResizeObserver {
+  constructor(callback: () => void) {
+    resizeCallbacks.push(callback);
+  }
+  observe() {}
+  disconnect() {}
+}
+
+function makeEngine() {
+  const container = document.createElement('div');
+  const size = { width: 0, height: 0 };
+  Object.defineProperty(container, 'clientWidth', { get: () => size.width });
+  Object.defineProperty(container, 'clientHeight', { get: () => size.height });
+  const engine = new WebMapEngine({
+    container,
+    overlay: document.createElement('div'),
+    list: document.createElement('div'),
+    initialRegion: AGENCY,
+    zoomControls: false,
+    baseMap: { MAP_STYLE_URL: '', MAP_TILE_URL: '', SERVER_BASE_URL: '' },
+    onReady: () => undefined,
+  });
+  return {
+    engine,
+    sized() {
+      size.width = 375;
+      size.height = 600;
+      for (const callback of resizeCallbacks) callback();
+    },
+  };
+}
+
+beforeEach(() => {
+  mockFits.length = 0;
+  resizeCallbacks.length = 0;
+});
+
+/** With fake timers for the wait; they are real again before the shared clean-up runs. */
+function withClock(body: () => void) {
+  return () => {
+    jest.useFakeTimers();
+    try {
+      body();
+    } finally {
+      jest.useRealTimers();
+      delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+    }
+  };
+}
+
+describe.each([
+  ['told of size changes', true],
+  ['without a size observer', false],
+])('camera moves of a map that has no size yet, %s', (_case, observer) => {
+  beforeEach(() => {
+    if (observer) (globalThis as { ResizeObserver?: unknown }).ResizeObserver = FakeResizeObserver;
+  });
+
+  it(
+    'runs a move once the map gets its size, however late that is',
+    withClock(() => {
+      const { engine, sized } = makeEngine();
+      engine.moveToRegion(AGENCY, 3000);
+      jest.advanceTimersByTime(10_000);
+      expect(mockFits).toHaveLength(0);
+      sized();
+      jest.advanceTimersByTime(200);
+      expect(mockFits).toHaveLength(1);
+      expect(mockFits[0]!.options).toMatchObject({ animate: true, duration: 3000 });
+      engine.destroy();
+    }),
+  );
+
+  it(
+    'drops a waiting move once a later one has run, so the later one is where the view ends',
+    withClock(() => {
+      const { engine, sized } = makeEngine();
+      engine.moveToRegion(AGENCY, 3000);
+      sized();
+      engine.fitToCoordinates(STOPS, PADDING, true);
+      jest.advanceTimersByTime(5000);
+      expect(mockFits.map((fit) => fit.bounds)).toContainEqual([
+        [-75.3, 39.8],
+        [-74.7, 40.2],
+      ]);
+      expect(mockFits.at(-1)!.bounds).toEqual([
+        [-75.3, 39.8],
+        [-74.7, 40.2],
+      ]);
+      engine.destroy();
+    }),
+  );
+
+  it(
+    'runs only the newest of several moves that all waited',
+    withClock(() => {
+      const { engine, sized } = makeEngine();
+      engine.fitToCoordinates(STOPS, PADDING, true);
+      engine.moveToRegion(AGENCY, 3000);
+      jest.advanceTimersByTime(300);
+      sized();
+      jest.advanceTimersByTime(300);
+      expect(mockFits).toHaveLength(1);
+      expect(mockFits[0]!.options).toMatchObject({ duration: 3000 });
+      engine.destroy();
+    }),
+  );
+});
