@@ -60,6 +60,38 @@ declare global {
   }
 }
 
+type Timed = { name: string; startTime: number; responseEnd: number };
+
+/** The three round trips, and the immediate fill's first ask and last answer, from resource timing. */
+function timedRequests(entries: readonly Timed[], routes: number): StartMarks {
+  const spans: number[] = [];
+  for (const parts of [
+    ['action=passcodeCheck'],
+    ['controller=agency2', 'action=data', 'action=features'],
+  ]) {
+    let start = Infinity;
+    let end = -Infinity;
+    for (const part of parts) {
+      const entry = entries.find((e) => e.name.includes(part));
+      if (!entry) continue;
+      start = Math.min(start, entry.startTime);
+      end = Math.max(end, entry.responseEnd);
+    }
+    spans.push(end >= start ? end - start : Number.NaN);
+  }
+  // The immediate fill: the first request of each route, from the first sent to the last answered.
+  const fill = entries
+    .filter((entry) => entry.name.includes('controller=vehicle'))
+    .sort((a, b) => a.startTime - b.startTime)
+    .slice(0, routes);
+  return {
+    passcode: spans[0],
+    startup: spans[1],
+    asked: fill[0]?.startTime,
+    answered: Math.max(...fill.map((entry) => entry.responseEnd)),
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -115,6 +147,10 @@ export async function firstVehicleRuns(
         { anyMarker: ANY_MARKER, vehicleMarkers: VEHICLE_MARKERS },
       );
       const page = await context.newPage();
+      // The worker is made at the first request, long before the vehicle lists.
+      page.on('worker', (worker) => {
+        void worker.evaluate(() => performance.setResourceTimingBufferSize(5000)).catch(() => {});
+      });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       try {
@@ -128,39 +164,34 @@ export async function firstVehicleRuns(
           SETTLED_MS,
           { timeout: GIVE_UP_MS, polling: 250 },
         );
-        const routes = ROUTES;
-        // No helper functions in here: the page has none of the names the bench's compiler adds.
-        const run = await page.evaluate((count) => {
-          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const spans: number[] = [];
-          for (const parts of [
-            ['action=passcodeCheck'],
-            ['controller=agency2', 'action=data', 'action=features'],
-          ]) {
-            let start = Infinity;
-            let end = -Infinity;
-            for (const part of parts) {
-              const entry = entries.find((e) => e.name.includes(part));
-              if (!entry) continue;
-              start = Math.min(start, entry.startTime);
-              end = Math.max(end, entry.responseEnd);
-            }
-            spans.push(end >= start ? end - start : Number.NaN);
+        // The app's requests go out from a worker, whose timing is its own: its entries are
+        // moved onto the page's clock. No helper functions in here: the page has none of the
+        // names the bench's compiler adds.
+        const pageTiming = await page.evaluate(() => ({
+          origin: performance.timeOrigin,
+          marks: window.startMarks,
+          entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+            (e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }),
+          ),
+        }));
+        const entries = [...pageTiming.entries];
+        for (const worker of page.workers()) {
+          const timing = await worker.evaluate(() => ({
+            origin: performance.timeOrigin,
+            entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+              (e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }),
+            ),
+          }));
+          const shift = timing.origin - pageTiming.origin;
+          for (const e of timing.entries) {
+            entries.push({
+              name: e.name,
+              startTime: e.startTime + shift,
+              responseEnd: e.responseEnd + shift,
+            });
           }
-          // The immediate fill: the first request of each route, from the first sent to the last answered.
-          const fill = entries
-            .filter((entry) => entry.name.includes('controller=vehicle'))
-            .sort((a, b) => a.startTime - b.startTime)
-            .slice(0, count);
-          return {
-            ...window.startMarks,
-            passcode: spans[0],
-            startup: spans[1],
-            asked: fill[0]?.startTime,
-            answered: Math.max(...fill.map((entry) => entry.responseEnd)),
-          };
-        }, routes);
-        marks.push(run);
+        }
+        marks.push({ ...pageTiming.marks, ...timedRequests(entries, ROUTES) });
       } catch (error) {
         problems.push(
           `first vehicle (${variant.name}): none drawn within ${GIVE_UP_MS} ms (${String(error)})`,

@@ -23,7 +23,7 @@ import {
 
 import type { DemoOptions } from '../demo-server/settings';
 import type { Agency, AppSession } from './support/session';
-import type { Browser, Page, Request, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
 type RouteRecord = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type Dataset = { route: RouteRecord[]; stop: { stopID: number; stopName: string }[] };
@@ -91,8 +91,8 @@ async function begin(options: Partial<DemoOptions>): Promise<{ service: Agency; 
   return { service, data };
 }
 
-async function openMap(): Promise<AppSession> {
-  session = await openApp(browser, { storageState: returningRider() });
+async function openMap(beforeOpen?: (context: BrowserContext) => Promise<void>) {
+  session = await openApp(browser, { storageState: returningRider(), beforeOpen });
   await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
   return session;
 }
@@ -378,12 +378,13 @@ type ProbeEntry = {
 
 /**
  * Notes in the page, for every vehicle request, when it was sent and answered and what the map
- * showed when the answer came: steps can then be told apart without racing the page.
+ * showed when the answer came: steps can then be told apart without racing the page. The app's
+ * requests go out from a worker, so the probe watches what the page posts to its workers and
+ * what comes back, before the app's own handler sees it.
  */
-async function installVehicleProbe(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
+async function installVehicleProbe(context: BrowserContext): Promise<void> {
+  await context.addInitScript((selector: string) => {
     const host = window as unknown as { vehicleProbe?: unknown[] };
-    if (host.vehicleProbe) return;
     const log: unknown[] = [];
     host.vehicleProbe = log;
     const shown = () =>
@@ -393,33 +394,47 @@ async function installVehicleProbe(page: Page): Promise<void> {
             `${(marker.getAttribute('aria-label') ?? '').replace(/\s+\(\d+% Full\)$/, '').trim()} @ ${(marker as HTMLElement).style.transform}`,
         )
         .sort();
-    const original = window.fetch.bind(window);
-    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!url.includes('controller=vehicle')) return original(input, init);
-      const routeID = new URL(url).searchParams.get('routeID') ?? '';
-      const sentAt = performance.now();
+    const parses = (text: unknown) => {
+      if (typeof text !== 'string') return false;
       try {
-        const response = await original(input, init);
-        log.push({
-          routeID,
-          sentAt,
-          doneAt: performance.now(),
-          status: response.status,
-          json: (response.headers.get('content-type') ?? '').includes('json'),
-          shown: shown(),
+        JSON.parse(text);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const asked = new Map<number, { routeID: string; sentAt: number }>();
+    const answered = (id: number, status: number, json: boolean, map: string[]) => {
+      const request = asked.get(id);
+      if (!request) return;
+      asked.delete(id);
+      log.push({ ...request, doneAt: performance.now(), status, json, shown: map });
+    };
+    type Message = { asks?: { id: number; url: string }[]; abort?: number };
+    type Reply = { id: number; status?: number; text?: string };
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(address: string | URL, options?: WorkerOptions) {
+        super(address, options);
+        const post = this.postMessage.bind(this) as (message: unknown) => void;
+        this.postMessage = (message: unknown) => {
+          const { asks, abort } = (message ?? {}) as Message;
+          for (const ask of asks ?? []) {
+            if (!ask.url.includes('controller=vehicle')) continue;
+            const routeID = new URL(ask.url).searchParams.get('routeID') ?? '';
+            asked.set(ask.id, { routeID, sentAt: performance.now() });
+          }
+          // Given up by the app (its time-out): no answer, as a failed request.
+          if (abort !== undefined) answered(abort, 0, false, shown());
+          post(message);
+        };
+        this.addEventListener('message', (event: MessageEvent) => {
+          if (!Array.isArray(event.data)) return;
+          const map = shown();
+          for (const reply of event.data as Reply[]) {
+            answered(reply.id, reply.status ?? 0, parses(reply.text), map);
+          }
         });
-        return response;
-      } catch (error) {
-        log.push({
-          routeID,
-          sentAt,
-          doneAt: performance.now(),
-          status: 0,
-          json: false,
-          shown: shown(),
-        });
-        throw error;
       }
     };
   }, VEHICLE_MARKERS);
@@ -496,12 +511,11 @@ describe('the live map with a failing service', () => {
       if ((answer.vehicle ?? []).length > 0) served.push(route.shortName);
     }
     expect(served.length).toBeGreaterThan(2);
-    const app = await openMap();
+    const app = await openMap(installVehicleProbe);
     const { page } = app;
     await waitForVehicleRoutes(page, served);
     // The opening moves of the map end before places are compared.
     await page.waitForTimeout(3500);
-    await installVehicleProbe(page);
 
     for (const fault of FAULTS) {
       await cell('vehicles', fault, async () => {

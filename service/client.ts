@@ -1,9 +1,11 @@
 import { REQUEST_CACHE } from '../platform/httpCache';
+import { transport } from '../platform/transport';
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { appConstant } from './appConstant';
 import { requestUrl } from './queries';
 
+import type { Transport } from '../platform/transport';
 import type { Query } from './queries';
 
 /** Longer than one poll step on purpose: a slow answer is still better than none. */
@@ -33,18 +35,10 @@ export interface TransitClient {
   readStatus(query: Query): Promise<number | undefined>;
 }
 
-type FetchLike = (
-  url: string,
-  init: { method: string; signal: AbortSignal; cache?: RequestCache },
-) => Promise<{
-  status: number;
-  text(): Promise<string>;
-}>;
-
 export type ClientOptions = {
   baseUrl?: string;
   timeoutMs?: number;
-  fetch?: FetchLike;
+  fetch?: Transport;
 };
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -59,7 +53,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 export function createTransitClient(options: ClientOptions = {}): TransitClient {
   const baseUrl = options.baseUrl ?? appConstant.SERVER_URL;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const doFetch: FetchLike = options.fetch ?? ((url, init) => fetch(url, init));
+  const doFetch: Transport = options.fetch ?? transport;
 
   function addressOf(query: Query | undefined, path: string): string {
     return query ? requestUrl(query, path, baseUrl) : `${baseUrl}${path}`;

@@ -158,12 +158,23 @@ export type AppSession = {
   close(): Promise<void>;
 };
 
-/** A fresh browser profile with the app open at `path`. */
+/**
+ * A fresh browser profile with the app open at `path`; `beforeOpen` prepares the profile (init
+ * scripts, routes) before the app's first line runs.
+ */
 export async function openApp(
   browser: Browser,
-  { path = '', ...options }: BrowserContextOptions & { path?: string } = {},
+  {
+    path = '',
+    beforeOpen,
+    ...options
+  }: BrowserContextOptions & {
+    path?: string;
+    beforeOpen?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 }, ...options });
+  await beforeOpen?.(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
