@@ -47,10 +47,40 @@ function ensureSheet(): void {
   document.head.appendChild(sheet);
 }
 
+/**
+ * Which entries of `places` (old places, -1 for none) form a longest increasing run: those can
+ * stay where they are while the rest move around them.
+ */
+export function inOrder(places: readonly number[]): boolean[] {
+  // tails[k]: index into `places` of the smallest last entry of a run of length k + 1.
+  const tails: number[] = [];
+  const before = new Array<number>(places.length).fill(-1);
+  places.forEach((place, i) => {
+    if (place < 0) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (places[tails[middle]!]! < place) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) before[i] = tails[low - 1]!;
+    tails[low] = i;
+  });
+  const stays = new Array<boolean>(places.length).fill(false);
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = before[i]!) stays[i] = true;
+  return stays;
+}
+
+/** Writes only what changed: an unchanged marker costs the page no style work. */
 function place(element: HTMLElement, item: ListItem, x: number, y: number): void {
-  element.style.width = `${item.width}px`;
-  element.style.height = `${item.height}px`;
-  element.style.transform = `translate(${x - item.anchorX * item.width}px, ${y - item.anchorY * item.height}px)`;
+  const width = `${item.width}px`;
+  const height = `${item.height}px`;
+  const transform = `translate(${x - item.anchorX * item.width}px, ${y - item.anchorY * item.height}px)`;
+  const style = element.style;
+  if (style.width !== width) style.width = width;
+  if (style.height !== height) style.height = height;
+  if (style.transform !== transform) style.transform = transform;
 }
 
 export class MarkerList {
@@ -103,12 +133,37 @@ export class MarkerList {
       elements.push(element);
     }
     const focused = document.activeElement;
+    for (const [token, { element }] of this.shown) {
+      if (!next.has(token)) element.remove();
+    }
     this.shown = next;
-    this.root.replaceChildren(...elements);
+    this.arrange(elements);
     // Moving an element in the page takes its focus away; a rider on the keyboard keeps it.
-    if (focused instanceof HTMLElement && elements.includes(focused))
-      focused.focus({ preventScroll: true });
+    if (focused instanceof HTMLElement && focused !== document.activeElement && next.size > 0) {
+      if (elements.includes(focused)) focused.focus({ preventScroll: true });
+    }
     if (!moving) this.root.style.visibility = '';
+  }
+
+  /**
+   * Puts the list's elements in `elements`' order, moving only those out of place: between two
+   * polls most markers keep their order, and a page that took every element out and back each
+   * time redid the style and layout of thousands of them. The elements that keep their places
+   * are a longest run already in order; the others move in around them.
+   */
+  private arrange(elements: readonly HTMLElement[]): void {
+    const was = new Map<Element, number>();
+    let index = 0;
+    for (let child = this.root.firstElementChild; child; child = child.nextElementSibling) {
+      was.set(child, index++);
+    }
+    const stays = inOrder(elements.map((element) => was.get(element) ?? -1));
+    let anchor: HTMLElement | null = null;
+    for (let i = elements.length - 1; i >= 0; i--) {
+      const element = elements[i]!;
+      if (!stays[i]) this.root.insertBefore(element, anchor);
+      anchor = element;
+    }
   }
 
   /** While the map moves, the focused marker's ring follows it; the rest wait for the map to settle. */
