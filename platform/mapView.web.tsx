@@ -2,6 +2,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -115,6 +116,12 @@ function WebMapView<T = never>({
   // Camera moves go to the engine the moment it exists: the map can be ready (and its handler
   // ask for a move) before React has drawn again with `parts`.
   const engineRef = useRef<WebMapEngine | null>(null);
+  // A move asked before the engine exists waits for it; a later one replaces it.
+  const earlyMove = useRef<((engine: WebMapEngine) => void) | null>(null);
+  const move = useCallback((run: (engine: WebMapEngine) => void) => {
+    if (engineRef.current) run(engineRef.current);
+    else earlyMove.current = run;
+  }, []);
   // The engine is made once; it reads the latest handlers through these.
   const handlers = useRef({ onMapReady, onPress, onRegionChangeComplete });
   useEffect(() => {
@@ -129,23 +136,32 @@ function WebMapView<T = never>({
     const list = listRef.current;
     const atelier = atelierRef.current;
     if (!container || !overlay || !list || !atelier) return;
-    const engine = new WebMapEngine({
-      container,
-      overlay,
-      list,
-      initialRegion: firstRegion,
-      zoomControls,
-      baseMap: settings,
-      onReady: () => handlers.current.onMapReady?.(),
-      onPress: (coordinate) => handlers.current.onPress?.(coordinate),
-      onRegionChangeComplete: (region) => handlers.current.onRegionChangeComplete?.(region),
-    });
-    engineRef.current = engine;
-    setParts({ engine, atelier });
+    let engine: WebMapEngine | null = null;
+    // Made a turn later: the screen's own start-up (its first requests) goes first, and the
+    // renderer is made while they are on their way.
+    const making = setTimeout(() => {
+      const made = new WebMapEngine({
+        container,
+        overlay,
+        list,
+        initialRegion: firstRegion,
+        zoomControls,
+        baseMap: settings,
+        onReady: () => handlers.current.onMapReady?.(),
+        onPress: (coordinate) => handlers.current.onPress?.(coordinate),
+        onRegionChangeComplete: (region) => handlers.current.onRegionChangeComplete?.(region),
+      });
+      engine = made;
+      engineRef.current = made;
+      earlyMove.current?.(made);
+      earlyMove.current = null;
+      setParts({ engine: made, atelier });
+    }, 0);
     return () => {
+      clearTimeout(making);
       engineRef.current = null;
       setParts(null);
-      engine.destroy();
+      engine?.destroy();
     };
   }, [firstRegion, zoomControls]);
 
@@ -153,13 +169,13 @@ function WebMapView<T = never>({
     ref,
     () => ({
       moveToRegion(region, durationMs) {
-        engineRef.current?.moveToRegion(region, durationMs);
+        move((engine) => engine.moveToRegion(region, durationMs));
       },
       fitToCoordinates(points, { edgePadding, animated = true }) {
-        engineRef.current?.fitToCoordinates(points, edgePadding, animated);
+        move((engine) => engine.fitToCoordinates(points, edgePadding, animated));
       },
     }),
-    [],
+    [move],
   );
 
   useEffect(() => {
