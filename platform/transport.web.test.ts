@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { GATHER_MS, WORKER_SOURCE, createWorkerTransport } from './transport.web';
+import { GATHER_MS, START_MS, WORKER_SOURCE, createWorkerTransport } from './transport.web';
 
 import type { Transport, TransportAnswer, TransportInit } from './transport';
 import type { WorkerLike } from './transport.web';
@@ -45,7 +45,7 @@ function scriptWorker() {
     'fetch',
     `var onmessage;\n${WORKER_SOURCE}\nreturn function (event) { onmessage(event); };`,
   )((message: unknown) => {
-    posted.push(message);
+    if (message !== 'running') posted.push(message);
     setTimeout(() => worker.onmessage?.({ data: message }), 0);
   }, fakeFetch) as (event: { data: unknown }) => void;
   return { worker, sent, posted };
@@ -180,5 +180,30 @@ describe('service requests through a worker', () => {
     ).resolves.toBe('http://service.test/?later');
     expect(worker.terminate).toHaveBeenCalled();
     expect(direct).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends from the page when the worker never starts, and keeps the one that does', async () => {
+    const silent: WorkerLike = {
+      onmessage: null,
+      onerror: null,
+      postMessage: () => undefined,
+      terminate: jest.fn(),
+    };
+    const direct = jest.fn<ReturnType<Transport>, Parameters<Transport>>(async () => ({
+      status: 200,
+      text: async () => 'from the page',
+    }));
+    const stuck = createWorkerTransport(() => silent, direct);
+    const answer = stuck('http://service.test/?a', init());
+    await turns(START_MS);
+    await expect(answer.then((a) => a.text())).resolves.toBe('from the page');
+    expect(silent.terminate).toHaveBeenCalled();
+
+    const { worker } = scriptWorker();
+    const running = createWorkerTransport(() => worker, direct);
+    void running('http://service.test/?b', init());
+    await turns(START_MS * 2);
+    expect(worker.terminate).not.toHaveBeenCalled();
+    expect(direct).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,8 @@ import type { Transport, TransportAnswer, TransportInit } from './transport';
 
 /** Answers that land close together go back to the page in one message. */
 export const GATHER_MS = 32;
+/** A worker that has not said it runs by then is given up, and requests go from the page. */
+export const START_MS = 4000;
 
 // A plain script, run by the worker as it stands. It gets the page's requests in lists, sends
 // them, and posts back each answer's status and body (or why none came), gathered.
@@ -58,6 +60,7 @@ onmessage = function (event) {
   }
   for (var i = 0; i < message.asks.length; i++) get(message.asks[i]);
 };
+postMessage('running');
 `;
 
 type Ask = { id: number; url: string; cache?: RequestCache };
@@ -109,9 +112,11 @@ export function createWorkerTransport(
   let next = 0;
   const waiting = new Map<number, Waiting>();
   let outbox: Ask[] = [];
+  let starting: ReturnType<typeof setTimeout> | undefined;
 
   function giveUp(reason: unknown): void {
     platformDebug('service requests leave the worker and go from the page', String(reason));
+    clearTimeout(starting);
     worker?.terminate();
     worker = null;
     outbox = [];
@@ -125,6 +130,10 @@ export function createWorkerTransport(
   }
 
   function onReplies(data: unknown): void {
+    if (data === 'running') {
+      clearTimeout(starting);
+      return;
+    }
     if (!Array.isArray(data)) return;
     const replies: unknown[] = data;
     for (const reply of replies) {
@@ -158,6 +167,8 @@ export function createWorkerTransport(
             ? (event as { message: unknown }).message
             : 'worker error',
         );
+      // A worker that never runs (refused, or held by the browser) must not hold every request.
+      starting = setTimeout(() => giveUp('the worker did not start'), START_MS);
       platformDebug('service requests go out from a worker');
     }
     return worker;
