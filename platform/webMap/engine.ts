@@ -928,10 +928,7 @@ export class WebMapEngine {
     };
   }
 
-  /**
-   * Runs `move` once the map has a size. A map hidden by the stack (display: none) measures 0×0,
-   * and moving it then gives a view of nothing; the move waits instead.
-   */
+  /** A map hidden by the stack (display: none) measures 0×0, and a move then views nothing. */
   private sized(): boolean {
     const { clientWidth, clientHeight } = this.options.container;
     return clientWidth > 0 && clientHeight > 0;
@@ -944,31 +941,27 @@ export class WebMapEngine {
    */
   private whenSized(move: () => void): void {
     if (this.destroyed) return;
-    if (this.sized()) {
-      this.waitingMove = null;
-      this.map.resize();
-      move();
-      return;
-    }
-    platformDebug('map camera move waits for the map to be shown');
     const first = this.waitingMove === null;
     this.waitingMove = move;
+    if (this.runWaitingMove()) return;
+    platformDebug('map camera move waits for the map to be shown');
     if (first && !this.sizeWatch) this.checkSizeLater();
   }
 
-  private runWaitingMove(): void {
+  /** Runs the waiting move if the map has its size; whether it ran. */
+  private runWaitingMove(): boolean {
     const move = this.waitingMove;
-    if (this.destroyed || !move || !this.sized()) return;
+    if (this.destroyed || !move || !this.sized()) return false;
     this.waitingMove = null;
     this.map.resize();
     move();
+    return true;
   }
 
   private checkSizeLater(): void {
     setTimeout(() => {
       if (this.destroyed || !this.waitingMove) return;
-      if (this.sized()) this.runWaitingMove();
-      else this.checkSizeLater();
+      if (!this.runWaitingMove()) this.checkSizeLater();
     }, SIZE_CHECK_MS);
   }
 
