@@ -1,21 +1,35 @@
-// Metro's settings: Expo's own, plus one switch for the benchmarks. With ORVALIS_BENCH_MAP=leaflet
-// the web build draws its map with the old Leaflet map view kept in bench/, so that the benchmarks
-// can measure both maps in one run. No app build sets it.
+// Metro's settings: Expo's own, plus two switches for the benchmarks. With ORVALIS_BENCH_MAP=leaflet
+// the web build draws its map with the old Leaflet map view kept in bench/, and with
+// ORVALIS_BENCH_POLL=plain it polls with the plain timer kept there, so that the benchmarks can
+// measure both in one run. No app build sets them.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+/** Module names (as imported, and as resolved without an extension) swapped for a bench copy. */
+const swaps = [];
 if (process.env.ORVALIS_BENCH_MAP === 'leaflet') {
-  const reference = path.join(__dirname, 'bench', 'leaflet', 'mapView.web.tsx');
+  swaps.push({
+    name: /(^|\/)platform\/mapView$|^\.\/mapView$/,
+    target: path.join(__dirname, 'platform', 'mapView'),
+    file: path.join(__dirname, 'bench', 'leaflet', 'mapView.web.tsx'),
+  });
+}
+if (process.env.ORVALIS_BENCH_POLL === 'plain') {
+  swaps.push({
+    name: /(^|\/)vehicleFeed$/,
+    target: path.join(__dirname, 'state', 'vehicleFeed'),
+    file: path.join(__dirname, 'bench', 'plainPoll', 'vehicleFeed.ts'),
+  });
+}
+if (swaps.length > 0) {
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (platform === 'web' && /(^|\/)platform\/mapView$|^\.\/mapView$/.test(moduleName)) {
-      const from = context.originModulePath;
-      const target = path.resolve(path.dirname(from), moduleName);
-      if (target === path.join(__dirname, 'platform', 'mapView')) {
-        return { type: 'sourceFile', filePath: reference };
-      }
+    if (platform === 'web') {
+      const target = path.resolve(path.dirname(context.originModulePath), moduleName);
+      const swap = swaps.find((s) => s.name.test(moduleName) && s.target === target);
+      if (swap) return { type: 'sourceFile', filePath: swap.file };
     }
     return (resolve ?? context.resolveRequest)(context, moduleName, platform);
   };

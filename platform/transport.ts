@@ -9,3 +9,5 @@ export type Transport = (url: string, init: TransportInit) => Promise<TransportA
 
 // The bundler resolves this module to transport.native.ts or transport.web.ts; only the type checker reads this.
 export declare const transport: Transport;
+/** How many vehicle poll requests may be out at once now (see connections.ts). */
+export declare function requestSlots(): number;

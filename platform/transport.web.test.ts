@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { MULTIPLEXED_SLOTS, SHARED_CONNECTION_SLOTS } from './connections';
 import { GATHER_MS, START_MS, WORKER_SOURCE, createWorkerTransport } from './transport.web';
 
 import type { Transport, TransportAnswer, TransportInit } from './transport';
@@ -19,6 +20,16 @@ type Pending = {
  */
 function scriptWorker() {
   const sent: Pending[] = [];
+  // What the browser's resource timing would tell the script.
+  const observers: ((list: { getEntries(): { nextHopProtocol: string }[] }) => void)[] = [];
+  class FakeObserver {
+    constructor(report: (typeof observers)[number]) {
+      observers.push(report);
+    }
+    observe() {}
+  }
+  const answeredOver = (nextHopProtocol: string) =>
+    observers.forEach((report) => report({ getEntries: () => [{ nextHopProtocol }] }));
   const posted: unknown[] = [];
   const fakeFetch = (url: string, init: { signal: AbortSignal }) =>
     new Promise((resolve, reject) => {
@@ -43,12 +54,17 @@ function scriptWorker() {
   const deliver = new Function(
     'postMessage',
     'fetch',
+    'PerformanceObserver',
     `var onmessage;\n${WORKER_SOURCE}\nreturn function (event) { onmessage(event); };`,
-  )((message: unknown) => {
-    if (message !== 'running') posted.push(message);
-    setTimeout(() => worker.onmessage?.({ data: message }), 0);
-  }, fakeFetch) as (event: { data: unknown }) => void;
-  return { worker, sent, posted };
+  )(
+    (message: unknown) => {
+      if (message !== 'running') posted.push(message);
+      setTimeout(() => worker.onmessage?.({ data: message }), 0);
+    },
+    fakeFetch,
+    FakeObserver,
+  ) as (event: { data: unknown }) => void;
+  return { worker, sent, posted, answeredOver };
 }
 
 const init = (controller = new AbortController()): TransportInit => ({
@@ -131,6 +147,25 @@ describe('service requests through a worker', () => {
     expect(sent.map((request) => request.signal.aborted)).toEqual(afterSend ? [true] : []);
     await turns(GATHER_MS * 2);
     expect(posted).toEqual([]);
+  });
+
+  it('lets more poll requests out once answers come over a protocol that shares one connection', async () => {
+    const { worker, sent, answeredOver } = scriptWorker();
+    const transport = createWorkerTransport(() => worker, jest.fn());
+    expect(transport.slots()).toBe(SHARED_CONNECTION_SLOTS);
+    const ask = async (protocol: string) => {
+      const answer = transport('http://service.test/?a', init());
+      await turns();
+      answeredOver(protocol);
+      sent.at(-1)!.answer(200, '{}');
+      await turns();
+      await answer;
+      return transport.slots();
+    };
+    expect(await ask('http/1.1')).toBe(SHARED_CONNECTION_SLOTS);
+    expect(await ask('h2')).toBe(MULTIPLEXED_SLOTS);
+    expect(await ask('h3')).toBe(MULTIPLEXED_SLOTS);
+    expect(await ask('http/1.1')).toBe(SHARED_CONNECTION_SLOTS);
   });
 
   it('makes an address relative to the page whole: the worker lives at a blob address', async () => {

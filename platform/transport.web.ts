@@ -5,6 +5,7 @@
  * a worker the page only posts the addresses and takes the answers back, a few at a time.
  * Without workers (or when the worker fails) requests go out from the page as before.
  */
+import { MULTIPLEXED_SLOTS, SHARED_CONNECTION_SLOTS } from './connections';
 import { platformDebug } from './diagnostics';
 
 import type { Transport, TransportAnswer, TransportInit } from './transport';
@@ -21,6 +22,16 @@ var GATHER_MS = ${GATHER_MS};
 var running = new Map();
 var replies = [];
 var timer = 0;
+// The protocol the answers come over, where the browser tells it.
+var protocol = '';
+try {
+  new PerformanceObserver(function (list) {
+    var entries = list.getEntries();
+    for (var i = 0; i < entries.length; i++) {
+      if (entries[i].nextHopProtocol) protocol = entries[i].nextHopProtocol;
+    }
+  }).observe({ type: 'resource', buffered: true });
+} catch (error) {}
 function send() {
   if (timer) clearTimeout(timer);
   timer = 0;
@@ -31,6 +42,7 @@ function send() {
 }
 function settle(id, reply) {
   if (!running.delete(id)) return;
+  if (protocol) reply.protocol = protocol;
   replies.push(reply);
   if (running.size === 0) send();
   else if (!timer) timer = setTimeout(send, GATHER_MS);
@@ -64,8 +76,15 @@ postMessage('running');
 `;
 
 type Ask = { id: number; url: string; cache?: RequestCache };
-export type WorkerReply =
-  { id: number; status: number; text: string } | { id: number; error: string };
+export type WorkerReply = (
+  { id: number; status: number; text: string } | { id: number; error: string }
+) & {
+  protocol?: string;
+};
+export type WorkerTransport = Transport & {
+  /** How many poll requests may be out at once, by what the answers came over. */
+  slots(): number;
+};
 
 type Waiting = {
   url: string;
@@ -107,7 +126,8 @@ export function createWorkerTransport(
   makeWorker: () => WorkerLike | null,
   direct: Transport,
   base: () => string | undefined = () => undefined,
-): Transport {
+): WorkerTransport {
+  let multiplexed = false;
   let worker: WorkerLike | null | undefined;
   let next = 0;
   const waiting = new Map<number, Waiting>();
@@ -138,6 +158,7 @@ export function createWorkerTransport(
     const replies: unknown[] = data;
     for (const reply of replies) {
       if (!isReply(reply)) continue;
+      if (typeof reply.protocol === 'string') multiplexed = /^h[23]/.test(reply.protocol);
       const entry = waiting.get(reply.id);
       if (!entry) continue;
       waiting.delete(reply.id);
@@ -181,7 +202,7 @@ export function createWorkerTransport(
     worker.postMessage({ asks });
   }
 
-  return (url, init) => {
+  const send: Transport = (url, init) => {
     const target = current();
     if (!target) return direct(url, init);
     if (init.signal.aborted) return Promise.reject(abortError());
@@ -208,6 +229,9 @@ export function createWorkerTransport(
       if (outbox.length === 1) queueMicrotask(flush);
     });
   };
+  return Object.assign(send, {
+    slots: () => (multiplexed ? MULTIPLEXED_SLOTS : SHARED_CONNECTION_SLOTS),
+  });
 }
 
 function browserWorker(): WorkerLike | null {
@@ -217,8 +241,12 @@ function browserWorker(): WorkerLike | null {
   return new Worker(address, { name: 'service requests' }) as unknown as WorkerLike;
 }
 
-export const transport: Transport = createWorkerTransport(
+export const transport: WorkerTransport = createWorkerTransport(
   browserWorker,
   (url, init) => fetch(url, init),
   () => (typeof location === 'undefined' ? undefined : location.href),
 );
+
+export function requestSlots(): number {
+  return transport.slots();
+}

@@ -1,15 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
 
 import { deviceLocation } from '../platform/location';
 import { ApiError } from '../service/client';
 import { keys } from '../storage/storage';
 import { createFakeClient } from '../test/fakeClient';
+import {
+  bus,
+  flush,
+  queryValue,
+  route,
+  stopAlert as alert,
+  storeWith,
+} from '../test/pollFixtures';
 import { setLogSink } from '../utils/logger';
 
 import {
-  POLL_INTERVAL_MS,
-  createVehicleFeed,
+  askVehicles,
   fetchData,
   fetchVehicle,
   getLiveLocation,
@@ -17,65 +23,13 @@ import {
   pruneStopAlerts,
 } from './mapRefresh';
 import { onStopNotificationList } from './mapsSlice';
-import { makeStore } from './store';
 
 import type { Query } from '../service/queries';
-import type { RouteRecord, StopAlertEntry, StopEntry, Vehicle } from '../service/types';
-import type { AppStateSource } from './mapRefresh';
+import type { StopAlertEntry, StopEntry } from '../service/types';
 import type { MapsState } from './mapsSlice';
 
-const value = (query: Query, key: string) => query.find(([k]) => k === key)?.[1];
+const value = queryValue;
 const keysOf = (query: Query) => query.map(([key]) => key);
-
-function route(routeID: number): RouteRecord {
-  return { routeID, shortName: String(routeID), longName: `Route ${routeID}`, color: 'ff0000' };
-}
-
-function bus(vehicleID: number, lat = 40): Vehicle {
-  return { vehicleID, lat, lng: -74, course: 90 };
-}
-
-type Pending = { routeID: unknown; resolve: (body: unknown) => void; reject: (e: unknown) => void };
-
-/** A service whose vehicle answers wait until the test lets each one go. */
-function heldService() {
-  const pending: Pending[] = [];
-  const fake = createFakeClient({
-    list: (query) => {
-      if (value(query, 'controller') === 'notification')
-        return Promise.resolve({ notification: [] });
-      return new Promise((resolve, reject) =>
-        pending.push({ routeID: value(query, 'routeID'), resolve, reject }),
-      );
-    },
-  });
-  return { ...fake, pending };
-}
-
-function storeWith(
-  client: ReturnType<typeof createFakeClient>['client'],
-  state: Partial<MapsState> = {},
-) {
-  return makeStore({ client, preloadedState: { mapsReducer: state } });
-}
-
-function fakeAppState(currentState = 'active') {
-  let listener: ((state: string) => void) | null = null;
-  const source: AppStateSource = {
-    currentState,
-    addEventListener: (_type, next) => {
-      listener = next;
-      return { remove: () => (listener = null) };
-    },
-  };
-  return {
-    source,
-    change: (state: string) => listener?.(state),
-    listening: () => listener !== null,
-  };
-}
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let lines: string[] = [];
 beforeEach(() => {
@@ -122,6 +76,8 @@ describe('fetchVehicle', () => {
     expect(lines).toContainEqual(
       expect.stringMatching(/^failure: Error fetching vehicle for route: 3/),
     );
+    // The poll tells a failure from a route without vehicles.
+    await expect(storeWith(client).dispatch(askVehicles(3))).resolves.toBeNull();
   });
 
   it('leaves out vehicles the map cannot place', async () => {
@@ -133,208 +89,7 @@ describe('fetchVehicle', () => {
   });
 });
 
-describe('the vehicle poll', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
-  afterEach(() => jest.useRealTimers());
-
-  function vehicleRequests(sent: Query[]) {
-    return sent.filter((query) => value(query, 'controller') === 'vehicle');
-  }
-
-  it('fills the list at once, then steps every 5000 ms over the routes it was started with', async () => {
-    const { client, sent } = createFakeClient({ list: { body: { vehicle: [bus(1)] } } });
-    const store = storeWith(client);
-    const feed = createVehicleFeed(store.dispatch, fakeAppState().source);
-    feed.start([route(1), route(2)]);
-    await flush();
-    // The fill sends the vehicle requests only, no alert list.
-    expect(sent.map((q) => value(q, 'controller'))).toEqual(['vehicle', 'vehicle']);
-    expect(feed.vehicles()).toEqual([bus(1), bus(1)]);
-
-    jest.advanceTimersByTime(POLL_INTERVAL_MS - 1);
-    expect(sent).toHaveLength(2);
-    jest.advanceTimersByTime(1);
-    expect(sent.map((q) => value(q, 'controller'))).toEqual([
-      'vehicle',
-      'vehicle',
-      'notification',
-      'vehicle',
-      'vehicle',
-    ]);
-    feed.dispose();
-  });
-
-  it('restarts on new routes with a first step 5000 ms later, and sends nothing once disposed', async () => {
-    const { client, sent } = createFakeClient({ list: { body: { vehicle: [] } } });
-    const feed = createVehicleFeed(storeWith(client).dispatch, fakeAppState().source);
-    feed.start([route(1)]);
-    jest.advanceTimersByTime(3000);
-    feed.start([route(7)]);
-    jest.advanceTimersByTime(POLL_INTERVAL_MS - 1);
-    expect(vehicleRequests(sent).map((q) => value(q, 'routeID'))).toEqual([1]);
-    jest.advanceTimersByTime(1);
-    expect(vehicleRequests(sent).map((q) => value(q, 'routeID'))).toEqual([1, 7]);
-
-    feed.dispose();
-    jest.advanceTimersByTime(POLL_INTERVAL_MS * 3);
-    expect(vehicleRequests(sent)).toHaveLength(2);
-  });
-
-  it('with no routes still asks for the alert list and empties the vehicle list', async () => {
-    const { client, sent } = createFakeClient({ list: { body: { vehicle: [bus(1)] } } });
-    const feed = createVehicleFeed(storeWith(client).dispatch, fakeAppState().source);
-    feed.start([route(1)]);
-    await flush();
-    feed.start([]);
-    sent.length = 0;
-    await feed.step();
-    expect(sent.map((q) => value(q, 'controller'))).toEqual(['notification']);
-    expect(feed.vehicles()).toEqual([]);
-    feed.dispose();
-  });
-
-  it('does not let a slow older step overwrite the list a newer step has set', async () => {
-    const service = heldService();
-    const feed = createVehicleFeed(storeWith(service.client).dispatch, fakeAppState().source);
-    feed.start([route(1)]);
-    const older = feed.step();
-    const newer = feed.step();
-    const [fill, slow, fast] = service.pending;
-    fast.resolve({ vehicle: [bus(1, 41)] });
-    await newer;
-    expect(feed.vehicles()).toEqual([bus(1, 41)]);
-
-    slow.resolve({ vehicle: [bus(1, 40)] });
-    fill.resolve({ vehicle: [bus(1, 39)] });
-    await older;
-    await flush();
-    expect(feed.vehicles()).toEqual([bus(1, 41)]);
-    feed.dispose();
-  });
-
-  it('shows an older step that finishes first until the newer one lands', async () => {
-    const service = heldService();
-    const feed = createVehicleFeed(storeWith(service.client).dispatch, fakeAppState().source);
-    feed.start([]);
-    await flush();
-    feed.start([route(1)]);
-    const first = feed.step();
-    const second = feed.step();
-    service.pending[0].resolve({ vehicle: [bus(1, 40)] });
-    await first;
-    expect(feed.vehicles()).toEqual([bus(1, 40)]);
-    service.pending[1].resolve({ vehicle: [bus(1, 41)] });
-    await second;
-    expect(feed.vehicles()).toEqual([bus(1, 41)]);
-    feed.dispose();
-  });
-
-  it('empties only the vehicles of a route whose request failed, in route order', async () => {
-    const service = heldService();
-    const feed = createVehicleFeed(storeWith(service.client).dispatch, fakeAppState().source);
-    feed.start([route(1), route(2), route(3)]);
-    const [one, two, three] = service.pending;
-    three.resolve({ vehicle: [bus(30)] });
-    two.reject(new ApiError({ kind: 'no-answer', error: new Error('offline') }));
-    one.resolve({ vehicle: [bus(10), bus(11)] });
-    await flush();
-    expect(feed.vehicles().map((v) => v.vehicleID)).toEqual([10, 11, 30]);
-    expect(lines).toContainEqual(expect.stringMatching(/Error fetching vehicle for route: 2/));
-    feed.dispose();
-  });
-
-  it('rests in the background and steps at once on return', async () => {
-    const appState = fakeAppState();
-    const { client, sent } = createFakeClient({ list: { body: { vehicle: [] } } });
-    const feed = createVehicleFeed(storeWith(client).dispatch, appState.source);
-    feed.start([route(1)]);
-    sent.length = 0;
-
-    appState.change('background');
-    jest.advanceTimersByTime(POLL_INTERVAL_MS * 4);
-    expect(sent).toEqual([]);
-
-    appState.change('active');
-    expect(vehicleRequests(sent)).toHaveLength(1);
-    jest.advanceTimersByTime(POLL_INTERVAL_MS);
-    expect(vehicleRequests(sent)).toHaveLength(2);
-
-    feed.dispose();
-    expect(appState.listening()).toBe(false);
-  });
-
-  it('does not start its timer while the app is in the background', () => {
-    const appState = fakeAppState('background');
-    const { client, sent } = createFakeClient({ list: { body: { vehicle: [] } } });
-    const feed = createVehicleFeed(storeWith(client).dispatch, appState.source);
-    feed.start([route(1)]);
-    sent.length = 0;
-    jest.advanceTimersByTime(POLL_INTERVAL_MS * 2);
-    expect(sent).toEqual([]);
-    appState.change('active');
-    expect(vehicleRequests(sent)).toHaveLength(1);
-    feed.dispose();
-  });
-});
-
-describe('stop alert pruning with each step', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  const alert = (notificationId: number): StopAlertEntry =>
-    ({
-      stopID: 5,
-      routeDetail: [],
-      lat: 1,
-      lng: 2,
-      notificationId,
-      eta: 1,
-      warning: 5,
-    }) as StopAlertEntry;
-
-  it.each([
-    [
-      'keeps only the alerts the service still lists',
-      { body: { notification: [{ notificationID: 2 }] } },
-      [2],
-    ],
-    [
-      'prunes nothing when the list request fails',
-      { status: 500, body: { errormsg: 'down' } },
-      [1, 2],
-    ],
-  ])('%s', async (_name, answer, kept) => {
-    const { client, sent } = createFakeClient({
-      list: (query) =>
-        value(query, 'controller') === 'notification'
-          ? 'status' in answer
-            ? Promise.reject(
-                new ApiError({
-                  kind: 'answer',
-                  status: answer.status,
-                  data: answer.body,
-                  text: '',
-                }),
-              )
-            : Promise.resolve(answer.body)
-          : Promise.resolve({ vehicle: [] }),
-    });
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const store = storeWith(client, {
-      stopNotificationList: [alert(1), alert(2)],
-      fcmToken: 'tok',
-    });
-    const feed = createVehicleFeed(store.dispatch, fakeAppState().source);
-    await feed.step();
-    await flush();
-    const list = sent.find((q) => value(q, 'controller') === 'notification') as Query;
-    expect(value(list, 'regID')).toBe('tok');
-    expect(value(list, 'agencyID')).toBeUndefined();
-    expect(store.getState().mapsReducer.stopNotificationList.map((a) => a.notificationId)).toEqual(
-      kept,
-    );
-    feed.dispose();
-  });
-
+describe('stop alert pruning', () => {
   it('keeps an alert set while the list was on its way, and prunes it on a later list', async () => {
     let answerList: (body: unknown) => void = () => undefined;
     const { client } = createFakeClient({

@@ -1,9 +1,8 @@
 /**
- * What keeps the map's data current while the map screen exists: the vehicle poll, the stop alert
- * pruning, the restored choices, the rider's position and the device registration.
+ * What keeps the map's data current while the map screen exists, beside the vehicle poll
+ * (vehicleFeed.ts): the vehicle requests, the stop alert pruning, the restored choices, the
+ * rider's position and the device registration.
  */
-import { AppState } from 'react-native';
-
 import { notificationListing, registerDevice } from '../service/actions';
 import { isRecord } from '../service/normalise';
 import {
@@ -35,11 +34,9 @@ import type {
 } from '../service/types';
 import type { StorageKey } from '../storage/storage';
 import type { MapsState } from './mapsSlice';
-import type { AppDispatch, AppThunk } from './store';
+import type { AppThunk } from './store';
 
-export const POLL_INTERVAL_MS = 5000;
 export const VEHICLE_ROUTE_FAILURE = 'Error fetching vehicle for route:';
-export const VEHICLES_FAILURE = 'Error fetching vehicles:';
 
 function isId(value: unknown): value is Id {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -76,9 +73,12 @@ function vehiclesOf(answer: unknown, routeID: Id): Vehicle[] {
   return placed;
 }
 
-/** The vehicles of one route (request 11, whatever its status); an empty list on any failure. */
-export const fetchVehicle =
-  (routeID: Id): AppThunk<Promise<Vehicle[]>> =>
+/**
+ * The vehicles of one route (request 11, whatever its status), or null when no usable answer
+ * came: the poll keeps a route's last vehicles through a failure.
+ */
+export const askVehicles =
+  (routeID: Id): AppThunk<Promise<Vehicle[] | null>> =>
   async (_dispatch, getState, client) => {
     const { passcode, fcmToken } = getState().mapsReducer;
     try {
@@ -88,9 +88,15 @@ export const fetchVehicle =
       return vehiclesOf(answer, routeID);
     } catch (error) {
       logFailure(VEHICLE_ROUTE_FAILURE, routeID, error);
-      return [];
+      return null;
     }
   };
+
+/** The vehicles of one route; an empty list on any failure. */
+export const fetchVehicle =
+  (routeID: Id): AppThunk<Promise<Vehicle[]>> =>
+  async (dispatch) =>
+    (await dispatch(askVehicles(routeID))) ?? [];
 
 /** Every route's vehicles, requested together, joined in route order. */
 export const fetchRouteVehicles =
@@ -114,131 +120,6 @@ export const pruneStopAlerts = (): AppThunk<Promise<void>> => async (dispatch, g
     .filter((id) => !before.has(id));
   dispatch(onRefreshNotificationList(keep.length > 0 ? { keep } : undefined));
 };
-
-/** The AppState calls the poll uses; tests hand in their own. */
-export type AppStateSource = {
-  currentState: unknown;
-  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
-};
-
-export type VehicleFeed = {
-  /** The vehicle list; a new array whenever a step sets it. */
-  vehicles(): readonly Vehicle[];
-  subscribe(listener: () => void): () => void;
-  /**
-   * (Re)starts the poll over `routes`: a step every 5000 ms, the first one 5000 ms from now. The
-   * first start also fills the list at once when it is empty.
-   */
-  start(routes: readonly RouteRecord[] | null | undefined): void;
-  /** Stops the timer; a later `start` arms it again. */
-  pause(): void;
-  /** Stops for good: no timer, and answers still on their way are dropped. */
-  dispose(): void;
-  /** One poll step now. */
-  step(): Promise<void>;
-};
-
-const NO_VEHICLES: readonly Vehicle[] = [];
-
-/**
- * The poll of one map screen. Steps do not wait for each other; an answer that comes back after
- * a newer step's answer was shown is dropped, so a slow answer never brings back older positions.
- * While the app is in the background the timer rests; on return a step runs at once.
- */
-export function createVehicleFeed(
-  dispatch: AppDispatch,
-  appState: AppStateSource = AppState,
-): VehicleFeed {
-  let list: readonly Vehicle[] = NO_VEHICLES;
-  const listeners = new Set<() => void>();
-  let routes: readonly RouteRecord[] = [];
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let started = false;
-  let disposed = false;
-  let inBackground = appState.currentState === 'background';
-  let sent = 0;
-  let shown = 0;
-
-  function set(next: readonly Vehicle[]) {
-    list = next;
-    for (const listener of listeners) listener();
-  }
-
-  async function loadVehicles(over: readonly RouteRecord[]): Promise<void> {
-    const order = ++sent;
-    try {
-      const joined = await dispatch(fetchRouteVehicles(over));
-      if (disposed) return;
-      if (order < shown) {
-        logDebug('vehicle answer dropped: a newer one is shown', order, shown);
-        return;
-      }
-      shown = order;
-      logDebug('vehicles', joined.length);
-      set(joined);
-    } catch (error) {
-      logFailure(VEHICLES_FAILURE, error);
-    }
-  }
-
-  async function step(): Promise<void> {
-    if (disposed) return;
-    void dispatch(pruneStopAlerts());
-    await loadVehicles(routes);
-  }
-
-  function clearTimer() {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
-
-  function armTimer() {
-    clearTimer();
-    if (disposed || inBackground) return;
-    timer = setInterval(() => void step(), POLL_INTERVAL_MS);
-  }
-
-  const subscription = appState.addEventListener('change', (next) => {
-    if (disposed) return;
-    if (next === 'background') {
-      inBackground = true;
-      clearTimer();
-      logDebug('poll paused in the background');
-    } else if (next === 'active' && inBackground) {
-      inBackground = false;
-      logDebug('poll resumed');
-      // Only a started poll resumes; a screen that never started has no routes to poll.
-      if (!started) return;
-      void step();
-      armTimer();
-    }
-  });
-
-  return {
-    vehicles: () => list,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    start(next) {
-      if (disposed) return;
-      routes = next ?? [];
-      if (!started) {
-        started = true;
-        if (list.length === 0 && next) void loadVehicles(routes);
-      }
-      armTimer();
-    },
-    pause: clearTimer,
-    dispose() {
-      disposed = true;
-      clearTimer();
-      subscription.remove();
-      listeners.clear();
-    },
-    step,
-  };
-}
 
 /** Registers the device for push messages with the token the state holds, if any. */
 export const registerThisDevice = (): AppThunk<Promise<void>> => async (dispatch, getState) => {

@@ -6,9 +6,9 @@ import { keys } from '../storage/storage';
 import { createFakeClient } from '../test/fakeClient';
 import { renderWithProviders } from '../test/renderWithProviders';
 
-import { POLL_INTERVAL_MS } from './mapRefresh';
 import { addFcmToken } from './mapsSlice';
 import { useMapDataRefresh } from './useMapDataRefresh';
+import { POLL_INTERVAL_MS } from './vehicleFeed';
 
 import type { Query } from '../service/queries';
 import type { RouteRecord } from '../service/types';
@@ -17,7 +17,7 @@ const value = (query: Query, key: string) => query.find(([k]) => k === key)?.[1]
 const ROUTES: RouteRecord[] = [{ routeID: 1, shortName: '1', longName: 'One', color: 'ff0000' }];
 
 function Probe() {
-  const vehicles = useMapDataRefresh();
+  const { vehicles } = useMapDataRefresh();
   return <Text>{`${vehicles.length} vehicles`}</Text>;
 }
 

@@ -1,24 +1,26 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAppDispatch, useAppSelector } from './hooks';
-import {
-  createVehicleFeed,
-  fetchData,
-  getLiveLocation,
-  lastSelectRoute,
-  registerThisDevice,
-} from './mapRefresh';
+import { fetchData, getLiveLocation, lastSelectRoute, registerThisDevice } from './mapRefresh';
+import { createVehicleFeed } from './vehicleFeed';
 
+import type { Region } from '../platform/mapView';
 import type { Vehicle } from '../service/types';
+
+export type MapData = {
+  vehicles: readonly Vehicle[];
+  /** Where the map has settled: the routes in view are polled first. */
+  showRegion(region: Region): void;
+};
 
 /**
  * The map screen's data refresh; call it once in the screen. It fills the vehicle list at once,
  * polls it every 5000 ms over the selected routes (restarting when they change, resting while the
  * app is in the background, stopping when the screen goes away), prunes the stop alerts with each
  * step, registers the device whenever the push token changes, and on the first showing restores
- * the stored choices and takes the rider's position. Returns the vehicle list.
+ * the stored choices and takes the rider's position.
  */
-export function useMapDataRefresh(): readonly Vehicle[] {
+export function useMapDataRefresh(): MapData {
   const dispatch = useAppDispatch();
   const routes = useAppSelector((state) => state.mapsReducer.updateAgency);
   const token = useAppSelector((state) => state.mapsReducer.fcmToken);
@@ -39,5 +41,15 @@ export function useMapDataRefresh(): readonly Vehicle[] {
     void dispatch(getLiveLocation());
   }, [dispatch]);
 
-  return vehicles;
+  const showRegion = useCallback(
+    ({ latitude, longitude, latitudeDelta, longitudeDelta }: Region) =>
+      feed.showView({
+        west: longitude - longitudeDelta / 2,
+        east: longitude + longitudeDelta / 2,
+        south: latitude - latitudeDelta / 2,
+        north: latitude + latitudeDelta / 2,
+      }),
+    [feed],
+  );
+  return { vehicles, showRegion };
 }

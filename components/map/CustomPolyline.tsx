@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 
 import { MapPolyline } from '../../platform/mapView';
+import { parseRoutePoints } from '../../utils/routeLine';
 import { dotColor } from '../colors';
 
-import { parseRoutePoints } from './routeLine';
 import { routeColor } from './vehicleLook';
 
 import type { MapRoute } from './types';

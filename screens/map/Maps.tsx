@@ -110,7 +110,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
     };
   }, [canStart, navigation, tour]);
 
-  const vehicles = useMapDataRefresh();
+  const { vehicles, showRegion } = useMapDataRefresh();
 
   const moveMap = useCallback((region: Region, durationMs?: number) => {
     mapRef.current?.moveToRegion(region, durationMs);
@@ -239,6 +239,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
             userLocation={userLocation}
             onMapReady={fitAllMarkers}
             onPress={onMapPress}
+            onRegionChangeComplete={showRegion}
             clustering={clustering}
             accessibilityLabel="Transit map"
           >

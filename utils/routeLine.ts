@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/mapView';
+import type { LatLng } from '../platform/mapView';
 
 /** The points of a route's `routePoints` text ("lat,lng;lat,lng;..."); unusable points are dropped. */
 export function parseRoutePoints(routePoints: unknown): LatLng[] {
