@@ -7,6 +7,7 @@ import { formatLatencyTable, runDemoServerBench } from './demoServer';
 import { firstVehicleProblems, formatFirstVehicle, runFirstVehicleBench } from './firstVehicle';
 import { formatMapScale, runMapScaleBench } from './mapScale';
 import { formatTable } from './measure';
+import { formatSlowPoll, runSlowPollBench } from './slowPoll';
 
 setLogSink(() => undefined);
 
@@ -28,6 +29,11 @@ async function main(): Promise<void> {
   const scale = await runMapScaleBench();
   process.stdout.write(`The web map at metro scale\n${formatMapScale(scale)}\n\n`);
 
+  const slowPoll = await runSlowPollBench();
+  process.stdout.write(
+    `"All Routes" on the city agency after two minutes, by network latency\n${formatSlowPoll(slowPoll)}\n\n`,
+  );
+
   const problems = [
     ...dataset.problems,
     ...clusters.problems,
@@ -35,6 +41,7 @@ async function main(): Promise<void> {
     ...firstVehicle.problems,
     ...firstVehicleProblems(firstVehicle),
     ...scale.problems,
+    ...slowPoll.problems,
   ];
   if (problems.length > 0) {
     for (const problem of problems) process.stderr.write(`FAIL: ${problem}\n`);

@@ -26,16 +26,44 @@ export const VEHICLE_MARKERS =
 export const ANY_MARKER = '.orv-marker-list > *, .leaflet-marker-pane > *';
 
 /** Builds the web app with the given map; the bundler setting picks the map view file. */
-export async function buildWithMap(variant: MapVariant, purpose: string): Promise<WebBuild> {
-  const before = process.env.ORVALIS_BENCH_MAP;
-  if (variant.leaflet) process.env.ORVALIS_BENCH_MAP = 'leaflet';
-  else delete process.env.ORVALIS_BENCH_MAP;
+export function buildWithMap(variant: MapVariant, purpose: string): Promise<WebBuild> {
+  return buildWithSwitches(
+    { ORVALIS_BENCH_MAP: variant.leaflet ? 'leaflet' : undefined },
+    `${purpose} (${variant.name})`,
+  );
+}
+
+/** Builds the web app with the poll of `variant`: the paced one, or the plain timer in bench/. */
+export function buildWithPoll(variant: PollVariant, purpose: string): Promise<WebBuild> {
+  return buildWithSwitches(
+    { ORVALIS_BENCH_POLL: variant.plain ? 'plain' : undefined },
+    `${purpose} (${variant.name})`,
+  );
+}
+
+export type PollVariant = { name: string; plain: boolean };
+export const POLL_VARIANTS: readonly PollVariant[] = [
+  { name: 'paced poll', plain: false },
+  { name: 'plain 5 s timer (before)', plain: true },
+];
+
+/** A release build, as riders get it (no debug lines), with the bench switches of metro.config.js. */
+async function buildWithSwitches(
+  switches: Record<string, string | undefined>,
+  purpose: string,
+): Promise<WebBuild> {
+  const before = Object.fromEntries(Object.keys(switches).map((name) => [name, process.env[name]]));
+  const put = (values: Record<string, string | undefined>) => {
+    for (const [name, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+  put(switches);
   try {
-    // A release build, as riders get it: no debug lines.
-    return await buildWebApp(`${purpose} (${variant.name})`, false);
+    return await buildWebApp(purpose, false);
   } finally {
-    if (before === undefined) delete process.env.ORVALIS_BENCH_MAP;
-    else process.env.ORVALIS_BENCH_MAP = before;
+    put(before);
   }
 }
 

@@ -51,6 +51,8 @@ const FAULTS: readonly Fault[] = [
   { type: 'delay', delayMs: LATE_MS },
 ];
 const failing = (fault: Fault) => fault.type !== 'delay';
+/** Steps in a row a route's requests may fail before its vehicles leave the map. */
+const MISSED_STEPS = 3;
 
 const VEHICLE_MARKERS = `${MARKERS}[aria-label^="Vehicle: "]`;
 /** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
@@ -323,6 +325,43 @@ async function waitForVehicleRoutes(
   );
 }
 
+/** The routes that have vehicles on the map now, by their short names. */
+async function vehicleRoutes(page: Page): Promise<Set<string>> {
+  const labels = await page
+    .locator(VEHICLE_MARKERS)
+    .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('aria-label') ?? ''));
+  return new Set(
+    labels.map((label) =>
+      label
+        .replace(/\s+\(\d+% Full\)$/, '')
+        .trim()
+        .replace(/^.* - /, ''),
+    ),
+  );
+}
+
+/** The route names of a probe's `shown` list. */
+const shownRoutes = (shown: readonly string[]) =>
+  shown.map((place) => place.replace(/ @ .*$/, '').replace(/^.* - /, ''));
+const routeName = (data: Dataset, routeID: string) =>
+  data.route.find((r) => String(r.routeID) === routeID)?.shortName ?? routeID;
+const routesOf = (data: Dataset, entries: readonly ProbeEntry[]) =>
+  data.route
+    .filter((r) => entries.some((e) => e.routeID === String(r.routeID)))
+    .map((r) => r.shortName);
+
+/** Waits for at least `count` vehicle answers after `from` that failed or were no JSON. */
+async function brokenAnswers(page: Page, from: number, count: number): Promise<ProbeEntry[]> {
+  return waitUntil(
+    page,
+    async () => {
+      const broken = (await probe(page)).slice(from).filter((e) => e.status !== 200 || !e.json);
+      return broken.length >= count ? broken : undefined;
+    },
+    'failed vehicle answers',
+  );
+}
+
 /** Where each vehicle is drawn: "Vehicle: Bus 101 - 4 @ translate(...)", sorted. */
 async function vehiclePlaces(page: Page): Promise<string[]> {
   const places = await page
@@ -447,10 +486,9 @@ async function probe(page: Page): Promise<ProbeEntry[]> {
 }
 
 /**
- * Every answer of one route late: the steps overlap, and each answer still lands in its turn,
- * none held back behind the one before it until the time-out. (One route, because a browser has
- * only a few connections to one host over HTTP/1.1, and many routes' late answers would queue
- * for those.)
+ * Every answer of one route late, longer than a step: the route is asked again only once its
+ * answer has landed, so no request of it waits behind another, none runs into the time-out, and
+ * each answer is drawn.
  */
 async function steadilySlow(
   page: Page,
@@ -475,11 +513,13 @@ async function steadilySlow(
       return entries.length >= 4 ? entries : undefined;
     },
     'four answers of one route',
-    8 * POLL_MS,
+    12 * POLL_MS,
   );
   expect(answers.map((e) => [e.status, e.doneAt - e.sentAt >= LATE_MS - 500])).toEqual(
     answers.map(() => [200, true]),
   );
+  // Each asked only once the one before it had landed.
+  expect(answers.slice(1).every((e, n) => e.sentAt >= answers[n]!.doneAt)).toBe(true);
   expect(app.console.slice(mark).filter((line) => line.includes('Error fetching'))).toEqual([]);
   expect(answers.at(-1)!.shown).not.toEqual(answers[0]!.shown);
   await waitForVehicleRoutes(page, [name]);
@@ -499,7 +539,7 @@ async function steadilySlow(
 }
 
 describe('the live map with a failing service', () => {
-  it('vehicles: a failed route answer empties that route for one step, a late step never moves vehicles back, and the next poll recovers', async () => {
+  it('vehicles: a failed answer keeps the route’s vehicles until three steps have failed, an error answer empties it, a late route waits for its answer, and the next poll recovers', async () => {
     const { service, data } = await begin({ timeFactor: 60 });
     const served: string[] = [];
     for (const route of data.route) {
@@ -527,60 +567,76 @@ describe('the live map with a failing service', () => {
         const oneRequest = fault.type !== 'drop';
         await setFault(service, { kind: 'vehicles', ...fault, count: oneRequest ? 1 : undefined });
 
-        if (failing(fault)) {
-          const failed = await waitUntil(
-            page,
-            async () => {
-              const broken = (await probe(page))
-                .slice(from)
-                .filter((e) => e.status !== 200 || !e.json);
-              return broken.length >= (oneRequest ? 1 : data.route.length) ? broken : undefined;
-            },
-            'failed vehicle answers',
-          );
-          const failedRoutes = data.route.filter((r) =>
-            failed.some((e) => e.routeID === String(r.routeID)),
-          );
-          const gone = failedRoutes.map((r) => r.shortName).filter((name) => served.includes(name));
+        if (fault.type === 'status') {
+          // The service's error status is not looked at: its body simply lists no vehicles, so
+          // that route empties at once.
+          const failed = await brokenAnswers(page, from, 1);
+          const gone = routesOf(data, failed).filter((name) => served.includes(name));
           expect(gone.length).toBeGreaterThan(0);
           await waitForVehicleRoutes(
             page,
             served.filter((name) => !gone.includes(name)),
             gone,
           );
-          // The service's error status is not looked at: its body simply lists no vehicles.
-          if (fault.type !== 'status') {
-            for (const route of failedRoutes) {
-              await waitForLines(
-                app,
-                mark,
-                (line) => line.includes(`Error fetching vehicle for route: ${route.routeID}`),
-                `the failure of route ${route.shortName}`,
-              );
-            }
+          await service.clearFaults();
+        } else if (fault.type === 'not-json') {
+          // One answer unreadable: a miss, and the route keeps its vehicles through it.
+          const [failed] = await brokenAnswers(page, from, 1);
+          const route = data.route.find((r) => String(r.routeID) === failed!.routeID)!;
+          await waitForLines(
+            app,
+            mark,
+            (line) => line.includes(`Error fetching vehicle for route: ${route.routeID}`),
+            `the failure of route ${route.shortName}`,
+          );
+          await service.clearFaults();
+          await waitUntil(
+            page,
+            async () =>
+              (await probe(page)).find(
+                (e) => e.routeID === failed!.routeID && e.sentAt > failed!.doneAt,
+              ),
+            'the route asked again',
+            3 * POLL_MS,
+          );
+          expect([...(await vehicleRoutes(page))].sort()).toEqual([...served].sort());
+        } else if (fault.type === 'drop') {
+          // Every request dropped: the vehicles stay through two missed steps and go with the
+          // third.
+          await waitForVehicleRoutes(page, [], served);
+          const misses = (await probe(page)).slice(from).filter((e) => e.status === 0);
+          for (const name of served) {
+            const own = misses.filter((e) => routeName(data, e.routeID) === name);
+            expect(own.length).toBeGreaterThanOrEqual(MISSED_STEPS);
+            // Still drawn when the last miss it may have came in.
+            expect(shownRoutes(own[MISSED_STEPS - 1]!.shown)).toContain(name);
           }
           await service.clearFaults();
         } else {
-          // One answer late: the step after it is drawn first, and the late one is dropped.
-          const { late, next, fresh } = await waitUntil(
+          // One answer late: that route is not asked again until it lands, the others are asked
+          // with every step meanwhile, and the late answer is drawn.
+          const late = await waitUntil(
             page,
-            async () => {
-              const entries = (await probe(page)).slice(from);
-              const late = entries.find((e) => e.doneAt - e.sentAt >= LATE_MS - 500);
-              const next = late && entries.find((e) => e.doneAt > late.doneAt);
-              return late && next ? { late, next, fresh: entries } : undefined;
-            },
-            'a late vehicle answer and one after it',
+            async () =>
+              (await probe(page))
+                .slice(from)
+                .find((e) => e.doneAt - e.sentAt >= LATE_MS - 500),
+            'a late vehicle answer',
             4 * POLL_MS,
           );
-          const newer = fresh.filter(
-            (e) => e.sentAt > late.sentAt + POLL_MS / 2 && e.doneAt < late.doneAt,
+          const during = (await probe(page))
+            .slice(from)
+            .filter((e) => e.sentAt > late.sentAt && e.sentAt < late.doneAt);
+          expect(during.filter((e) => e.routeID === late.routeID)).toEqual([]);
+          expect([...new Set(during.map((e) => e.routeID))].sort()).toEqual(
+            data.route
+              .map((r) => String(r.routeID))
+              .filter((id) => id !== late.routeID)
+              .sort(),
           );
-          expect(newer.map((e) => e.routeID).sort()).toEqual(
-            data.route.map((r) => String(r.routeID)).sort(),
+          expect(app.console.slice(mark).filter((line) => line.includes('Error fetching'))).toEqual(
+            [],
           );
-          expect(late.shown).not.toEqual(newer[0]!.shown);
-          expect(next.shown).toEqual(late.shown);
         }
 
         // Cleared: every route back, at new places.

@@ -160,22 +160,26 @@ export type AppSession = {
 
 /**
  * A fresh browser profile with the app open at `path`; `beforeOpen` prepares the profile (init
- * scripts, routes) before the app's first line runs.
+ * scripts, routes) and `beforePage` the page (network conditions) before the app's first line
+ * runs.
  */
 export async function openApp(
   browser: Browser,
   {
     path = '',
     beforeOpen,
+    beforePage,
     ...options
   }: BrowserContextOptions & {
     path?: string;
     beforeOpen?: (context: BrowserContext) => Promise<void>;
+    beforePage?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 }, ...options });
   await beforeOpen?.(context);
   const page = await context.newPage();
+  await beforePage?.(page);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
