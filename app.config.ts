@@ -1,4 +1,4 @@
-import { loadBuildEnv } from './config/env';
+import { appVersion, loadBuildEnv } from './config/env';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -37,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: env.APP_NAME || 'Orvalis',
     slug: 'orvalis',
-    version: '1.0.0',
+    version: appVersion(env),
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     ios: {

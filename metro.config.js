@@ -2,10 +2,25 @@
 // the web build draws its map with the old Leaflet map view kept in bench/, and with
 // ORVALIS_BENCH_POLL=plain it polls with the plain timer kept there, so that the benchmarks can
 // measure both in one run. No app build sets them.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The build settings (service address, keys, version) reach the bundle through the app config,
+// which the bundler's cache does not look at: without this, a changed setting shipped in a bundle
+// made from the last build's cached files. Every setting now decides the cache, hashed.
+const { _internal, ...appConfig } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256')
+  .update(
+    JSON.stringify({
+      app: appConfig,
+      bench: [process.env.ORVALIS_BENCH_MAP ?? '', process.env.ORVALIS_BENCH_POLL ?? ''],
+    }),
+  )
+  .digest('hex')}`;
 
 /** Module names (as imported, and as resolved without an extension) swapped for a bench copy. */
 const swaps = [];

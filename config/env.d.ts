@@ -10,3 +10,5 @@ export function loadBuildEnv(
   env?: Record<string, string | undefined>,
   demoFile?: string,
 ): EnvMap;
+/** The APP_VERSION setting, else the change log's newest version; throws on another form. */
+export function appVersion(env: Record<string, string | undefined>, changeLogFile?: string): string;

@@ -99,4 +99,28 @@ function loadBuildEnv(root = join(__dirname, '..'), env = process.env, demoFile 
   return merged;
 }
 
-module.exports = { DEMO_ENV_FILE, DEMO_PORT, parseEnvText, demoEnvText, readDemoEnv, loadBuildEnv };
+const CHANGE_LOG_FILE = join(__dirname, '..', 'screens', 'info', 'changeLog.json');
+/** What the stores accept as a version: up to three whole numbers joined by dots. */
+const VERSION_FORM = /^\d+(\.\d+){0,2}$/;
+
+/** The app's version: the APP_VERSION setting, else the newest version in the change log. */
+function appVersion(env, changeLogFile = CHANGE_LOG_FILE) {
+  const set = (env.APP_VERSION || '').trim();
+  const version = set || JSON.parse(readFileSync(changeLogFile, 'utf8'))[0].version;
+  if (!VERSION_FORM.test(version)) {
+    throw new Error(
+      `APP_VERSION must be up to three whole numbers joined by dots, like 3.8.12, not "${version}"`,
+    );
+  }
+  return version;
+}
+
+module.exports = {
+  DEMO_ENV_FILE,
+  DEMO_PORT,
+  parseEnvText,
+  demoEnvText,
+  readDemoEnv,
+  loadBuildEnv,
+  appVersion,
+};

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoEnvText, loadBuildEnv } from '../config/env';
+import { appVersion, demoEnvText, loadBuildEnv } from '../config/env';
 
 import { formatId, parseId } from './ids';
 import { optionsFromSettings, parseArgs } from './settings';
@@ -107,6 +107,33 @@ describe('build settings from the demo file', () => {
     writeFileSync(file, text);
     expect(loadBuildEnv(dir, env, file).MAP_STYLE_URL).toBe(expected);
   });
+});
+
+describe('the app version', () => {
+  it.each([
+    ['no setting', {}, '3.8.12'],
+    ['an empty setting', { APP_VERSION: ' ' }, '3.8.12'],
+    ['a setting', { APP_VERSION: '4.0' }, '4.0'],
+  ])('is the change log’s newest with %s, else the setting', (_name, env, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvalis-log-'));
+    const log = join(dir, 'changeLog.json');
+    writeFileSync(
+      log,
+      JSON.stringify([
+        { id: 2, version: '3.8.12', changes: [] },
+        { id: 1, version: '3.8.4', changes: [] },
+      ]),
+    );
+    expect(appVersion(env, log)).toBe(expected);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['1.0.0-beta', 'v2', '1.2.3.4', 'latest'])(
+    'refuses "%s", which the stores do not take',
+    (version) => {
+      expect(() => appVersion({ APP_VERSION: version })).toThrow(/APP_VERSION must be/);
+    },
+  );
 });
 
 describe('ids', () => {

@@ -618,9 +618,7 @@ describe('the live map with a failing service', () => {
           const late = await waitUntil(
             page,
             async () =>
-              (await probe(page))
-                .slice(from)
-                .find((e) => e.doneAt - e.sentAt >= LATE_MS - 500),
+              (await probe(page)).slice(from).find((e) => e.doneAt - e.sentAt >= LATE_MS - 500),
             'a late vehicle answer',
             4 * POLL_MS,
           );

@@ -1,5 +1,6 @@
 import { DISPATCH_EMAIL } from '../demo-server/agency';
 import { AGENCY_NAME } from '../demo-server/names';
+import changeLog from '../screens/info/changeLog.json';
 
 import {
   expectCleanSession,
@@ -11,6 +12,8 @@ import {
 
 import type { Agency, AppSession } from './support/session';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+const NEWEST = changeLog[0]!.version;
 
 const ALL_ROWS = [
   'News',
@@ -163,7 +166,8 @@ describe('the menu', () => {
     await press(page, 'About App');
     await page.getByRole('heading', { name: 'About App' }).waitFor();
     await page.getByText(agency.settings.APP_NAME, { exact: true }).waitFor();
-    await page.getByText('Version 1.0.0', { exact: true }).waitFor();
+    // With no version set, the build's is the change log's newest.
+    await page.getByText(`Version ${NEWEST}`, { exact: true }).waitFor();
     await backToMenu(page);
 
     await press(page, 'Changelog');
@@ -194,7 +198,7 @@ describe('the menu', () => {
     expect(address).not.toMatch(/\s/);
     expect(parts.values.body).toContain('    ----- State Information -----\n');
     expect(parts.values.body).toContain(`    App Name: ${agency.settings.APP_NAME}\n`);
-    expect(parts.values.body).toContain('    App Version: 1.0.0\n');
+    expect(parts.values.body).toContain(`    App Version: ${NEWEST}\n`);
     expect(parts.values.body.endsWith('\n Write your message!')).toBe(true);
     // The app stays where it was, with the dialog and its choice.
     expect(await bug.getAttribute('aria-checked')).toBe('true');

@@ -48,6 +48,8 @@ mkdir -p "$project/demo-server"
 for item in app.config.ts package.json tsconfig.json babel.config.js index.ts config assets plugins; do
   cp -R "$ROOT/$item" "$project/"
 done
+mkdir -p "$project/screens/info"
+cp "$ROOT/screens/info/changeLog.json" "$project/screens/info/"
 [[ -f "$ROOT/.env" ]] && cp "$ROOT/.env" "$project/"
 [[ -f "$ROOT/demo-server/demo.env" ]] && cp "$ROOT/demo-server/demo.env" "$project/demo-server/"
 ln -s "$ROOT/node_modules" "$project/node_modules"
@@ -72,9 +74,11 @@ android_services="$(config android.googleServicesFile)"
 ios_services="$(config ios.googleServicesFile)"
 android_maps_key="$(config android.config.googleMaps.apiKey)"
 ios_maps_key="$(config ios.config.googleMapsApiKey)"
+version="$(config version)"
 
 echo "# Android"
 manifest=android/app/src/main/AndroidManifest.xml
+check "the app's version is $version" grep -qE "versionName \"$version\"" android/app/build.gradle
 check "google-services.json is the configured file ($android_services)" \
   cmp -s "$android_services" android/app/google-services.json
 check "the Google services Gradle plugin is on the build classpath" \
@@ -100,6 +104,8 @@ fi
 echo "# iOS"
 app_dir="$(dirname "$(ls ios/*/AppDelegate.swift 2>/dev/null | head -1)")"
 info="$app_dir/Info.plist"
+shows_version() { grep -A1 CFBundleShortVersionString "$info" | grep -qF "<string>$version</string>"; }
+check "the app's version is $version" shows_version
 check "GoogleService-Info.plist is the configured file ($ios_services)" \
   cmp -s "$ios_services" "$app_dir/GoogleService-Info.plist"
 check "the Xcode project bundles GoogleService-Info.plist" \

@@ -4,14 +4,7 @@ import { deviceLocation } from '../platform/location';
 import { ApiError } from '../service/client';
 import { keys } from '../storage/storage';
 import { createFakeClient } from '../test/fakeClient';
-import {
-  bus,
-  flush,
-  queryValue,
-  route,
-  stopAlert as alert,
-  storeWith,
-} from '../test/pollFixtures';
+import { bus, flush, queryValue, route, stopAlert as alert, storeWith } from '../test/pollFixtures';
 import { setLogSink } from '../utils/logger';
 
 import {

@@ -189,10 +189,7 @@ describe('the vehicle poll', () => {
         await flush();
         shown.push(feed.vehicles().map((v) => v.vehicleID));
       }
-      expect(shown).toEqual([
-        ...Array.from({ length: MISSED_STEPS - 1 }, () => [10, 20]),
-        [20],
-      ]);
+      expect(shown).toEqual([...Array.from({ length: MISSED_STEPS - 1 }, () => [10, 20]), [20]]);
       expect(lines).toContainEqual(expect.stringMatching(/Error fetching vehicle for route: 1/));
 
       // An answer brings the route back, and its count of misses starts again.
