@@ -8,6 +8,9 @@ import { requestUrl } from './queries';
 import type { Transport } from '../platform/transport';
 import type { Query } from './queries';
 
+/** How many poll requests may be out at once, leaving connections for the rider's own. */
+export { requestSlots } from '../platform/transport';
+
 /** Longer than one poll step on purpose: a slow answer is still better than none. */
 export const REQUEST_TIMEOUT_MS = 15000;
 

@@ -4,8 +4,15 @@ import { useAppDispatch, useAppSelector } from './hooks';
 import { fetchData, getLiveLocation, lastSelectRoute, registerThisDevice } from './mapRefresh';
 import { createVehicleFeed } from './vehicleFeed';
 
-import type { Region } from '../platform/mapView';
 import type { Vehicle } from '../service/types';
+
+/** A map view as the map view reports it: its centre and its spans in degrees. */
+type Region = {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+};
 
 export type MapData = {
   vehicles: readonly Vehicle[];

@@ -7,7 +7,7 @@
  */
 import { AppState } from 'react-native';
 
-import { requestSlots } from '../platform/transport';
+import { requestSlots } from '../service/client';
 import { logDebug, logFailure } from '../utils/logger';
 import { parseRoutePoints } from '../utils/routeLine';
 
