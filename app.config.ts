@@ -19,6 +19,7 @@ const RUNTIME_KEYS = [
   'PUSH_GATEWAY_URL',
   'MAP_STYLE_URL',
   'MAP_TILE_URL',
+  'MAP_GEOJSON_URL',
   'DEBUG_LOGS',
 ] as const;
 

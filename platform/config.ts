@@ -19,6 +19,8 @@ export type Settings = {
   /** Web edition: the base map's style document (vector tiles with names); empty for none. */
   MAP_STYLE_URL: string;
   MAP_TILE_URL: string;
+  /** Web edition: a GeoJSON base map, used when neither a style nor tiles are set; empty for none. */
+  MAP_GEOJSON_URL: string;
   /** "on" or "off": the debug lines of each step; empty: on in development, off in a release. */
   DEBUG_LOGS: string;
   /** The app's version as set in the build. */
@@ -41,6 +43,7 @@ const TEXT_KEYS = [
   'PUSH_GATEWAY_URL',
   'MAP_STYLE_URL',
   'MAP_TILE_URL',
+  'MAP_GEOJSON_URL',
   'DEBUG_LOGS',
 ] as const;
 

@@ -5,7 +5,15 @@
  * the rider can type or press past, never as an error thrown out of a request handler.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
@@ -22,6 +30,8 @@ export type PlaceSuggestion = { description: string; place_id: string; [field: s
 
 /** The places service: it fails with a reason for any answer it cannot use. */
 export type PlacesApi = {
+  /** Set when there is no places service to ask: what the search says instead, asking nothing. */
+  unavailable?: string;
   suggestions(input: string): Promise<PlaceSuggestion[]>;
   details(placeId: string): Promise<Record<string, unknown>>;
 };
@@ -36,6 +46,7 @@ export type PlaceSearchStyles = {
   listView?: StyleProp<ViewStyle>;
   row?: StyleProp<ViewStyle>;
   separator?: StyleProp<ViewStyle>;
+  notice?: StyleProp<TextStyle>;
 };
 
 export type PlaceSearchProps = {
@@ -124,9 +135,10 @@ export function PlaceSearch({
         setSuggestions([]);
         return;
       }
+      if (api.unavailable) return;
       timer.current = setTimeout(() => search(next), SEARCH_DEBOUNCE_MS);
     },
-    [search],
+    [api, search],
   );
 
   const choose = useCallback(
@@ -188,6 +200,11 @@ export function PlaceSearch({
           style={[base.field, styles?.textInput]}
         />
       </View>
+      {api.unavailable ? (
+        <Text accessibilityRole="alert" style={[base.notice, styles?.notice]}>
+          {api.unavailable}
+        </Text>
+      ) : null}
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
@@ -219,4 +236,5 @@ const base = StyleSheet.create({
   field: { paddingHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c7cc' },
+  notice: { paddingHorizontal: 12, paddingVertical: 10 },
 });

@@ -1,3 +1,5 @@
+import type * as LoggerModule from '../utils/logger';
+import type * as ConfigModule from './config';
 import type { PushMessage } from './pushMessaging';
 import type * as PushWebModule from './pushMessaging.web';
 
@@ -154,6 +156,29 @@ describe('web push token', () => {
     expect(web.pushMessaging.isRegistered()).toBe(true);
     await expect(web.pushMessaging.register()).resolves.toBeUndefined();
     await expect(web.pushMessaging.getAPNSToken()).resolves.toBeNull();
+  });
+});
+
+describe('an edition without a push gateway', () => {
+  it('sends nothing anywhere: no registration, no token, no topics, no message stream', async () => {
+    const lines: string[] = [];
+    jest.isolateModules(() => {
+      jest.requireActual<typeof ConfigModule>('./config').settings.PUSH_GATEWAY_URL = '';
+      jest
+        .requireActual<typeof LoggerModule>('../utils/logger')
+        .setLogSink((_level, line) => lines.push(line));
+      web = jest.requireActual<typeof PushWebModule>('./pushMessaging.web');
+    });
+    expect(web.pushMessaging.isRegistered()).toBe(false);
+    await expect(web.pushMessaging.register()).rejects.toThrow('no push gateway');
+    await expect(web.pushMessaging.getToken()).rejects.toThrow('no push gateway');
+    await expect(web.pushMessaging.subscribeToTopic('detours')).rejects.toThrow();
+    const stop = web.pushMessaging.onMessage(() => undefined);
+    await settle();
+    stop();
+    expect(gateway.fetch).not.toHaveBeenCalled();
+    expect(FakeEventSource.opened).toEqual([]);
+    expect(lines.filter((line) => line.includes('PUSH_GATEWAY_URL'))).toHaveLength(1);
   });
 });
 

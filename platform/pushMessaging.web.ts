@@ -1,4 +1,5 @@
 import { settings } from './config';
+import { platformDebug } from './diagnostics';
 
 import type {
   BackgroundPushHandler,
@@ -13,6 +14,18 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /** First pause before connecting again after the gateway could not be reached; doubled up to the cap. */
 export const RECONNECT_FIRST_MS = 2000;
 export const RECONNECT_MAX_MS = 60000;
+
+/** Why there are no push messages: an edition without a gateway sends nothing anywhere. */
+const NO_GATEWAY = 'no push gateway';
+let noGatewayTold = false;
+
+function hasGateway(): boolean {
+  if (settings.PUSH_GATEWAY_URL) return true;
+  // Said once; the refusals that follow only say that there is no gateway.
+  if (!noGatewayTold) platformDebug('push messages are off: PUSH_GATEWAY_URL is empty');
+  noGatewayTold = true;
+  return false;
+}
 
 function gatewayAddress(path: string): string {
   const base = settings.PUSH_GATEWAY_URL;
@@ -133,7 +146,7 @@ function scheduleReconnect(): void {
 }
 
 function connect(): void {
-  if (typeof EventSource === 'undefined') return;
+  if (typeof EventSource === 'undefined' || !hasGateway()) return;
   const attempt = ++generation;
   deviceToken().then(
     (token) => {
@@ -168,6 +181,7 @@ function disconnect(): void {
 }
 
 async function changeTopic(path: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+  if (!hasGateway()) throw new Error(NO_GATEWAY);
   const token = await deviceToken();
   const answer = await post(path, { token, topic });
   if (isRecord(answer) && answer.success === false) {
@@ -183,10 +197,12 @@ export function installedBackgroundHandler(): BackgroundPushHandler | undefined 
 }
 
 export const pushMessaging = {
-  // The gateway needs no registration step.
-  isRegistered: () => true,
-  register: async () => undefined,
-  getToken: () => deviceToken(),
+  // The gateway needs no registration step; without one there is nothing to register with.
+  isRegistered: () => Boolean(settings.PUSH_GATEWAY_URL),
+  register: async () => {
+    if (!hasGateway()) throw new Error(NO_GATEWAY);
+  },
+  getToken: () => (hasGateway() ? deviceToken() : Promise.reject(new Error(NO_GATEWAY))),
   getAPNSToken: async () => null,
   // The gateway delivers without asking; showing a message needs the notification permission,
   // which the local notifications ask for, so this only reports it.

@@ -128,6 +128,17 @@ function pointText({ lat, lng }: PlaceCoordinates): string {
   return `${decimalText(lat)},${decimalText(lng)}`;
 }
 
+export const NO_DIRECTIONS = 'trip planning is off: DIRECTIONS_URL is empty';
+let noDirectionsTold = false;
+
+/** Whether the edition has a directions service; without one nothing may be asked anywhere. */
+export function hasDirections(): boolean {
+  if (settings.DIRECTIONS_URL) return true;
+  if (!noDirectionsTold) logDebug(NO_DIRECTIONS);
+  noDirectionsTold = true;
+  return false;
+}
+
 function directionsUrl(query: Query): string {
   return `${settings.DIRECTIONS_URL}?${encodeQuery(query)}`;
 }
@@ -282,6 +293,7 @@ export async function fetchStepPath(
   travelMode: string,
 ): Promise<LatLng[]> {
   const straight = [from, to];
+  if (!hasDirections()) return straight;
   try {
     const answer = record(await client.get(stepPathUrl(from, to, travelMode)));
     const route = record(Array.isArray(answer.routes) ? answer.routes[0] : undefined);

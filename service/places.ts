@@ -4,6 +4,7 @@
  * `PlacesFailure`, never an error thrown somewhere inside the input.
  */
 import { settings } from '../platform/config';
+import { logDebug } from '../utils/logger';
 
 import { DirectionsError, createDirectionsClient } from './directions';
 import { encodeQuery } from './queries';
@@ -55,6 +56,7 @@ export function createPlacesApi({
   http = createDirectionsClient(),
 }: PlacesApiOptions = {}): PlacesApi {
   const base = baseUrl.replace(/\/+$/, '');
+  if (!base) return unavailablePlaces();
 
   async function getRecord(path: string, query: readonly (readonly [string, string])[]) {
     let body: unknown;
@@ -90,6 +92,15 @@ export function createPlacesApi({
       return body.result;
     },
   };
+}
+
+export const NO_PLACES_TEXT = 'Place search is not available.';
+
+/** An edition without a places service: the search says so, and nothing is sent anywhere. */
+function unavailablePlaces(): PlacesApi {
+  logDebug('place search is off: PLACES_URL is empty');
+  const refuse = () => Promise.reject(new PlacesFailure('PLACES_URL is empty'));
+  return { unavailable: NO_PLACES_TEXT, suggestions: refuse, details: refuse };
 }
 
 /** The app's one client of the places service. */

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { settings } from '../platform/config';
 import { setLogSink } from '../utils/logger';
 
 import { createTripRequester, TRIP_FAILURE_TEXT, useTripPlanner } from './trip';
@@ -102,14 +103,29 @@ function renderPlanner() {
   const { client, pending } = deferredClient();
   const onNoTrip = jest.fn();
   const onMissingPlace = jest.fn();
+  const onUnavailable = jest.fn();
   const hook = renderHook(() =>
-    useTripPlanner({ client, now: () => NOW, onNoTrip, onMissingPlace }),
+    useTripPlanner({ client, now: () => NOW, onNoTrip, onMissingPlace, onUnavailable }),
   );
   const query = (index: number) => new URL(pending[index].url).searchParams;
-  return { ...hook, pending, query, onNoTrip, onMissingPlace };
+  return { ...hook, pending, query, onNoTrip, onMissingPlace, onUnavailable };
 }
 
 describe('useTripPlanner', () => {
+  it('in an edition without a directions service sends nothing and says planning is not available', async () => {
+    const setting = settings.DIRECTIONS_URL;
+    settings.DIRECTIONS_URL = '';
+    try {
+      const { result, pending, onUnavailable } = renderPlanner();
+      await act(async () => result.current.fetchData(HOME, ''));
+      await act(async () => result.current.fetchData('', WORK));
+      expect(pending).toHaveLength(0);
+      expect(onUnavailable).toHaveBeenCalledTimes(1);
+    } finally {
+      settings.DIRECTIONS_URL = setting;
+    }
+  });
+
   it('asks for nothing until both places are chosen, then at once for the present time', () => {
     const { result, pending, query } = renderPlanner();
     act(() => result.current.fetchData(HOME, ''));

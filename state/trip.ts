@@ -4,7 +4,12 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isZeroResults, parseTripAnswer, tripRequestUrl } from '../service/directions';
+import {
+  hasDirections,
+  isZeroResults,
+  parseTripAnswer,
+  tripRequestUrl,
+} from '../service/directions';
 import { logDebug, logFailure } from '../utils/logger';
 
 import type {
@@ -30,6 +35,8 @@ export type TripOutcome =
   | { kind: 'trip'; trip: TripAnswer }
   | { kind: 'no-trip' }
   | { kind: 'failed' }
+  /** The edition has no directions service: nothing was sent. */
+  | { kind: 'unavailable' }
   /** A newer request was sent before this one was answered. */
   | { kind: 'superseded' };
 
@@ -58,6 +65,7 @@ export function createTripRequester(client: DirectionsClient, now: () => number)
   return {
     async send(query: TripQuery): Promise<TripOutcome> {
       const id = ++latest;
+      if (!hasDirections()) return { kind: 'unavailable' };
       let trip: TripAnswer | null;
       try {
         trip = parseTripAnswer(await client.get(tripRequestUrl(query)), now());
@@ -82,10 +90,18 @@ export type TripPlannerOptions = {
   now: () => number;
   onNoTrip: () => void;
   onMissingPlace: () => void;
+  /** The edition has no directions service. */
+  onUnavailable: () => void;
 };
 
 /** The planner's state and what the screen can do with it. */
-export function useTripPlanner({ client, now, onNoTrip, onMissingPlace }: TripPlannerOptions) {
+export function useTripPlanner({
+  client,
+  now,
+  onNoTrip,
+  onMissingPlace,
+  onUnavailable,
+}: TripPlannerOptions) {
   const [curLoc, setCurLoc] = useState<TripPlace | null>(null);
   const [destinationCords, setDestinationCords] = useState<TripPlace | null>(null);
   const [trip, setTrip] = useState<TripAnswer | null>(null);
@@ -98,11 +114,11 @@ export function useTripPlanner({ client, now, onNoTrip, onMissingPlace }: TripPl
   // Requests read the choices as they are when sent: the place receiver runs long after the
   // render that made it. Every change writes here at once, and each render confirms it.
   const latest = useRef({ curLoc, destinationCords, routing, timeMode, chosenTime });
-  const callbacks = useRef({ onNoTrip, onMissingPlace });
+  const callbacks = useRef({ onNoTrip, onMissingPlace, onUnavailable });
   const mounted = useRef(true);
   useEffect(() => {
     latest.current = { curLoc, destinationCords, routing, timeMode, chosenTime };
-    callbacks.current = { onNoTrip, onMissingPlace };
+    callbacks.current = { onNoTrip, onMissingPlace, onUnavailable };
   });
   useEffect(() => {
     mounted.current = true;
@@ -128,6 +144,7 @@ export function useTripPlanner({ client, now, onNoTrip, onMissingPlace }: TripPl
       if (!mounted.current) return;
       if (outcome.kind === 'trip') setTrip(outcome.trip);
       else if (outcome.kind === 'no-trip') callbacks.current.onNoTrip();
+      else if (outcome.kind === 'unavailable') callbacks.current.onUnavailable();
     },
     [requester],
   );

@@ -15,4 +15,5 @@ export const TEST_EXTRA = {
   PUSH_GATEWAY_URL: 'https://transit.test/push/',
   MAP_STYLE_URL: '',
   MAP_TILE_URL: '',
+  MAP_GEOJSON_URL: '',
 } as const;

@@ -29,7 +29,12 @@ export type WebBuild = {
  * `debugLines`: the browser tests read the app's debug lines (and check that none gives a secret
  * away); the benchmarks measure a release build as riders get it, without them.
  */
-export async function buildWebApp(purpose: string, debugLines = true): Promise<WebBuild> {
+export async function buildWebApp(
+  purpose: string,
+  debugLines = true,
+  /** Settings that differ from the usual test build's, e.g. an empty service address. */
+  overrides: Record<string, string> = {},
+): Promise<WebBuild> {
   const root = join(__dirname, '..', '..');
   const proxy = await startServiceProxy();
   const settings = loadBuildEnv(root);
@@ -40,6 +45,7 @@ export async function buildWebApp(purpose: string, debugLines = true): Promise<W
     PUSH_GATEWAY_URL: `${proxy.url}push/`,
     MAP_STYLE_URL: `${proxy.url}map/style.json`,
     DEBUG_LOGS: debugLines ? 'on' : 'off',
+    ...overrides,
   };
   const outDir = mkdtempSync(join(tmpdir(), 'orvalis-web-'));
   process.stdout.write(`\nBuilding the web app for ${purpose} into ${outDir}\n`);

@@ -70,7 +70,7 @@ describe('the base map', () => {
   const SETTINGS = {
     MAP_STYLE_URL: 'https://tiles.example/style.json',
     MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}{r}.png',
-    SERVER_BASE_URL: 'https://transit.example/',
+    MAP_GEOJSON_URL: 'https://transit.example/basemap.geojson',
   };
   const CITY = { type: 'FeatureCollection', features: [] };
 
@@ -84,7 +84,7 @@ describe('the base map', () => {
       'tiles',
     ],
     [
-      'the service’s own map without style or tiles',
+      'the GeoJSON map without style or tiles',
       { 'https://transit.example/basemap.geojson': CITY },
       { ...SETTINGS, MAP_STYLE_URL: '', MAP_TILE_URL: '' },
       'geojson',
@@ -94,9 +94,11 @@ describe('the base map', () => {
     expect((await loadBaseMap(settings))?.kind).toBe(kind);
   });
 
-  it('is none, said in one line, when nothing gives one', async () => {
-    answering({});
-    expect(await loadBaseMap({ ...SETTINGS, MAP_STYLE_URL: '', MAP_TILE_URL: '' })).toBeNull();
+  it('is none, said in one line and with nothing asked, when no setting names one', async () => {
+    answering({ 'https://transit.example/basemap.geojson': CITY });
+    const none = { MAP_STYLE_URL: '', MAP_TILE_URL: '', MAP_GEOJSON_URL: '' };
+    expect(await loadBaseMap(none)).toBeNull();
+    expect(global.fetch).not.toHaveBeenCalled();
     expect(lines.filter((line) => line.includes(NO_BASE_MAP))).toHaveLength(1);
   });
 

@@ -26,7 +26,8 @@ export type BaseMap = {
 export type BaseMapSettings = {
   MAP_STYLE_URL: string;
   MAP_TILE_URL: string;
-  SERVER_BASE_URL: string;
+  /** A GeoJSON document of streets, water and parks, drawn when there is no style or tiles. */
+  MAP_GEOJSON_URL: string;
 };
 
 /** Base map ids are kept apart from the app's own. */
@@ -149,12 +150,14 @@ export async function loadBaseMap(settings: BaseMapSettings): Promise<BaseMap | 
     }
   }
   if (settings.MAP_TILE_URL) return baseFromTiles(settings.MAP_TILE_URL);
-  if (settings.SERVER_BASE_URL) {
+  // Only an address a setting names is asked: a base map is no request of the transit service.
+  if (settings.MAP_GEOJSON_URL) {
     try {
-      const data = await fetchJson(`${settings.SERVER_BASE_URL}basemap.geojson`);
+      const data = await fetchJson(settings.MAP_GEOJSON_URL);
       if (isFeatureCollection(data)) return baseFromGeoJson(data as object);
+      platformFailure(BASE_MAP_FAILURE, 'the base map is not a GeoJSON feature collection');
     } catch (error) {
-      platformDebug('no base map at the transit service', error);
+      platformFailure(BASE_MAP_FAILURE, error);
     }
   }
   platformDebug(NO_BASE_MAP);

@@ -60,7 +60,7 @@ function makeEngine() {
     list: document.createElement('div'),
     initialRegion: AGENCY,
     zoomControls: false,
-    baseMap: { MAP_STYLE_URL: '', MAP_TILE_URL: '', SERVER_BASE_URL: '' },
+    baseMap: { MAP_STYLE_URL: '', MAP_TILE_URL: '', MAP_GEOJSON_URL: '' },
     onReady: () => undefined,
   });
   return {

@@ -33,6 +33,7 @@ const UPPER_SHEET = '99%';
 const FALLBACK_PRIMARY = 'blue';
 const NO_TRIP = 'No trip available.';
 const MISSING_PLACE = 'Please enter your location and choose destination.';
+const NO_PLANNING = 'Trip planning is not available.';
 const ICON_SIZE = 22;
 const GREY = '#8a8a8a';
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -102,7 +103,14 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
 
   const onNoTrip = useCallback(() => systemAlert.show(NO_TRIP), []);
   const onMissingPlace = useCallback(() => systemAlert.show(MISSING_PLACE), []);
-  const planner = useTripPlanner({ client: directions, now: Date.now, onNoTrip, onMissingPlace });
+  const onUnavailable = useCallback(() => systemAlert.show(NO_PLANNING), []);
+  const planner = useTripPlanner({
+    client: directions,
+    now: Date.now,
+    onNoTrip,
+    onMissingPlace,
+    onUnavailable,
+  });
   const { trip, sheetPosition, fetchData } = planner;
 
   const [optionsOpen, setOptionsOpen] = useState(false);
