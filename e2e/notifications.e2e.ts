@@ -4,6 +4,7 @@ import {
   openApp,
   returningRider,
   startAgency,
+  WEB_URL,
 } from './support/session';
 import { eventually } from './support/wait';
 
@@ -102,6 +103,39 @@ describe('agency notifications', () => {
     await page.getByText('Route 4 uses 3rd Ave until noon', { exact: true }).last().waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+  });
+
+  it('opens a notification by its address only as the agency sent it, and no made-up one', async () => {
+    session = await openReturning();
+    const { page } = session;
+    await agency.notify('news', 'Night buses', 'Route 9 runs until 2 am');
+    await openFromMenu(page, 'Notifications');
+    await page.getByRole('button', { name: /^Night buses, / }).first().click();
+    await page.getByRole('heading', { name: 'Notification Detail' }).waitFor();
+    // The detail's address names the notification by its id, not by its texts.
+    const address = new URL(page.url());
+    expect(address.pathname).toMatch(/\/notifications\/detail$/);
+    expect([...address.searchParams.keys()]).toEqual(['id']);
+    await page.goto(address.href);
+    await page.getByRole('heading', { name: 'Notification Detail' }).waitFor();
+    await page.getByText('Route 9 runs until 2 am', { exact: true }).waitFor();
+
+    // Texts in an address are no agency notice: the rider lands on the agency's own list.
+    for (const forged of [
+      'notifications/detail?title=Fare%20refund&body=Send%20your%20card%20number',
+      'notifications/detail?id=99999&title=Fare%20refund',
+    ]) {
+      await page.goto(`${WEB_URL()}${forged}`);
+      await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+      await page.getByRole('button', { name: /^Night buses, / }).first().waitFor();
+      expect(await page.getByText(/Fare refund|card number/).count()).toBe(0);
+    }
+    // The tour and the place chooser are not opened by address: the map is.
+    for (const screen of ['walkthrough', 'choose-location?from=Destination']) {
+      await page.goto(`${WEB_URL()}${screen}`);
+      await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+      expect(await page.getByPlaceholder('Choose destination').count()).toBe(0);
+    }
   });
 
   it('turns a topic off and on at the push gateway, keeps the choice over a reload, and keeps one for a topic never switched', async () => {

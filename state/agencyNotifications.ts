@@ -1,8 +1,13 @@
+import { useEffect, useState } from 'react';
+
 import { fcmNotification, notificationListing } from '../service/actions';
 import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
 import { getItem, keys, parseStored } from '../storage/storage';
 import { logDebug, logFailure } from '../utils/logger';
 
+import { useAppDispatch, useAppSelector } from './hooks';
+
+import type { AgencyNotification } from '../service/types';
 import type { AppThunk } from './store';
 
 export const TOKEN_READ_FAILURE = 'error getting token ';
@@ -58,3 +63,47 @@ export const refreshAgencyNotifications =
     }
     await dispatch(fcmNotification(agencyNotificationsQuery(created)));
   };
+
+/** The answer's notifications, newest (last) first; anything that is not a list gives none. */
+export function notificationRows(answer: unknown): AgencyNotification[] {
+  const list =
+    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+      ? (answer as { fcm_notifications?: unknown }).fcm_notifications
+      : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((entry): entry is AgencyNotification => typeof entry === 'object' && entry !== null)
+    .reverse();
+}
+
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+/**
+ * The agency's own notification of the id an address names, asked for afresh: undefined while
+ * it is looked for, null when the agency's list has none of that id.
+ */
+export function useAddressedNotification(
+  id: string | undefined,
+): AgencyNotification | null | undefined {
+  const dispatch = useAppDispatch();
+  const answer = useAppSelector((state) => state.mapsReducer.fcmNotificaton);
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (id === undefined) return;
+    let live = true;
+    logDebug('notification detail by address', id);
+    void dispatch(refreshAgencyNotifications(null)).finally(() => {
+      if (live) setAsked(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [dispatch, id]);
+  if (id === undefined) return undefined;
+  const found = notificationRows(answer).find((entry) => idText(entry.notificationID) === id);
+  if (found) return found;
+  return asked ? null : undefined;
+}

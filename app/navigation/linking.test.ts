@@ -1,4 +1,4 @@
-import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
+import { findFocusedRoute } from '@react-navigation/native';
 
 import { linking } from './linking';
 
@@ -9,7 +9,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 
 const config = linking.config!;
 const toPath = (state: AnyState) => linking.getPathFromState!(state, config);
-const fromPath = (path: string) => getStateFromPath(path, config) as AnyState;
+const fromPath = (path: string) => linking.getStateFromPath!(path, config) as AnyState;
 
 type Top = { name: keyof RootStackParamList; params?: object };
 
@@ -41,25 +41,29 @@ describe('web addresses', () => {
     ['/schedule', 'Schedule', undefined],
     ['/notifications', 'NotificationScreen', undefined],
     ['/notifications/settings', 'NotificationSettings', undefined],
+    ['/notifications/detail?id=42', 'NotificationDetail', { addressedId: '42' }],
+    // Texts in the address are never shown as the agency's: only the id counts.
     [
-      '/notifications/detail?title=Detour&body=Main%20St',
+      '/notifications/detail?id=42&title=Refund&body=Pay%20here',
       'NotificationDetail',
-      { title: 'Detour', body: 'Main St' },
+      { addressedId: '42' },
     ],
+    ['/notifications/detail?title=Refund&body=Pay%20here', 'NotificationScreen', undefined],
     ['/page', 'Htmlview', undefined],
     ['/page?from=faq', 'Htmlview', { from: 'faq' }],
     ['/fares', 'Fares', undefined],
-    ['/choose-location?from=Destination', 'ChooseLocation', { from: 'Destination' }],
+    // Opened only by the screens that hand them what they show.
+    ['/choose-location?from=Destination', 'Tabmap', undefined],
+    ['/walkthrough', 'Tabmap', undefined],
     ['/menu', 'Menu', undefined],
     ['/about?from=About%20App', 'Appinfo', { from: 'About App' }],
-    ['/walkthrough', 'Walkthrough', undefined],
   ])('%s opens %s', (path, name, params) => {
     const focused = findFocusedRoute(fromPath(path));
     expect(focused?.name).toBe(name);
     expect(focused?.params).toEqual(params);
   });
 
-  it.each(['/menu', '/walkthrough', '/notifications/detail?title=A'])(
+  it.each(['/menu', '/fares', '/notifications/detail?id=3'])(
     '%s keeps the main screens below it, so Back leads to them',
     (path) => {
       expect(fromPath(path).routes.map((route) => route.name)).toEqual([
@@ -102,11 +106,14 @@ describe('web addresses', () => {
       '/',
     ],
     [
-      'a record inside a notification entry',
+      'the texts of a notification entry, named by its id instead',
       stackState({
-        top: { name: 'NotificationDetail', params: { title: 'Detour', extra: { a: 1 } } },
+        top: {
+          name: 'NotificationDetail',
+          params: { notificationID: 7, title: 'Detour', extra: { a: 1 } },
+        },
       }),
-      '/notifications/detail?title=Detour',
+      '/notifications/detail?id=7',
     ],
   ])('leaves %s out of the address', (_what, state, path) => {
     expect(toPath(state)).toBe(path);

@@ -62,6 +62,9 @@ export type DrawerParamList = {
   Maintab: NavigatorScreenParams<TabParamList> | undefined;
 };
 
+/** The parameter of a notification detail opened by its address: the id the address names. */
+export const ADDRESSED_NOTIFICATION = 'addressedId';
+
 export type RootStackParamList = {
   DrawerNavigator: NavigatorScreenParams<DrawerParamList> | undefined;
   NotificationScreen: undefined;
@@ -71,7 +74,8 @@ export type RootStackParamList = {
   ChooseLocation: { from: TripEnd; getData: PlaceReceiver };
   Menu: undefined;
   Appinfo: { from: 'About App' | 'Changelog' };
-  NotificationDetail: AgencyNotification;
+  /** The entry itself from the list, or, opened by its web address, only the id it names. */
+  NotificationDetail: AgencyNotification | { [ADDRESSED_NOTIFICATION]: string };
   NotificationSettings: undefined;
   Walkthrough: undefined;
 };

@@ -1,12 +1,16 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ADDRESSED_NOTIFICATION, Routname } from '../../app/navigation/types';
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { useAddressedNotification } from '../../state/agencyNotifications';
 import { shownText } from '../../utils/text';
 
 import { BackHeader } from './BackHeader';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { AgencyNotification } from '../../service/types';
 
 /** One notification in full: its title, then its text. */
 export function NotificationDetail({
@@ -14,7 +18,15 @@ export function NotificationDetail({
   route,
 }: RootStackScreenProps<'NotificationDetail'>) {
   const { text: textColour, background } = useAppTheme();
-  const entry = route.params ?? {};
+  const params: Record<string, unknown> = route.params ?? {};
+  const addressed = params[ADDRESSED_NOTIFICATION];
+  const wanted = typeof addressed === 'string' ? addressed : undefined;
+  const found = useAddressedNotification(wanted);
+  // An address that names no notification of the agency's leads to the list.
+  useEffect(() => {
+    if (found === null) navigation.replace(Routname.NOTIFICATIONSCREEN);
+  }, [found, navigation]);
+  const entry: AgencyNotification = wanted === undefined ? params : (found ?? {});
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
       <BackHeader title="Notification Detail" onBack={() => navigation.goBack()} />

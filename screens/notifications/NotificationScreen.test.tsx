@@ -4,12 +4,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
+import { ADDRESSED_NOTIFICATION } from '../../app/navigation/types';
 import { keys } from '../../storage/storage';
 import { createFakeClient } from '../../test/fakeClient';
 import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { NotificationDetail } from './NotificationDetail';
 import { NotificationScreen } from './NotificationScreen';
+
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import type { Query } from '../../service/queries';
@@ -20,13 +22,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const savedOS = Platform.OS;
 const CREATED = 1735689600;
 
-function renderList(answers: AgencyNotification[] = [], state: Partial<MapsState> = {}) {
+function renderList(
+  answers: AgencyNotification[] = [],
+  state: Partial<MapsState> = {},
+  detail?: RootStackParamList['NotificationDetail'],
+) {
   const fake = createFakeClient({ since: { body: { fcm_notifications: answers } } });
   const result = renderWithProviders(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        initialRouteName={detail ? 'NotificationDetail' : 'NotificationScreen'}
+      >
         <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
-        <Stack.Screen name="NotificationDetail" component={NotificationDetail} />
+        <Stack.Screen
+          name="NotificationDetail"
+          component={NotificationDetail}
+          initialParams={detail}
+        />
       </Stack.Navigator>
     </NavigationContainer>,
     { client: fake.client, preloadedState: { mapsReducer: state } },
@@ -45,6 +58,25 @@ beforeEach(async () => {
 });
 afterEach(() => {
   Platform.OS = savedOS;
+});
+
+describe('a notification detail opened by its address', () => {
+  const LIST = [
+    { notificationID: 1, title: 'Detour', body: 'Main St is closed' },
+    { notificationID: 2, title: 'New timetable', body: 'From Monday' },
+  ];
+
+  it('shows the agency’s own notification of the id it names', async () => {
+    renderList(LIST, {}, { [ADDRESSED_NOTIFICATION]: '2' });
+    expect(await screen.findByText('New timetable')).toBeOnTheScreen();
+    expect(screen.getByText('From Monday')).toBeOnTheScreen();
+  });
+
+  it('goes to the notification list when the agency has no notification of that id', async () => {
+    renderList(LIST, {}, { [ADDRESSED_NOTIFICATION]: '9' });
+    expect(await screen.findByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByText('Detour')).toBeOnTheScreen();
+  });
 });
 
 describe('NotificationScreen', () => {

@@ -7,7 +7,11 @@ import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
-import { readStoredDeviceToken, refreshAgencyNotifications } from '../../state/agencyNotifications';
+import {
+  notificationRows,
+  readStoredDeviceToken,
+  refreshAgencyNotifications,
+} from '../../state/agencyNotifications';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { logDebug } from '../../utils/logger';
 import { shownText } from '../../utils/text';
@@ -18,18 +22,6 @@ import type { AgencyNotification } from '../../service/types';
 
 /** The topic whose notifications carry a label in the list. */
 const ALERTS_TOPIC = 'alerts';
-
-/** The answer's notifications, newest (last) first; anything that is not a list gives none. */
-export function notificationRows(answer: unknown): AgencyNotification[] {
-  const list =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? (answer as { fcm_notifications?: unknown }).fcm_notifications
-      : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((entry): entry is AgencyNotification => typeof entry === 'object' && entry !== null)
-    .reverse();
-}
 
 type RowProps = { entry: AgencyNotification; onPress: (entry: AgencyNotification) => void };
 
