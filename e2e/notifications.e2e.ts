@@ -110,7 +110,10 @@ describe('agency notifications', () => {
     const { page } = session;
     await agency.notify('news', 'Night buses', 'Route 9 runs until 2 am');
     await openFromMenu(page, 'Notifications');
-    await page.getByRole('button', { name: /^Night buses, / }).first().click();
+    await page
+      .getByRole('button', { name: /^Night buses, / })
+      .first()
+      .click();
     await page.getByRole('heading', { name: 'Notification Detail' }).waitFor();
     // The detail's address names the notification by its id, not by its texts.
     const address = new URL(page.url());
@@ -127,7 +130,10 @@ describe('agency notifications', () => {
     ]) {
       await page.goto(`${WEB_URL()}${forged}`);
       await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
-      await page.getByRole('button', { name: /^Night buses, / }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Night buses, / })
+        .first()
+        .waitFor();
       expect(await page.getByText(/Fare refund|card number/).count()).toBe(0);
     }
     // The tour and the place chooser are not opened by address: the map is.

@@ -12,7 +12,6 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { NotificationDetail } from './NotificationDetail';
 import { NotificationScreen } from './NotificationScreen';
 
-
 import type { RootStackParamList } from '../../app/navigation/types';
 import type { Query } from '../../service/queries';
 import type { AgencyNotification } from '../../service/types';
