@@ -183,6 +183,14 @@ async function expectPlacedDrawings(page: Page): Promise<void> {
   expect(broken).toEqual([]);
 }
 
+/** No map was handed a line point that is no place (the map's debug line counts them). */
+function expectPlacedLines(session: AppSession): void {
+  const unplaced = session.console.filter(
+    (line) => line.includes('map lines: ') && !line.endsWith(' 0 points without a place'),
+  );
+  expect(unplaced).toEqual([]);
+}
+
 function pageErrors(session: AppSession): string[] {
   return session.console.filter((line) => line.startsWith('pageerror:'));
 }
@@ -193,6 +201,7 @@ async function expectSound(session: AppSession, screen: string): Promise<void> {
   try {
     await expectNoBrokenText(page);
     await expectPlacedDrawings(page);
+    expectPlacedLines(session);
     expect(pageErrors(session)).toEqual([]);
   } catch (error) {
     throw new Error(`on ${screen}: ${error instanceof Error ? error.message : String(error)}`, {

@@ -174,6 +174,18 @@ describe('the trip planner', () => {
         ),
       'the lines',
     );
+    // What the map was handed to draw: the rides solid, every walk dotted, all at real places.
+    await until(
+      async () =>
+        session!.console.some(
+          (line) =>
+            line.includes(`map lines: ${leg.steps.length} (`) &&
+            line.includes(`solid ${rides.length}`) &&
+            line.includes(`1-10 ${walks}`) &&
+            line.endsWith(' 0 points without a place'),
+        ),
+      'the lines drawn by kind',
+    );
 
     await page.getByRole('button', { name: 'Show trip steps' }).click();
     await page.getByText(leg.start_address, { exact: true }).waitFor();

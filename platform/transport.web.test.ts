@@ -149,23 +149,40 @@ describe('service requests through a worker', () => {
     expect(posted).toEqual([]);
   });
 
-  it('lets more poll requests out once answers come over a protocol that shares one connection', async () => {
+  it('keeps a few background requests out, times each from its sending, and lets more out over HTTP/2', async () => {
     const { worker, sent, answeredOver } = scriptWorker();
     const transport = createWorkerTransport(() => worker, jest.fn());
-    expect(transport.slots()).toBe(SHARED_CONNECTION_SLOTS);
-    const ask = async (protocol: string) => {
-      const answer = transport('http://service.test/?a', init());
-      await turns();
-      answeredOver(protocol);
-      sent.at(-1)!.answer(200, '{}');
-      await turns();
-      await answer;
-      return transport.slots();
-    };
-    expect(await ask('http/1.1')).toBe(SHARED_CONNECTION_SLOTS);
-    expect(await ask('h2')).toBe(MULTIPLEXED_SLOTS);
-    expect(await ask('h3')).toBe(MULTIPLEXED_SLOTS);
-    expect(await ask('http/1.1')).toBe(SHARED_CONNECTION_SLOTS);
+    const poll = (n: number) =>
+      transport(`http://service.test/?route=${n}`, {
+        ...init(),
+        background: { timeoutMs: 1000 },
+      }).catch((error: Error) => error.name);
+    const slots = SHARED_CONNECTION_SLOTS;
+    const answers = Array.from({ length: slots + 2 }, (_, n) => poll(n));
+    void transport('http://service.test/?rider', init());
+    await turns();
+    const routes = () => sent.map((request) => new URL(request.url).searchParams.get('route'));
+    expect(routes()).toEqual([...Array.from({ length: slots }, (_, n) => String(n)), null]);
+
+    // An answer frees a slot for the next in line, with no turn of the page.
+    await turns(600);
+    sent[0]!.answer(200, '{}');
+    await turns();
+    expect(routes().at(-1)).toBe(String(slots));
+    // The others time out a second after they were sent; the one sent later is still out.
+    await turns(500);
+    await expect(Promise.all(answers.slice(1, slots))).resolves.toEqual(
+      Array.from({ length: slots - 1 }, () => 'TimeoutError'),
+    );
+    const out = () => sent.filter((request, n) => n > 0 && !request.signal.aborted);
+    expect(routes().slice(slots + 1)).toEqual([String(slots), String(slots + 1)]);
+
+    // Over HTTP/2 every request shares one connection: more may be out at once.
+    answeredOver('h2');
+    for (let n = 0; n < MULTIPLEXED_SLOTS; n++) void poll(100 + n);
+    await turns();
+    // The rider's request, and the background ones still out.
+    expect(out().length - 1).toBe(MULTIPLEXED_SLOTS);
   });
 
   it('makes an address relative to the page whole: the worker lives at a blob address', async () => {

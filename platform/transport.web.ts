@@ -2,11 +2,14 @@
  * The service's requests go out from a worker. A page's own requests cost its main thread dearly
  * in the browser's request machinery: "All Routes" sends a request per route every poll, which on
  * a large agency is a thousand, and from the page they froze the map for seconds each poll. From
- * a worker the page only posts the addresses and takes the answers back, a few at a time.
+ * a worker the page only posts the addresses and takes the answers back, a few at a time. The
+ * worker also paces the poll's background requests, so that pacing needs no turn of the page's
+ * busy main thread.
  * Without workers (or when the worker fails) requests go out from the page as before.
  */
 import { MULTIPLEXED_SLOTS, SHARED_CONNECTION_SLOTS } from './connections';
 import { platformDebug } from './diagnostics';
+import { abortError, pacedTransport, timeoutError } from './pacedTransport';
 
 import type { Transport, TransportAnswer, TransportInit } from './transport';
 
@@ -16,13 +19,20 @@ export const GATHER_MS = 32;
 export const START_MS = 4000;
 
 // A plain script, run by the worker as it stands. It gets the page's requests in lists, sends
-// them, and posts back each answer's status and body (or why none came), gathered.
+// them (background ones a few at a time, each timed from when it is sent), and posts back each
+// answer's status and body (or why none came), gathered.
 export const WORKER_SOURCE = `'use strict';
 var GATHER_MS = ${GATHER_MS};
+var SHARED_SLOTS = ${SHARED_CONNECTION_SLOTS};
+var MULTIPLEXED_SLOTS = ${MULTIPLEXED_SLOTS};
+// Every request the page waits for, by id; background ones wait in line for a slot.
 var running = new Map();
+var line = [];
+var out = 0;
 var replies = [];
 var timer = 0;
-// The protocol the answers come over, where the browser tells it.
+// The protocol the answers come over, where the browser tells it: over HTTP/2 or 3 all requests
+// share one connection, and more background ones may be out.
 var protocol = '';
 try {
   new PerformanceObserver(function (list) {
@@ -32,6 +42,9 @@ try {
     }
   }).observe({ type: 'resource', buffered: true });
 } catch (error) {}
+function slots() {
+  return /^h[23]/.test(protocol) ? MULTIPLEXED_SLOTS : SHARED_SLOTS;
+}
 function send() {
   if (timer) clearTimeout(timer);
   timer = 0;
@@ -40,18 +53,33 @@ function send() {
   replies = [];
   postMessage(batch);
 }
+function release(entry) {
+  if (entry.timer) clearTimeout(entry.timer);
+  if (entry.background && entry.started) {
+    out--;
+    pump();
+  }
+}
 function settle(id, reply) {
-  if (!running.delete(id)) return;
-  if (protocol) reply.protocol = protocol;
+  var entry = running.get(id);
+  if (!entry) return;
+  running.delete(id);
+  release(entry);
   replies.push(reply);
   if (running.size === 0) send();
   else if (!timer) timer = setTimeout(send, GATHER_MS);
 }
-function get(ask) {
-  var controller = new AbortController();
-  running.set(ask.id, controller);
-  var init = { method: 'GET', signal: controller.signal };
+function begin(entry) {
+  var ask = entry.ask;
+  entry.started = true;
+  var init = { method: 'GET', signal: entry.controller.signal };
   if (ask.cache) init.cache = ask.cache;
+  if (entry.background) {
+    entry.timer = setTimeout(function () {
+      entry.timedOut = true;
+      entry.controller.abort();
+    }, ask.timeoutMs);
+  }
   fetch(ask.url, init)
     .then(function (response) {
       return response.text().then(function (text) {
@@ -59,15 +87,33 @@ function get(ask) {
       });
     })
     .catch(function (error) {
-      settle(ask.id, { id: ask.id, error: String((error && error.message) || error) });
+      var why = entry.timedOut ? 'timeout' : String((error && error.message) || error);
+      settle(ask.id, { id: ask.id, error: why });
     });
+}
+function pump() {
+  while (out < slots() && line.length > 0) {
+    var entry = line.shift();
+    if (running.get(entry.ask.id) !== entry) continue;
+    out++;
+    begin(entry);
+  }
+}
+function get(ask) {
+  var entry = { ask: ask, controller: new AbortController(), background: ask.timeoutMs !== undefined };
+  running.set(ask.id, entry);
+  if (!entry.background) return begin(entry);
+  line.push(entry);
+  pump();
 }
 onmessage = function (event) {
   var message = event.data;
   if (message.abort !== undefined) {
-    var controller = running.get(message.abort);
+    var entry = running.get(message.abort);
+    if (!entry) return;
     running.delete(message.abort);
-    if (controller) controller.abort();
+    entry.controller.abort();
+    release(entry);
     return;
   }
   for (var i = 0; i < message.asks.length; i++) get(message.asks[i]);
@@ -75,16 +121,9 @@ onmessage = function (event) {
 postMessage('running');
 `;
 
-type Ask = { id: number; url: string; cache?: RequestCache };
-export type WorkerReply = (
-  { id: number; status: number; text: string } | { id: number; error: string }
-) & {
-  protocol?: string;
-};
-export type WorkerTransport = Transport & {
-  /** How many poll requests may be out at once, by what the answers came over. */
-  slots(): number;
-};
+type Ask = { id: number; url: string; cache?: RequestCache; timeoutMs?: number };
+export type WorkerReply =
+  { id: number; status: number; text: string } | { id: number; error: string };
 
 type Waiting = {
   url: string;
@@ -101,12 +140,6 @@ export type WorkerLike = {
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
 };
-
-function abortError(): Error {
-  return typeof DOMException === 'function'
-    ? new DOMException('The request was aborted.', 'AbortError')
-    : Object.assign(new Error('The request was aborted.'), { name: 'AbortError' });
-}
 
 function isReply(value: unknown): value is WorkerReply {
   if (typeof value !== 'object' || value === null) return false;
@@ -126,8 +159,7 @@ export function createWorkerTransport(
   makeWorker: () => WorkerLike | null,
   direct: Transport,
   base: () => string | undefined = () => undefined,
-): WorkerTransport {
-  let multiplexed = false;
+): Transport {
   let worker: WorkerLike | null | undefined;
   let next = 0;
   const waiting = new Map<number, Waiting>();
@@ -158,13 +190,12 @@ export function createWorkerTransport(
     const replies: unknown[] = data;
     for (const reply of replies) {
       if (!isReply(reply)) continue;
-      if (typeof reply.protocol === 'string') multiplexed = /^h[23]/.test(reply.protocol);
       const entry = waiting.get(reply.id);
       if (!entry) continue;
       waiting.delete(reply.id);
       entry.init.signal.removeEventListener('abort', entry.onAbort);
       if ('error' in reply) {
-        entry.reject(new TypeError(reply.error));
+        entry.reject(reply.error === 'timeout' ? timeoutError() : new TypeError(reply.error));
       } else {
         const { status, text } = reply;
         entry.resolve({ status, text: () => Promise.resolve(text) });
@@ -224,14 +255,17 @@ export function createWorkerTransport(
       };
       init.signal.addEventListener('abort', onAbort, { once: true });
       waiting.set(id, { url, init, resolve, reject, onAbort });
-      outbox.push({ id, url: whole, ...(init.cache ? { cache: init.cache } : {}) });
+      outbox.push({
+        id,
+        url: whole,
+        ...(init.cache ? { cache: init.cache } : {}),
+        ...(init.background ? { timeoutMs: init.background.timeoutMs } : {}),
+      });
       // Every request of one poll step is asked in the same turn: they go over together.
       if (outbox.length === 1) queueMicrotask(flush);
     });
   };
-  return Object.assign(send, {
-    slots: () => (multiplexed ? MULTIPLEXED_SLOTS : SHARED_CONNECTION_SLOTS),
-  });
+  return send;
 }
 
 function browserWorker(): WorkerLike | null {
@@ -241,12 +275,12 @@ function browserWorker(): WorkerLike | null {
   return new Worker(address, { name: 'service requests' }) as unknown as WorkerLike;
 }
 
-export const transport: WorkerTransport = createWorkerTransport(
+export const transport: Transport = createWorkerTransport(
   browserWorker,
-  (url, init) => fetch(url, init),
+  // Without a worker the page paces its own background requests.
+  pacedTransport(
+    (url, init) => fetch(url, init),
+    () => SHARED_CONNECTION_SLOTS,
+  ),
   () => (typeof location === 'undefined' ? undefined : location.href),
 );
-
-export function requestSlots(): number {
-  return transport.slots();
-}

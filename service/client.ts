@@ -8,9 +8,6 @@ import { requestUrl } from './queries';
 import type { Transport } from '../platform/transport';
 import type { Query } from './queries';
 
-/** How many poll requests may be out at once, leaving connections for the rider's own. */
-export { requestSlots } from '../platform/transport';
-
 /** Longer than one poll step on purpose: a slow answer is still better than none. */
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -32,8 +29,12 @@ export class ApiError extends Error {
 export interface TransitClient {
   /** The answer body of a request; throws an ApiError on any failure. */
   callApi(method: 'GET', path?: string, body?: string, query?: Query): Promise<unknown>;
-  /** The answer body whatever the status; throws an ApiError when no JSON answer came. */
-  readAnyStatus(query: Query): Promise<unknown>;
+  /**
+   * The answer body whatever the status; throws an ApiError when no JSON answer came. A
+   * `background` request (the poll) waits its turn for a few connections, leaving the others
+   * to the rider's requests, and its time-out runs from when it is sent.
+   */
+  readAnyStatus(query: Query, options?: { background?: boolean }): Promise<unknown>;
   /** Only the status of the answer, or undefined when none came. */
   readStatus(query: Query): Promise<number | undefined>;
 }
@@ -62,15 +63,17 @@ export function createTransitClient(options: ClientOptions = {}): TransitClient 
     return query ? requestUrl(query, path, baseUrl) : `${baseUrl}${path}`;
   }
 
-  async function send(url: string): Promise<{ status: number; text: string }> {
+  async function send(url: string, background = false): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    // A background request is timed by the transport, from when it leaves its line.
+    const timer = background ? undefined : setTimeout(() => controller.abort(), timeoutMs);
     try {
       logDebug('request', url);
       const response = await doFetch(url, {
         method: 'GET',
         signal: controller.signal,
         ...(REQUEST_CACHE ? { cache: REQUEST_CACHE } : {}),
+        ...(background ? { background: { timeoutMs } } : {}),
       });
       const text = await response.text();
       logDebug('answer', response.status, url);
@@ -100,9 +103,9 @@ export function createTransitClient(options: ClientOptions = {}): TransitClient 
       if (!body.ok) fail(url, { kind: 'answer', status, data: undefined, text });
       return body.value;
     },
-    async readAnyStatus(query) {
+    async readAnyStatus(query, options) {
       const url = addressOf(query, '');
-      const { status, text } = await send(url);
+      const { status, text } = await send(url, options?.background);
       const body = parseJson(text);
       if (!body.ok) fail(url, { kind: 'answer', status, data: undefined, text });
       return body.value;

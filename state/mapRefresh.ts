@@ -84,6 +84,7 @@ export const askVehicles =
     try {
       const answer = await client.readAnyStatus(
         vehicleListQuery(requestContext(passcode, fcmToken), routeID),
+        { background: true },
       );
       return vehiclesOf(answer, routeID);
     } catch (error) {

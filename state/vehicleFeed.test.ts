@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { SHARED_CONNECTION_SLOTS } from '../platform/connections';
 import { ApiError } from '../service/client';
 import { createFakeClient } from '../test/fakeClient';
 import {
@@ -121,24 +120,18 @@ describe('the vehicle poll', () => {
     feed.dispose();
   });
 
-  it('keeps only a few requests out and sends the rest as answers land, in route order', async () => {
+  it('asks every route in one turn as background requests, and lists them in route order', async () => {
     const service = heldService();
     const feed = createVehicleFeed(storeWith(service.client).dispatch, fakeAppState().source);
     const routes = Array.from({ length: 10 }, (_, n) => route(n + 1));
     feed.start(routes);
-    expect(service.pending).toHaveLength(SHARED_CONNECTION_SLOTS);
-
-    service.pending[2]!.resolve({ vehicle: [bus(3)] });
-    await flush();
-    expect(service.pending.map((p) => p.routeID)).toEqual(
-      routes.slice(0, SHARED_CONNECTION_SLOTS + 1).map((r) => r.routeID),
-    );
+    expect(service.pending.map((p) => p.routeID)).toEqual(routes.map((r) => r.routeID));
+    expect(service.options.every((options) => options?.background === true)).toBe(true);
     // Whatever the answers' order, the list keeps the routes' order.
-    for (let n = 0; n < routes.length; n += 1) {
+    for (const n of [3, 0, 9, 1, 2, 4, 5, 6, 7, 8]) {
       service.pending[n]!.resolve({ vehicle: [bus(n + 1)] });
       await flush();
     }
-    expect(service.pending).toHaveLength(routes.length);
     expect(feed.vehicles().map((v) => v.vehicleID)).toEqual(routes.map((r) => r.routeID));
     feed.dispose();
   });
@@ -152,14 +145,19 @@ describe('the vehicle poll', () => {
     );
     feed.showView({ west: -70.9, east: -69, south: 39, north: 41 });
     feed.start(routes);
-    expect(service.pending.map((p) => p.routeID)).toEqual([5, 6, 1, 2]);
-
-    // The rider moves west while the rest wait: route 3 goes before 4.
-    feed.showView({ west: -73, east: -72.2, south: 39, north: 41 });
-    service.pending[0]!.resolve({ vehicle: [] });
-    service.pending[1]!.resolve({ vehicle: [] });
-    await flush();
     expect(service.pending.map((p) => p.routeID)).toEqual([5, 6, 1, 2, 3, 4]);
+    for (const held of service.pending) held.resolve({ vehicle: [] });
+    await flush();
+
+    // The rider moved west: the next step asks routes 3 and 4 first.
+    feed.showView({ west: -73, east: -71.2, south: 39, north: 41 });
+    await Promise.all([
+      feed.step(),
+      flush().then(() => {
+        for (const held of service.pending.slice(6)) held.resolve({ vehicle: [] });
+      }),
+    ]);
+    expect(service.pending.slice(6).map((p) => p.routeID)).toEqual([3, 4, 1, 2, 5, 6]);
     feed.dispose();
   });
 

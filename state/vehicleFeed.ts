@@ -1,13 +1,12 @@
 /**
  * The vehicle poll of one map screen, paced so that a slow network delays vehicles instead of
- * losing them: a route is never asked again while its last request is out, only a few requests
- * are out at once (the rest wait their turn here, not in the browser's or the phone's queue,
- * where the time-out would run), the routes in view go first, and a route whose request failed
- * keeps its vehicles for a few steps.
+ * losing them: a route is never asked again while its last request is out, its requests are
+ * background requests (the transport keeps only a few out at once and times each from when it is
+ * sent), the routes in view are asked first, and a route whose request failed keeps its vehicles
+ * for a few steps.
  */
 import { AppState } from 'react-native';
 
-import { requestSlots } from '../service/client';
 import { logDebug, logFailure } from '../utils/logger';
 import { parseRoutePoints } from '../utils/routeLine';
 
@@ -42,7 +41,7 @@ export type VehicleFeed = {
    * polled leave the list at once.
    */
   start(routes: readonly RouteRecord[] | null | undefined): void;
-  /** The map's view: routes whose lines lie in it are asked first. */
+  /** The map's view: at the next step, routes whose lines lie in it are asked first. */
   showView(view: ViewBounds): void;
   /** Stops the timer; a later `start` arms it again. */
   pause(): void;
@@ -59,7 +58,7 @@ type RouteSlot = {
   vehicles: readonly Vehicle[];
   /** Steps in a row whose request failed. */
   missed: number;
-  /** Waiting for a free request, or out. */
+  /** Asked, and not answered yet. */
   asked: boolean;
 };
 
@@ -97,10 +96,6 @@ export function createVehicleFeed(
   let routes: readonly RouteRecord[] = [];
   /** By route id; a route that left the poll has no slot, and its late answer is dropped. */
   let slots = new Map<Id, RouteSlot>();
-  /** Route ids waiting for a free request, in the order they go. */
-  let queue: Id[] = [];
-  /** Requests out, including those of routes that left the poll: they still hold a connection. */
-  let out = 0;
   let view: Box | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let showTimer: ReturnType<typeof setTimeout> | null = null;
@@ -108,7 +103,7 @@ export function createVehicleFeed(
   let started = false;
   let disposed = false;
   let inBackground = appState.currentState === 'background';
-  /** Routes of the poll waiting for a free request or out. */
+  /** Routes of the poll asked and not answered yet. */
   let asking = 0;
   let whenDone: (() => void)[] = [];
 
@@ -162,7 +157,6 @@ export function createVehicleFeed(
   }
 
   function land(id: Id, slot: RouteSlot, answer: readonly Vehicle[] | null) {
-    out -= 1;
     if (disposed) return;
     if (slots.get(id) === slot) {
       slot.asked = false;
@@ -180,17 +174,13 @@ export function createVehicleFeed(
         }
       }
     }
-    pump();
     showSoon();
   }
 
-  function pump() {
-    const slotsFree = requestSlots();
-    while (out < slotsFree && queue.length > 0) {
-      const id = queue.shift()!;
+  function ask(ids: readonly Id[]) {
+    for (const id of ids) {
       const slot = slots.get(id);
       if (!slot) continue;
-      out += 1;
       dispatch(askVehicles(id)).then(
         (answer) => land(id, slot, answer),
         (error: unknown) => {
@@ -213,9 +203,9 @@ export function createVehicleFeed(
     if (idle.length < slots.size) {
       logDebug('routes still asked from the last step', slots.size - idle.length);
     }
-    queue = inViewFirst([...queue, ...idle]);
     const done = new Promise<void>((resolve) => whenDone.push(resolve));
-    pump();
+    // All in the same turn: the transport keeps them in this order.
+    ask(inViewFirst(idle));
     if (asking === 0) showSoon();
     return done;
   }
@@ -252,7 +242,6 @@ export function createVehicleFeed(
       if (slot.vehicles.length > 0) changed = true;
     }
     slots = kept;
-    queue = queue.filter((id) => kept.has(id));
     if (changed) show();
     if (asking === 0) showSoon();
   }
@@ -290,7 +279,6 @@ export function createVehicleFeed(
     },
     showView(next) {
       view = next;
-      queue = inViewFirst(queue);
     },
     pause: clearTimer,
     dispose() {

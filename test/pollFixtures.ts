@@ -3,6 +3,7 @@ import { makeStore } from '../state/store';
 
 import { createFakeClient } from './fakeClient';
 
+import type { TransitClient } from '../service/client';
 import type { Query } from '../service/queries';
 import type { RouteRecord, StopAlertEntry, Vehicle } from '../service/types';
 import type { MapsState } from '../state/mapsSlice';
@@ -54,7 +55,16 @@ export function heldService() {
       );
     },
   });
-  return { ...fake, pending };
+  // How each vehicle request was asked (background or not).
+  const options: ({ background?: boolean } | undefined)[] = [];
+  const client: TransitClient = {
+    ...fake.client,
+    readAnyStatus: (query, asked) => {
+      if (queryValue(query, 'controller') === 'vehicle') options.push(asked);
+      return fake.client.readAnyStatus(query, asked);
+    },
+  };
+  return { ...fake, client, pending, options };
 }
 
 export function storeWith(

@@ -717,9 +717,16 @@ export class WebMapEngine {
   private drawLines(): void {
     this.linesDirty = false;
     const features: GeoJSON.Feature[] = [];
+    // What was drawn, by dash pattern, and any point that is not a place: for the debug line.
+    const kinds = new Map<string, number>();
+    let unplaced = 0;
     for (const line of this.lines.values()) {
       if (line.coordinates.length < 2) continue;
       const dash = dashKey(line.dash);
+      kinds.set(dash || 'solid', (kinds.get(dash || 'solid') ?? 0) + 1);
+      for (const { latitude, longitude } of line.coordinates) {
+        if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) unplaced += 1;
+      }
       if (dash && !this.dashLayers.has(dash)) this.addDashLayer(dash, line);
       features.push({
         type: 'Feature',
@@ -733,6 +740,8 @@ export class WebMapEngine {
     this.map
       .getSource<GeoJSONSource>(LINE_SOURCE)
       ?.setData({ type: 'FeatureCollection', features });
+    const byKind = [...kinds].map(([kind, count]) => `${kind} ${count}`).join(', ');
+    platformDebug(`map lines: ${features.length} (${byKind}), ${unplaced} points without a place`);
   }
 
   private addDashLayer(dash: string, line: LineEntry): void {
