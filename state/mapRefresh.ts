@@ -75,16 +75,17 @@ function vehiclesOf(answer: unknown, routeID: Id): Vehicle[] {
 
 /**
  * The vehicles of one route (request 11, whatever its status), or null when no usable answer
- * came: the poll keeps a route's last vehicles through a failure.
+ * came: the poll keeps a route's last vehicles through a failure. The poll's requests are
+ * `background` ones, paced by the transport.
  */
 export const askVehicles =
-  (routeID: Id): AppThunk<Promise<Vehicle[] | null>> =>
+  (routeID: Id, background = true): AppThunk<Promise<Vehicle[] | null>> =>
   async (_dispatch, getState, client) => {
     const { passcode, fcmToken } = getState().mapsReducer;
     try {
       const answer = await client.readAnyStatus(
         vehicleListQuery(requestContext(passcode, fcmToken), routeID),
-        { background: true },
+        { background },
       );
       return vehiclesOf(answer, routeID);
     } catch (error) {
@@ -93,11 +94,11 @@ export const askVehicles =
     }
   };
 
-/** The vehicles of one route; an empty list on any failure. */
+/** The vehicles of one route, asked at once (not paced); an empty list on any failure. */
 export const fetchVehicle =
   (routeID: Id): AppThunk<Promise<Vehicle[]>> =>
   async (dispatch) =>
-    (await dispatch(askVehicles(routeID))) ?? [];
+    (await dispatch(askVehicles(routeID, false))) ?? [];
 
 /** Every route's vehicles, requested together, joined in route order. */
 export const fetchRouteVehicles =
