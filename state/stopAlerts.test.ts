@@ -186,7 +186,8 @@ describe('createStopAlert', () => {
   it.each<[string, FakeAnswer]>([
     ['the service refuses', { status: 500, body: { errormsg: 'down' } }],
     ['the answer lacks success', { body: { notificationID: 5 } }],
-    ['success is not exactly true', { body: { success: 'true', notificationID: 5 } }],
+    ['success is 0', { body: { success: 0, notificationID: 5 } }],
+    ['success is empty', { body: { success: '', notificationID: 5 } }],
     ['the answer has no id to delete it by later', { body: { success: true } }],
   ])('adds nothing when %s', async (_case, reply) => {
     const { store } = storeWith({ create: reply });
@@ -195,6 +196,15 @@ describe('createStopAlert', () => {
     );
     expect(created).toBe(false);
     expect(store.getState().mapsReducer.stopNotificationList).toEqual([]);
+  });
+
+  it.each([1, 'true', 'yes'])('counts a success of %p as created', async (success) => {
+    const { store } = storeWith({ create: { body: { success, notificationID: 5 } } });
+    const created = await store.dispatch(
+      createStopAlert({ stop: ELM, selected: ON_R1, slot: 1, warning: 3, answer }),
+    );
+    expect(created).toBe(true);
+    expect(store.getState().mapsReducer.stopNotificationList).toHaveLength(1);
   });
 
   it('sets one alert when the rider chooses again while the first creation is on its way', async () => {
@@ -228,11 +238,22 @@ describe('deleteStopAlert', () => {
     ['the service does not hold it', { status: 404, body: { success: false, errormsg: 'gone' } }],
     ['no answer comes', { noAnswer: true }],
     ['the answer lacks success', { body: {} }],
+    ['success is 0', { body: { success: 0 } }],
   ])('keeps the entry when %s', async (_case, reply) => {
     const held = [alertOn(2, 5, 'R1')];
     const { store } = storeWith({ delete: reply }, { stopNotificationList: held });
     expect(await store.dispatch(deleteStopAlert(ON_R1, 2))).toBe(false);
     expect(store.getState().mapsReducer.stopNotificationList).toEqual(held);
+  });
+
+  it('deletes on a success of 1', async () => {
+    const held = [alertOn(2, 5, 'R1')];
+    const { store } = storeWith(
+      { delete: { body: { success: 1 } } },
+      { stopNotificationList: held },
+    );
+    expect(await store.dispatch(deleteStopAlert(ON_R1, 2))).toBe(true);
+    expect(store.getState().mapsReducer.stopNotificationList).toEqual([]);
   });
 
   it('sends nothing when the slot has no alert', async () => {

@@ -161,7 +161,8 @@ async function sendCreation(
     timediff,
   });
   const result = await dispatch(createNotification(query));
-  if (!createNotification.fulfilled.match(result) || result.payload.success !== true) {
+  // Any truthy success counts: services answer 1 or "true" as well as true.
+  if (!createNotification.fulfilled.match(result) || !result.payload.success) {
     logDebug('stop alert not created', result.payload);
     return false;
   }
@@ -200,7 +201,7 @@ export function deleteStopAlert(
         '',
         deleteAlertQuery(contextOf(state), notificationId),
       );
-      if (!isRecord(answer) || answer.success !== true) {
+      if (!isRecord(answer) || !answer.success) {
         logFailure(ERROR_TEXT, 'stop alert not deleted', notificationId, answer);
         return false;
       }
