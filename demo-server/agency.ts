@@ -25,7 +25,8 @@ const SECONDARY_COLOURS = ['f1c232', 'ffffff', '9fc5e8', 'd9ead3', 'fce5cd'];
 
 export const DISPATCH_PHONE = '(555) 010-2400';
 export const DISPATCH_EMAIL = 'dispatch@meridel-transit.example';
-export const BANNER_MESSAGE = `Welcome to ${AGENCY_NAME}: this is a demo agency, its vehicles and arrivals are simulated.`;
+/** Without a full stop: the app adds one to the agency's message. */
+export const BANNER_MESSAGE = `Welcome to ${AGENCY_NAME}: this is a demo agency, its vehicles and arrivals are simulated`;
 
 export const FARES: FareSection[] = [
   {

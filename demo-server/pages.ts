@@ -56,7 +56,7 @@ export function websitePage(deps: PageDeps, base: string): string {
   return page(
     AGENCY_NAME,
     `<h1>${escapeHtml(AGENCY_NAME)}</h1>
-<p>${escapeHtml(BANNER_MESSAGE)}</p>
+<p>${escapeHtml(BANNER_MESSAGE)}.</p>
 <p>Customer service: ${escapeHtml(DISPATCH_PHONE)}, <a href="mailto:${DISPATCH_EMAIL}">${DISPATCH_EMAIL}</a></p>
 <ul>
 <li><a href="${base}${PAGE_PATHS.howToRide}">How to ride</a></li>

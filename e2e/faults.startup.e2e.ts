@@ -91,7 +91,8 @@ async function alertLines(page: Page): Promise<string[]> {
 /** The main tabs, with what each start-up answer brings: banner, vehicles, the Trip tab. */
 async function expectMap(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Map' }).waitFor();
-  await page.getByText(BANNER_MESSAGE).waitFor();
+  // The app ends the message with one full stop.
+  await page.getByText(`${BANNER_MESSAGE}.`, { exact: true }).waitFor();
   await page
     .getByRole('button', { name: /^Vehicle: / })
     .first()
