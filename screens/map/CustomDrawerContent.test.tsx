@@ -78,8 +78,8 @@ describe('route drawer panel', () => {
     expect(ticked()).toEqual(['All Routes']);
 
     fireEvent.press(screen.getByRole('radio', { name: 'Blue' }));
-    // Two routes of the same long name both carry the tick.
-    expect(ticked()).toEqual(['Blue', 'Green']);
+    // Of two routes with the same long name, only the chosen one carries the tick.
+    expect(ticked()).toEqual(['Blue']);
     expect(store.getState().mapsReducer.RouteName).toBe('Harbour Loop');
   });
 

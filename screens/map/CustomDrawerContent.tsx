@@ -77,6 +77,13 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   const routes = useAppSelector((state) => state.mapsReducer.agency?.agency?.route);
   const favourites = useAppSelector((state) => state.mapsReducer.favoritesRoute);
   const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
+  // The chosen route, by its id: routes may share a long name.
+  const chosenID = useAppSelector((state) => {
+    const { RouteName, updateAgency } = state.mapsReducer;
+    return RouteName !== ALL_ROUTES && updateAgency?.length === 1
+      ? updateAgency[0]!.routeID
+      : undefined;
+  });
   const secondaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.secondaryColor);
   // The drawer's panel stays mounted while it is closed, so the segment outlives each opening.
   const [segment, setSegment] = useState(0);
@@ -103,7 +110,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
     <RouteRow
       label={route.shortName ?? ''}
       dotColor={routeColor(route)}
-      ticked={routeName !== undefined && route.longName === routeName}
+      ticked={chosenID !== undefined && route.routeID === chosenID}
       textColor={text}
       limitWidth={limitWidth}
       onPress={onPress}
