@@ -240,10 +240,17 @@ describe('choosing a stop', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith(expect.stringContaining('40,-70')));
 
     open.mockClear();
-    const nowhere = { ...ELM, lat: undefined } as unknown as StopEntry;
-    act(() => controller().onStopPress(nowhere));
-    fireEvent.press(screen.getByRole('button', { name: 'Walking directions to this stop' }));
-    expect(lines.some((text) => text.startsWith('Error while navigating to maps '))).toBe(true);
+    // No position, and the service's 0 for none, on either axis.
+    for (const nowhere of [
+      { ...ELM, lat: undefined } as unknown as StopEntry,
+      { ...ELM, lat: 0 },
+      { ...ELM, lng: 0 },
+    ]) {
+      lines.length = 0;
+      act(() => controller().onStopPress(nowhere));
+      fireEvent.press(screen.getByRole('button', { name: 'Walking directions to this stop' }));
+      expect(lines.some((text) => text.startsWith('Error while navigating to maps '))).toBe(true);
+    }
     expect(open).not.toHaveBeenCalled();
   });
 

@@ -267,8 +267,10 @@ export function useStopPanels(moveMap: MoveMap) {
   const onWalk = useCallback(() => {
     const lat = pressedStop?.lat;
     const lng = pressedStop?.lng;
-    if (typeof lat === 'number' && typeof lng === 'number') void openMapDirection(lat, lng);
-    else logFailure(LOG_TEXT.MAPS_NAVIGATION_ERROR, 'the stop has no position');
+    // 0 is the service's word for no position, as an unset one is.
+    if (typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0) {
+      void openMapDirection(lat, lng);
+    } else logFailure(LOG_TEXT.MAPS_NAVIGATION_ERROR, 'the stop has no position');
   }, [pressedStop]);
 
   const isFavourite =
