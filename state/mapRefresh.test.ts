@@ -73,6 +73,28 @@ describe('fetchVehicle', () => {
     await expect(storeWith(client).dispatch(askVehicles(3))).resolves.toBeNull();
   });
 
+  it('reads counts and ages sent as whole-number text as numbers, and leaves other text', async () => {
+    const sentAsText = {
+      ...bus(1),
+      HasAPC: '1',
+      APCPercentage: '45',
+      minsLate: '-2',
+      minsLateLastUpdated: '10',
+      lastUpdated: '4.5',
+    };
+    const { client } = createFakeClient({ list: { body: { vehicle: [sentAsText, bus(2)] } } });
+    const [read, plain] = await storeWith(client).dispatch(fetchVehicle(3));
+    expect(read).toEqual({
+      ...bus(1),
+      HasAPC: 1,
+      APCPercentage: 45,
+      minsLate: -2,
+      minsLateLastUpdated: 10,
+      lastUpdated: '4.5',
+    });
+    expect(plain).toEqual(bus(2));
+  });
+
   it('leaves out vehicles the map cannot place', async () => {
     const answer = {
       vehicle: [bus(1), { vehicleID: 2, lat: null, lng: -74 }, { lat: 1, lng: 2 }, 'x'],

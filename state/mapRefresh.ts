@@ -14,6 +14,7 @@ import {
 import { getItem, keys, parseStored } from '../storage/storage';
 import { getCurrentLocation, locationPermission } from '../utils/location';
 import { logDebug, logFailure } from '../utils/logger';
+import { wholeNumberOf } from '../utils/text';
 
 import {
   onChnageUserLatLng,
@@ -70,7 +71,25 @@ function vehiclesOf(answer: unknown, routeID: Id): Vehicle[] {
       listed.length - placed.length,
     );
   }
-  return placed;
+  return placed.map(withNumbers);
+}
+
+/** The counts and ages a vehicle may send as text. */
+const NUMBER_FIELDS = [
+  'HasAPC',
+  'APCPercentage',
+  'minsLate',
+  'minsLateLastUpdated',
+  'lastUpdated',
+] as const;
+
+/** The vehicle with its whole numbers sent as text read as numbers; itself when there are none. */
+function withNumbers(vehicle: Vehicle): Vehicle {
+  if (!NUMBER_FIELDS.some((field) => typeof vehicle[field] === 'string')) return vehicle;
+  // The record type promises numbers the service does not always send; see the check above.
+  const read: Record<string, unknown> = { ...vehicle };
+  for (const field of NUMBER_FIELDS) read[field] = wholeNumberOf(vehicle[field]);
+  return read as Vehicle;
 }
 
 /**

@@ -7,3 +7,13 @@ export function shownText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/**
+ * A whole number the service sent as text ("45", "-3") as that number; any other value as it
+ * came. Counts and ages are sometimes sent as text, and would otherwise read as missing.
+ */
+export function wholeNumberOf(value: unknown): unknown {
+  if (typeof value !== 'string' || !/^\s*-?\d+\s*$/.test(value)) return value;
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : value;
+}
