@@ -434,7 +434,8 @@ describe('bad answers from the services', () => {
     expect(await choice.getByRole('button').allInnerTexts()).toEqual(['41', '', 'No id', 'Cancel']);
     await choice.getByRole('button', { name: '41', exact: true }).click();
     await page.getByRole('heading', { name: '12 (41)' }).waitFor();
-    await page.getByRole('button', { name: /^Next Arrival: .+, Notify at:/ }).waitFor();
+    // The stop's own answer, not "Loading".
+    await page.getByRole('button', { name: /^Next Arrival: (?!Loading,).+, Notify at:/ }).waitFor();
     await expectSound(session, 'the stop panel of an odd stop');
     await press(page, 'Add stop to favourites');
     await page.getByRole('button', { name: /^Next Arrival:/ }).click();

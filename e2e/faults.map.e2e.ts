@@ -649,13 +649,14 @@ describe('the live map with a failing service', () => {
     await expectNoBrokenText(page);
   }, 240_000);
 
-  it('arrival times: a failed answer keeps the panel’s texts (none at first), an error status reads "Not Available", a late one lands, and the next press shows fresh times', async () => {
+  it('arrival times: a failed answer keeps the stop’s own texts ("Not Available" at first), an error status reads "Not Available", a late one lands, and the next press shows fresh times', async () => {
     const { service, data } = await begin({ timeFactor: 1 });
     const app = await openMap();
     const { page } = app;
     await chooseRoute(page, data.route[0]!);
     let stop: string | undefined;
-    let held: Texts = { first: '', second: '' };
+    // A stop's own texts: "Loading" until its first answer, "Not Available" if that fails.
+    let held: Texts = { first: 'Loading', second: 'Loading' };
 
     for (const fault of FAULTS) {
       await cell('arrivalTimes', fault, async () => {
@@ -688,6 +689,7 @@ describe('the live map with a failing service', () => {
             (line) => line.includes('Error:') && line.includes('arrival times'),
             'the arrival failure',
           );
+          if (held.first === 'Loading') held = { first: NOT_AVAILABLE, second: NOT_AVAILABLE };
         }
         await waitForTexts(page, held);
         expect(await arrivalTexts(page)).toEqual(held);

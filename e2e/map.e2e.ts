@@ -164,7 +164,7 @@ describe('the live map', () => {
     await page.getByText('Estimated Arrival Times').waitFor();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[role="button"][aria-label^="Next Arrival: "]')].some(
-        (row) => !/^Next Arrival: , /.test(row.getAttribute('aria-label') ?? ''),
+        (row) => !/^Next Arrival: (Loading)?, /.test(row.getAttribute('aria-label') ?? ''),
       ),
     );
     const next = await slotText(page, 'Next Arrival');

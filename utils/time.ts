@@ -17,7 +17,7 @@ const UNKNOWN_DELAY = -9999;
 const ALERT_HOLD_SECONDS_PER_WARNING_MINUTE = 120;
 
 const TEXT_SOON = '<1 minute';
-const TEXT_NOT_AVAILABLE = 'Not Available';
+export const TEXT_NOT_AVAILABLE = 'Not Available';
 const TEXT_ON_TIME = 'On time';
 const TEXT_UNKNOWN_DELAY = 'Unknown';
 // The service always sends the report age; when it does not, say so rather than invent one.

@@ -106,7 +106,7 @@ describe('choosing a stop', () => {
     expect(await screen.findByRole('header', { name: 'Elm St (1)' })).toBeOnTheScreen();
     expect(screen.getByText('Estimated Arrival Times')).toBeOnTheScreen();
     expect(slotRow('Next Arrival').props.accessibilityLabel).toBe(
-      'Next Arrival: , Notify at: Tap to set',
+      'Next Arrival: Loading, Notify at: Tap to set',
     );
     await act(async () => answer({ stop: [{ ETA1: 45, ETA2: 600 }] }));
     expect(screen.getByText('<1 minute')).toBeOnTheScreen();
@@ -134,7 +134,7 @@ describe('choosing a stop', () => {
     await waitFor(() => expect(screen.getAllByText('Not Available')).toHaveLength(2));
   });
 
-  it('keeps the times shown when the request fails', async () => {
+  it('keeps a stop’s own times when asking again fails, and never shows another stop’s', async () => {
     let fail = false;
     const { controller } = renderPanels({
       arrivaltimes: async () => {
@@ -145,10 +145,14 @@ describe('choosing a stop', () => {
     act(() => controller().onStopPress(ELM));
     await screen.findByText('5 mins');
     fail = true;
+    await act(async () => controller().onStopPress(ELM));
+    expect(screen.getByText('5 mins')).toBeOnTheScreen();
+
     await act(async () => controller().onStopPress(PINE));
     expect(screen.getByRole('header', { name: 'Pine St (2)' })).toBeOnTheScreen();
-    expect(screen.getByText('5 mins')).toBeOnTheScreen();
-    expect(screen.getByText('15 mins')).toBeOnTheScreen();
+    expect(screen.queryByText('5 mins')).toBeNull();
+    expect(screen.getAllByText('Not Available')).toHaveLength(2);
+    expect(controller().texts).toEqual({ first: 'Not Available', second: 'Not Available' });
   });
 
   it('drops an answer that comes back after another stop was chosen', async () => {
@@ -304,6 +308,24 @@ describe('stop alerts on Android and the web', () => {
       eta: 2,
       warning: 5,
     });
+  });
+
+  it('times an alert only from the chosen stop’s own answer, never from the stop before', async () => {
+    jest.spyOn(systemAlert, 'show').mockImplementation(() => undefined);
+    const { controller, sent } = renderPanels({
+      ...created,
+      // Elm answers; Pine's answer never comes.
+      arrivaltimes: (query) =>
+        valueOf(query, 'stopID') === ELM.stopID
+          ? Promise.resolve({ stop: [{ ETA1: 1500, ETA2: 3000 }] })
+          : new Promise(() => undefined),
+    });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('25 mins');
+    act(() => controller().onStopPress(PINE));
+    await act(async () => controller().createAlert(1, 5));
+    const create = sent.find((q) => valueOf(q, 'action') === 'create')!;
+    expect([valueOf(create, 'stopID'), valueOf(create, 'timediff')]).toEqual([PINE.stopID, 0]);
   });
 
   it('keeps the choice panel open and says nothing when the service refuses', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../state/stopAlerts';
 import { openMapDirection } from '../../utils/location';
 import { LOG_TEXT, logDebug, logFailure } from '../../utils/logger';
+import { TEXT_NOT_AVAILABLE } from '../../utils/time';
 
 import { ALERT_CHOICE_TITLE, DELETE_TITLE } from './AlertPanels';
 
@@ -60,6 +61,17 @@ function selection(stop: StopEntry, route: RouteSummary | undefined, routeID: Id
   } satisfies SelectedStopRoute;
 }
 
+/** One stop-route's arrival texts, and its answer once one came. */
+type Arrivals = { key: string; answer?: unknown; texts: { first: string; second: string } };
+
+const LOADING_TEXTS = { first: 'Loading', second: 'Loading' };
+const NOT_AVAILABLE_TEXTS = { first: TEXT_NOT_AVAILABLE, second: TEXT_NOT_AVAILABLE };
+
+/** Ids are compared exactly as the service sends them: 4 and "4" are two stops. */
+function arrivalsKey(stopID: Id, routeID: Id): string {
+  return JSON.stringify([stopID, routeID]);
+}
+
 /**
  * Everything behind the stop panels of the map: which stop and route are chosen, their arrival
  * texts, which panel is open, and the alert and favourite actions. The map is moved through `moveMap`.
@@ -71,8 +83,9 @@ export function useStopPanels(moveMap: MoveMap) {
 
   const [pressedStop, setPressedStop] = useState<StopEntry>();
   const [selected, setSelected] = useState<SelectedStopRoute>();
-  const [answer, setAnswer] = useState<unknown>();
-  const [texts, setTexts] = useState({ first: '', second: '' });
+  // The arrivals of one stop-route: a stop chosen since must never show (or time an alert from)
+  // another stop's answer.
+  const [arrivals, setArrivals] = useState<Arrivals | null>(null);
   const [members, setMembers] = useState<ClusterMember<StopEntry>[]>([]);
   const [slot, setSlot] = useState<AlertSlot>(1);
   const [open, setOpen] = useState<OpenPanels>(ALL_CLOSED);
@@ -90,15 +103,24 @@ export function useStopPanels(moveMap: MoveMap) {
   const fetchBusArrivalTime = useCallback(
     async (stopID: Id, routeID: Id) => {
       show('stop', true);
+      const key = arrivalsKey(stopID, routeID);
+      // A stop-route of its own starts with no answer; asked again, it keeps the one it has.
+      setArrivals((current) => (current?.key === key ? current : { key, texts: LOADING_TEXTS }));
       const request = ++latestRequest.current;
       const outcome = await dispatch(fetchArrivalTimes(stopID, routeID));
       if (request !== latestRequest.current) {
         logDebug('arrival times dropped: another stop or route was chosen since', stopID, routeID);
         return;
       }
-      if (!outcome.ok) return;
-      setAnswer(outcome.answer);
-      setTexts(outcome.texts);
+      if (!outcome.ok) {
+        setArrivals((current) =>
+          current?.key === key && !('answer' in current)
+            ? { key, texts: NOT_AVAILABLE_TEXTS }
+            : current,
+        );
+        return;
+      }
+      setArrivals({ key, answer: outcome.answer, texts: outcome.texts });
     },
     [dispatch, show],
   );
@@ -187,6 +209,11 @@ export function useStopPanels(moveMap: MoveMap) {
     },
     [chooseStopRoute, moveMap],
   );
+
+  const own =
+    selected && arrivals?.key === arrivalsKey(selected.stopID, selected.routeID) ? arrivals : null;
+  const answer = own?.answer;
+  const texts = own?.texts ?? LOADING_TEXTS;
 
   const createAlert = useCallback(
     async (forSlot: AlertSlot, warning: AlertWarning) => {
