@@ -80,7 +80,7 @@ const WALK = {
   travel_mode: 'WALKING',
   start_location: { lat: 41.881, lng: -87.623 },
   end_location: { lat: 41.882, lng: -87.623 },
-  duration: { text: '7 mins' },
+  duration: { text: '7 mins', value: 412 },
   distance: { value: 100 },
 };
 const RIDE = {
@@ -130,6 +130,7 @@ describe('parseTripAnswer', () => {
           start: { latitude: 41.881, longitude: -87.623 },
           end: { latitude: 41.882, longitude: -87.623 },
           durationText: '7 mins',
+          durationS: 412,
           distanceM: 100,
           transit: null,
         },
@@ -138,6 +139,7 @@ describe('parseTripAnswer', () => {
           start: { latitude: 41.882, longitude: -87.623 },
           end: { latitude: 41.9, longitude: -87.65 },
           durationText: '12 mins',
+          durationS: null,
           distanceM: 3000,
           transit: {
             lineColor: '#1a2b3c',
@@ -218,6 +220,7 @@ describe('parseTripAnswer', () => {
       start: null,
       end: null,
       durationText: '',
+      durationS: null,
       distanceM: null,
       transit: null,
     });

@@ -48,6 +48,8 @@ export type TripStep = {
   start: LatLng | null;
   end: LatLng | null;
   durationText: string;
+  /** Seconds, or null when the answer gives none. */
+  durationS: number | null;
   /** Metres, or null when the answer gives none. */
   distanceM: number | null;
   transit: TransitDetails | null;
@@ -255,6 +257,7 @@ function step(value: unknown, nowMs: number): TripStep {
     start: latLng(s.start_location),
     end: latLng(s.end_location),
     durationText: text(record(s.duration).text),
+    durationS: finite(record(s.duration).value),
     distanceM: finite(record(s.distance).value),
     transit: transitDetails(s.transit_details, nowMs),
   };

@@ -44,9 +44,20 @@ export function stripItems(steps: readonly TripStep[], limit: number): StripItem
   return steps.map((step, index) => {
     if (index > limit) return { kind: 'more' };
     if (step.travelMode === 'TRANSIT') return { kind: 'transit' };
-    // Only the first character fits under the figure: "7" for "7 mins".
-    return { kind: 'walk', minutes: step.durationText.charAt(0) };
+    return { kind: 'walk', minutes: walkMinutes(step) };
   });
+}
+
+/**
+ * The whole minutes of a walk, for the strip's figure: from its seconds when the answer gives
+ * them (to the nearest minute, as the service words them, and at least 1), else the leading
+ * number of its text ("13 mins").
+ */
+export function walkMinutes(step: TripStep): string {
+  if (step.durationS !== null && step.durationS >= 0) {
+    return decimalText(Math.max(1, Math.round(step.durationS / 60)));
+  }
+  return /^\s*(\d+)/.exec(step.durationText)?.[1] ?? '';
 }
 
 /** What the strip says to a screen reader: "Walk 7 mins, Bus 12, Walk 4 mins". */
