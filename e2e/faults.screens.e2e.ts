@@ -424,10 +424,13 @@ describe('the trip planner under failing requests', () => {
         } else {
           expect(await suggestion.count()).toBe(0);
           await expectNoFailureShown(page);
+          // The rider is told, under the field, and can type on.
+          await page.getByText('Place search is not available right now').waitFor();
           await agency.clearFaults();
           expect((await typeIn(place.retyped))?.status()).toBe(200);
         }
         await suggestion.waitFor();
+        expect(await page.getByText('Place search is not available right now').count()).toBe(0);
         await agency.clearFaults();
 
         // The details of the pressed suggestion fail: nothing goes back, the chooser stays.

@@ -3,7 +3,9 @@ import { Text } from 'react-native';
 
 import { NO_PLACES_TEXT, createPlacesApi } from '../service/places';
 
-import { PlaceSearch } from './placeSearch';
+import { NO_PLACES_FOUND, PlaceSearch, SEARCH_FAILED } from './placeSearch';
+
+import type { PlacesApi } from './placeSearch';
 
 describe('the place search of an edition without a places service', () => {
   it('says so, sends nothing while the rider types, and still offers the ready places', async () => {
@@ -29,6 +31,41 @@ describe('the place search of an edition without a places service', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(get).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  });
+});
+
+describe('the place search says what a search came to', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['finds nothing', () => Promise.resolve([]), NO_PLACES_FOUND],
+    ['fails', () => Promise.reject(new Error('offline')), SEARCH_FAILED],
+  ])('when it %s, and the field stays usable', async (_case, answer, text) => {
+    jest.useFakeTimers();
+    const suggestions = jest.fn(answer);
+    const api = { suggestions, details: jest.fn() } as unknown as PlacesApi;
+    render(
+      <PlaceSearch
+        api={api}
+        placeholder="Choose destination"
+        readyPlaces={[]}
+        onChoose={jest.fn()}
+        renderRow={(description) => <Text>{description}</Text>}
+      />,
+    );
+    const field = screen.getByPlaceholderText('Choose destination');
+    fireEvent.changeText(field, 'zzz');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByRole('alert').props.children).toBe(text);
+    // Typing on asks again; an empty field says nothing.
+    fireEvent.changeText(field, 'zzzz');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(suggestions).toHaveBeenCalledTimes(2);
+    fireEvent.changeText(field, '');
+    expect(screen.queryByRole('alert')).toBeNull();
     jest.useRealTimers();
   });
 });

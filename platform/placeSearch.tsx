@@ -63,6 +63,9 @@ export type PlaceSearchProps = {
   api: PlacesApi;
 };
 
+export const NO_PLACES_FOUND = 'No places found';
+export const SEARCH_FAILED = 'Place search is not available right now';
+
 /** Quiet time after a keystroke before a search is sent. */
 const SEARCH_DEBOUNCE_MS = 200;
 
@@ -90,6 +93,8 @@ export function PlaceSearch({
 }: PlaceSearchProps) {
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  // What the last search came to, when it brought no rows to press or failed.
+  const [outcome, setOutcome] = useState<string | null>(null);
   // The suggestion whose details are on their way; a second press on it waits for them.
   const [pending, setPending] = useState<string | null>(null);
   // Only the answer to the latest search, and to the latest press, is used.
@@ -114,12 +119,15 @@ export function PlaceSearch({
       const id = ++searchId.current;
       api.suggestions(input).then(
         (found) => {
-          if (live.current && id === searchId.current) setSuggestions(found);
+          if (!live.current || id !== searchId.current) return;
+          setSuggestions(found);
+          setOutcome(found.length === 0 ? NO_PLACES_FOUND : null);
         },
         (error: unknown) => {
           // The rows of the last search that worked stay: they are still places to press.
-          if (live.current && id === searchId.current)
-            handlers.current.onFailure?.(reasonOf(error));
+          if (!live.current || id !== searchId.current) return;
+          setOutcome(SEARCH_FAILED);
+          handlers.current.onFailure?.(reasonOf(error));
         },
       );
     },
@@ -133,6 +141,7 @@ export function PlaceSearch({
       if (next.trim() === '') {
         searchId.current++;
         setSuggestions([]);
+        setOutcome(null);
         return;
       }
       if (api.unavailable) return;
@@ -175,6 +184,7 @@ export function PlaceSearch({
     [separatorStyle],
   );
 
+  const notice = api.unavailable ?? (text.trim() === '' ? null : outcome);
   const rows: Row[] =
     text.trim() === ''
       ? readyPlaces
@@ -200,9 +210,9 @@ export function PlaceSearch({
           style={[base.field, styles?.textInput]}
         />
       </View>
-      {api.unavailable ? (
+      {notice ? (
         <Text accessibilityRole="alert" style={[base.notice, styles?.notice]}>
-          {api.unavailable}
+          {notice}
         </Text>
       ) : null}
       <FlatList
