@@ -7,7 +7,8 @@
  */
 import type { Transport, TransportAnswer, TransportInit } from './transport';
 
-type Waiting = {
+/** A request the page waits for, with what settles it and what takes it back on an abort. */
+export type Waiting = {
   url: string;
   init: TransportInit;
   resolve(answer: TransportAnswer): void;

@@ -11,7 +11,8 @@ import { MULTIPLEXED_SLOTS, SHARED_CONNECTION_SLOTS } from './connections';
 import { platformDebug } from './diagnostics';
 import { abortError, pacedTransport, timeoutError } from './pacedTransport';
 
-import type { Transport, TransportAnswer, TransportInit } from './transport';
+import type { Waiting } from './pacedTransport';
+import type { Transport, TransportAnswer } from './transport';
 
 /** Answers that land close together go back to the page in one message. */
 export const GATHER_MS = 32;
@@ -125,13 +126,6 @@ type Ask = { id: number; url: string; cache?: RequestCache; timeoutMs?: number }
 export type WorkerReply =
   { id: number; status: number; text: string } | { id: number; error: string };
 
-type Waiting = {
-  url: string;
-  init: TransportInit;
-  resolve(answer: TransportAnswer): void;
-  reject(error: unknown): void;
-  onAbort(): void;
-};
 
 /** What the transport needs of a worker; tests hand in their own. */
 export type WorkerLike = {
