@@ -126,7 +126,6 @@ type Ask = { id: number; url: string; cache?: RequestCache; timeoutMs?: number }
 export type WorkerReply =
   { id: number; status: number; text: string } | { id: number; error: string };
 
-
 /** What the transport needs of a worker; tests hand in their own. */
 export type WorkerLike = {
   postMessage(message: unknown): void;
