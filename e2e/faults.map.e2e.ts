@@ -667,7 +667,15 @@ describe('the live map with a failing service', () => {
         else await pressMarker(page, stop);
         await page.getByText('Estimated Arrival Times').waitFor();
         // The panel opens at once with what it held; an error status may already have answered.
-        if (fault.type !== 'status') expect(await arrivalTexts(page)).toEqual(held);
+        if (fault.type !== 'status') {
+          const shown = await arrivalTexts(page);
+          // A stop's very first answer may have failed already.
+          if (held.first === 'Loading' && failing(fault)) {
+            expect([held, { first: NOT_AVAILABLE, second: NOT_AVAILABLE }]).toContainEqual(shown);
+          } else {
+            expect(shown).toEqual(held);
+          }
+        }
 
         if (fault.type === 'delay') {
           // While the answer is on its way the panel answers presses.
