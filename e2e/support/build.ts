@@ -49,9 +49,9 @@ export async function buildWebApp(
   };
   const outDir = mkdtempSync(join(tmpdir(), 'orvalis-web-'));
   process.stdout.write(`\nBuilding the web app for ${purpose} into ${outDir}\n`);
-  // --clear: the bundler's cache would keep the service addresses of an earlier build. The cache
-  // lives under the temporary folder, so each run gets its own and parallel runs do not clear
-  // each other's.
+  // The settings decide the bundler's cache key (metro.config.js); --clear still gives each build a
+  // clean start. The cache lives under the temporary folder, so each run gets its own and parallel
+  // runs do not clear each other's.
   const cacheDir = mkdtempSync(join(tmpdir(), 'orvalis-bundler-'));
   try {
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
