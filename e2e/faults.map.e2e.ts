@@ -107,8 +107,23 @@ async function openStopWithTimes() {
   await chooseRoute(page, data.route[0]!);
   const stop = await openAStop(page);
   await closeStopPanel(page);
-  await pressStopForFreshTexts(page, stop);
+  // An alert on the second arrival stays on the service only while that vehicle is well away:
+  // one within six minutes makes the app send no wait, and the service may send it at once. A
+  // vehicle about to pass is waited out.
+  for (let tries = 0; ; tries++) {
+    const texts = await pressStopForFreshTexts(page, stop);
+    if (minutesOf(texts.second) >= 7 || tries >= 12) break;
+    await closeStopPanel(page);
+    await page.waitForTimeout(10_000);
+  }
   return { service, app, page, stop };
+}
+
+/** The minutes of an arrival text ("<1 minute", "7 mins", "1 hr, 4 mins"); -1 for none. */
+function minutesOf(text: string): number {
+  if (text === '<1 minute') return 0;
+  const worded = /^(?:(\d+) hr, )?(\d+) mins$/.exec(text);
+  return worded ? Number(worded[1] ?? 0) * 60 + Number(worded[2]) : -1;
 }
 
 // The session helper's type leaves out `count`, which the service reads all the same.
@@ -766,7 +781,7 @@ describe('the live map with a failing service', () => {
         await deleteAlert(page);
       });
     }
-  }, 180_000);
+  }, 320_000);
 
   it('alert deletion: a failed answer keeps the entry and its " Mins" with the panel open, a late one still deletes, and deleting again works', async () => {
     const { service, app, page } = await openStopWithTimes();
@@ -811,7 +826,7 @@ describe('the live map with a failing service', () => {
         expectNoPageErrors(app);
       });
     }
-  }, 180_000);
+  }, 320_000);
 
   it('alert list: failing at start-up and at every poll step prunes nothing, a late list keeps the entry, and once cleared the next step drops an alert the service no longer holds', async () => {
     const { service, data } = await begin({ timeFactor: 1 });
