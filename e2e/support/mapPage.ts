@@ -101,7 +101,16 @@ export async function aVehicle(page: Page): Promise<{ name: string; marker: Loca
         box: marker.getBoundingClientRect(),
         layer: Number((marker as HTMLElement).dataset.layer),
       }));
-      const vehicles = all.filter(({ label }) => label.startsWith(prefix));
+      // Nearest the middle first: its tooltip fits without the map moving to show it, so a
+      // test that goes on after the press still sees the view it had.
+      const middle = (box: DOMRect) =>
+        Math.hypot(
+          box.left + box.width / 2 - (area.left + area.right) / 2,
+          box.top + box.height / 2 - (area.top + area.bottom) / 2,
+        );
+      const vehicles = all
+        .filter(({ label }) => label.startsWith(prefix))
+        .sort((a, b) => middle(a.box) - middle(b.box));
       for (const { label, box, layer } of vehicles) {
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
