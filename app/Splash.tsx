@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textScale } from '../components/scaling';
 import { useAppTheme } from '../components/theme';
 import { systemAlert } from '../platform/alert';
-import { isIOS } from '../platform/os';
 import { useAppDispatch } from '../state/hooks';
 import { runAgencySteps, runTokenSteps, runTopicSteps } from '../state/startup';
 import { logFailure } from '../utils/logger';
@@ -21,38 +20,43 @@ type Props = {
 /** Loads what every screen needs, once per process, then hands over to the navigation tree. */
 export function Splash({ token, setIsSplashEnd }: Props) {
   const dispatch = useAppDispatch();
-  const { dark } = useAppTheme();
-  const started = useRef(false);
+  const theme = useAppTheme();
 
   useEffect(() => {
     if (token) dispatch(runTokenSteps(token));
   }, [dispatch, token]);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void dispatch(runAgencySteps()).then((ok) => {
-      if (ok) {
+    // A splash thrown away (the offline screen took its place) drops its answers: the one that
+    // replaces it asks again. One that handed over lets its topic steps finish.
+    const run = new AbortController();
+    let handedOver = false;
+    void dispatch(runAgencySteps(run.signal)).then((outcome) => {
+      if (outcome === 'dropped') return;
+      if (outcome === 'ready') {
+        handedOver = true;
         setIsSplashEnd(false);
         return;
       }
       logFailure(START_FAILURE);
       systemAlert.show(RESTART_ALERT, '', [
-        { text: 'OK', onPress: () => (isIOS() ? undefined : systemAlert.exitApp()) },
+        { text: 'OK', onPress: () => systemAlert.restartApp() },
       ]);
     });
-    void dispatch(runTopicSteps());
+    void dispatch(runTopicSteps(run.signal));
+    return () => {
+      if (!handedOver) run.abort();
+    };
   }, [dispatch, setIsSplashEnd]);
 
   return (
-    <View style={styles.centered}>
-      <Text style={[styles.text, dark && styles.darkText]}>Loading...</Text>
+    <View style={[styles.centered, { backgroundColor: theme.background }]}>
+      <Text style={[styles.text, { color: theme.text }]}>Loading...</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontWeight: 'bold', fontSize: textScale(24), color: '#000000' },
-  darkText: { color: '#ffffff' },
+  text: { fontWeight: 'bold', fontSize: textScale(24) },
 });

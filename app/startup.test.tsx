@@ -132,6 +132,29 @@ describe('the start-up gate', () => {
     }
   });
 
+  it('drops the answers of a splash the offline screen replaced: no restart alert, no state change', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const pending: (() => void)[] = [];
+    const { sent, appStore } = start({
+      // The first splash's dataset request fails, but only once its splash is gone.
+      data: () =>
+        pending.length === 0
+          ? new Promise((_resolve, reject) =>
+              pending.push(() => reject(new Error('the connection dropped'))),
+            )
+          : Promise.resolve({ agency: { lat: 1, lng: 2, route: [], stop: [] } }),
+    });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    act(() => mockConnectivity.listener?.(false));
+    await act(async () => pending[0]!());
+    expect(appStore.getState().mapsReducer.agencyLoading).not.toBe('failed');
+    act(() => mockConnectivity.listener?.(true));
+    await screen.findByRole('button', { name: 'Open drawer' });
+    await act(async () => undefined);
+    expect(alert).not.toHaveBeenCalled();
+    expect(actions(sent).filter((action) => action === 'agency/data')).toHaveLength(2);
+  });
+
   it('puts a push token that comes after the splash into the state', async () => {
     let deliver: (token: string) => void = () => undefined;
     const spy = jest.spyOn(push, 'startRootPush').mockImplementation(({ onToken }) => {
@@ -168,9 +191,18 @@ describe('the splash', () => {
     }
   });
 
-  it('stores the topic defaults on the first start and subscribes the active topics only', async () => {
-    start();
+  it('stores the topic defaults on the first start and subscribes the active topics only, even when they answer after the map opened', async () => {
+    // The topics answer only once the splash has handed over to the map.
+    let answerTopics = () => undefined as void;
+    const topicsAnswered = new Promise<void>((resolve) => (answerTopics = resolve));
+    start({
+      list: async (query) => {
+        if (controller(query) === 'fcm_topics') await topicsAnswered;
+        return listAnswer(query);
+      },
+    });
     await screen.findByRole('button', { name: 'Open drawer' });
+    await act(async () => answerTopics());
     await waitFor(async () => expect(await AsyncStorage.getItem(keys.SWITCHSTATES)).not.toBeNull());
     const stored = JSON.parse((await AsyncStorage.getItem(keys.SWITCHSTATES)) ?? '[]');
     expect(stored).toEqual([
@@ -258,9 +290,23 @@ describe('the passcode screen', () => {
     const input = await screen.findByLabelText('Organization Id');
     fireEvent.changeText(input, '999999');
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Incorrect passcode', undefined, [{ text: 'OK' }]),
+      expect(alert).toHaveBeenCalledWith('Incorrect passcode', undefined, [
+        { text: 'OK', onPress: expect.any(Function) },
+      ]),
     );
     expect(screen.getByLabelText('Organization Id').props.value).toBe('');
+  });
+
+  it('takes digits only: a typed letter changes nothing, a pasted code keeps its digits', async () => {
+    const { sent } = startPrivate({ status: 403, body: {} });
+    const input = await screen.findByLabelText('Organization Id');
+    fireEvent.changeText(input, '12');
+    fireEvent.changeText(input, '12a');
+    expect(screen.getByLabelText('Organization Id').props.value).toBe('12');
+    fireEvent.changeText(input, ' 24-68 10 ');
+    await waitFor(() => expect(actions(sent)).toContain('fcm_topics/list'));
+    const checks = sent.filter((query) => controller(query) === 'fcm_topics');
+    expect(checks.map((query) => query.at(-1))).toEqual([['passcode', '246810']]);
   });
 
   it('lets an accepted code through to the splash and into the state', async () => {

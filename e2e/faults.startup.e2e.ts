@@ -19,7 +19,7 @@ import { eventually } from './support/wait';
 import type { FaultType } from '../demo-server/faults';
 import type { RequestKind } from '../demo-server/kinds';
 import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 type Fault = { type: FaultType; status?: number; errormsg?: string; delayMs?: number };
 
@@ -112,14 +112,18 @@ async function expectInitializing(page: Page, agency: Agency): Promise<void> {
   expect(await countOf(agency, 'agencyDetails')).toBe(0);
 }
 
-/** The restart alert over the splash; "OK" takes it away and the splash stays. */
-async function expectRestartAlert(page: Page): Promise<void> {
+/**
+ * The restart alert over the splash; with the service back, its "OK" starts the app afresh (the
+ * web's restart is a reload).
+ */
+async function restartFromAlert(page: Page, agency: Agency): Promise<void> {
   expect(await alertLines(page)).toEqual([RESTART, 'OK']);
   expect(await page.getByText('Loading...').isVisible()).toBe(true);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-  expect(await page.getByText('Loading...').isVisible()).toBe(true);
   expect(await page.getByRole('tab').count()).toBe(0);
+  await agency.clearFaults();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await reloaded;
 }
 
 async function enterPasscode(page: Page): Promise<void> {
@@ -255,9 +259,7 @@ describe('start-up requests under faults', () => {
         } else {
           await page.getByRole('alertdialog').waitFor();
           expect([fault.type, await checksSent()]).toEqual([fault.type, 1]);
-          await expectRestartAlert(page);
-          await agency.clearFaults();
-          await page.reload();
+          await restartFromAlert(page, agency);
           await enterPasscode(page);
         }
         await agency.clearFaults();
@@ -282,14 +284,41 @@ describe('start-up requests under faults', () => {
           await expectMap(page);
           continue;
         }
-        await expectRestartAlert(page);
-        await publicAgency.clearFaults();
-        await page.reload();
+        await restartFromAlert(page, publicAgency);
         await expectMap(page);
       }
     },
     TEST_MS,
   );
+
+  it('a splash the offline screen replaced acts on none of its answers: no restart alert over the map', async () => {
+    await use(publicAgency);
+    // The details request is held, and fails only once the offline screen has taken the
+    // splash's place, as a dropped connection fails what was on its way.
+    let held: Route | undefined;
+    const session = await openApp(browser, {
+      storageState: returningRider(),
+      beforeOpen: async (context) => {
+        await context.route(
+          (url) => url.searchParams.get('controller') === 'agency2',
+          (route) => {
+            if (held) return route.continue();
+            held = route;
+          },
+        );
+      },
+    });
+    sessions.push(session);
+    const { page, context } = session;
+    await page.getByText('Loading...').waitFor();
+    await until(() => held !== undefined, 'the details request is on its way');
+    await context.setOffline(true);
+    await page.getByText('Offline!').waitFor();
+    await held!.abort('internetdisconnected');
+    await context.setOffline(false);
+    await expectMap(page);
+    expect(linesSince(session, 0, 'error+++')).toEqual([]);
+  });
 
   it(
     'topics: at start-up a failure stores and subscribes nothing and the next start does it; on the passcode screen a failure is an alert with the reason or none, cells cleared',

@@ -1,5 +1,7 @@
 import { Alert, BackHandler } from 'react-native';
 
+import { isIOS } from './os';
+
 import type { SystemAlert } from './alert';
 
 export const systemAlert = {
@@ -7,5 +9,7 @@ export const systemAlert = {
     Alert.alert(title, message, buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }]);
   },
   subscribe: () => () => undefined,
-  exitApp: () => BackHandler.exitApp(),
+  restartApp: () => {
+    if (!isIOS()) BackHandler.exitApp();
+  },
 } satisfies SystemAlert;

@@ -13,8 +13,11 @@ export type SystemAlert = {
   show(title: string, message?: string, buttons?: AlertButton[]): void;
   /** Where alerts are drawn by the app itself (the web); native alerts never reach it. */
   subscribe(listener: AlertListener): () => void;
-  /** Closes the app where the platform lets an app do that (Android). */
-  exitApp(): void;
+  /**
+   * Ends this run so the rider starts afresh: Android closes the app, the web reloads the page;
+   * iOS lets no app close itself, so there the alert only goes away.
+   */
+  restartApp(): void;
 };
 
 // The bundler resolves this module to alert.native.ts or alert.web.ts.

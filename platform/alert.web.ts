@@ -18,6 +18,6 @@ export const systemAlert = {
       listeners.delete(listener);
     };
   },
-  // A page cannot close its own tab; the alert simply goes away.
-  exitApp: () => undefined,
+  // A page cannot close its own tab; loading it again is the web's fresh start.
+  restartApp: () => window.location.reload(),
 } satisfies SystemAlert;

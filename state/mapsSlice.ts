@@ -284,7 +284,9 @@ const mapsSlice = createSlice({
           state[status] = LoadingStatus.LOADED;
           fulfilled(state, payload);
         })
-        .addCase(action.rejected, (state, { payload }) => {
+        .addCase(action.rejected, (state, { payload, meta }) => {
+          // An aborted request was dropped by whoever sent it: it says nothing about the service.
+          if (meta.aborted) return;
           state[status] = LoadingStatus.FAILED;
           state[error] = payload;
         });

@@ -50,36 +50,70 @@ export const runTokenSteps =
     void dispatch(notificationListing(stopAlertListQuery(ctx)));
   };
 
-/** Agency details, dataset and features together; true when all three came. */
-export const runAgencySteps = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
-  const ctx = requestContext(getState().mapsReducer.passcode, '');
-  logDebug('start-up: agency requests');
-  const outcomes = await Promise.all([
-    dispatch(agencyDetailsAction(agencyDetailsQuery(ctx))),
-    dispatch(agencyDataAction(agencyDataQuery(ctx, true))),
-    dispatch(agencyFeaturesAction(agencyFeaturesQuery(ctx))),
-  ]);
-  return outcomes.every((outcome) => outcome.type.includes('fulfilled'));
-};
+/** How the splash's agency requests ended: all three came, one failed, or the splash went first. */
+export type AgencyStepsOutcome = 'ready' | 'failed' | 'dropped';
 
-/** Loads the topics and, on the first start only, stores the defaults and subscribes to them. */
-export const runTopicSteps = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const ctx = requestContext(getState().mapsReducer.passcode, '');
-  const outcome = await dispatch(fcmTopics(topicsQuery(ctx)));
-  if (!fcmTopics.fulfilled.match(outcome)) return;
-  const topics = outcome.payload.fcm_topics;
-  if (!Array.isArray(topics)) return;
-  // A failed read gives "": it counts as stored, so nobody's choices are overwritten.
-  if ((await getItem(keys.SWITCHSTATES)) !== undefined) return;
-  const states = defaultSwitchStates(topics);
-  logDebug('start-up: first start, default topics', states.filter(Boolean).length);
-  await setItem(keys.SWITCHSTATES, JSON.stringify(states));
-  for (const topic of topics) {
-    if (isTopic(topic) && topic.status === 'active') {
-      await subscribeTopic(topic.topic, typeof topic.name === 'string' ? topic.name : topic.topic);
+/** Aborts the given requests when `signal` fires; returns the undo. */
+function abortWith(signal: AbortSignal | undefined, requests: { abort(): void }[]): () => void {
+  if (!signal) return () => undefined;
+  const abort = () => requests.forEach((request) => request.abort());
+  signal.addEventListener('abort', abort, { once: true });
+  return () => signal.removeEventListener('abort', abort);
+}
+
+/**
+ * Agency details, dataset and features together. Once `signal` fires (the splash that asked is
+ * gone) their answers reach neither the state nor the caller.
+ */
+export const runAgencySteps =
+  (signal?: AbortSignal): AppThunk<Promise<AgencyStepsOutcome>> =>
+  async (dispatch, getState) => {
+    const ctx = requestContext(getState().mapsReducer.passcode, '');
+    logDebug('start-up: agency requests');
+    const requests = [
+      dispatch(agencyDetailsAction(agencyDetailsQuery(ctx))),
+      dispatch(agencyDataAction(agencyDataQuery(ctx, true))),
+      dispatch(agencyFeaturesAction(agencyFeaturesQuery(ctx))),
+    ];
+    const release = abortWith(signal, requests);
+    const outcomes = await Promise.all(requests);
+    release();
+    if (signal?.aborted) {
+      logDebug('start-up: agency answers dropped, their splash is gone');
+      return 'dropped';
     }
-  }
-};
+    return outcomes.every((outcome) => outcome.type.includes('fulfilled')) ? 'ready' : 'failed';
+  };
+
+/**
+ * Loads the topics and, on the first start only, stores the defaults and subscribes to them;
+ * nothing once `signal` has fired.
+ */
+export const runTopicSteps =
+  (signal?: AbortSignal): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const ctx = requestContext(getState().mapsReducer.passcode, '');
+    const request = dispatch(fcmTopics(topicsQuery(ctx)));
+    const release = abortWith(signal, [request]);
+    const outcome = await request;
+    release();
+    if (signal?.aborted || !fcmTopics.fulfilled.match(outcome)) return;
+    const topics = outcome.payload.fcm_topics;
+    if (!Array.isArray(topics)) return;
+    // A failed read gives "": it counts as stored, so nobody's choices are overwritten.
+    if ((await getItem(keys.SWITCHSTATES)) !== undefined || signal?.aborted) return;
+    const states = defaultSwitchStates(topics);
+    logDebug('start-up: first start, default topics', states.filter(Boolean).length);
+    await setItem(keys.SWITCHSTATES, JSON.stringify(states));
+    for (const topic of topics) {
+      if (isTopic(topic) && topic.status === 'active') {
+        await subscribeTopic(
+          topic.topic,
+          typeof topic.name === 'string' ? topic.name : topic.topic,
+        );
+      }
+    }
+  };
 
 /** Puts the push token kept from an earlier start into the state, if there is one. */
 export const loadStoredToken = (): AppThunk<Promise<void>> => async (dispatch) => {
