@@ -37,7 +37,7 @@ function displayColour(appStore: AppStore): string | undefined {
 /** Decides what the rider sees: offline, initializing, passcode, the splash once, then the app. */
 export function Root({ client, appStore }: RootProps) {
   const dispatch = useAppDispatch();
-  const { dark } = useAppTheme();
+  const theme = useAppTheme();
   const statePasscode = useAppSelector((state) => state.mapsReducer.passcode);
   const [connected, setConnected] = useState<boolean | null>(true);
   const [splashRunning, setSplashRunning] = useState(true);
@@ -92,11 +92,14 @@ export function Root({ client, appStore }: RootProps) {
     if (!splashRunning && pushToken) dispatch(addFcmToken(pushToken));
   }, [dispatch, pushToken, splashRunning]);
 
-  const text = dark ? styles.darkText : styles.lightText;
+  // The gates draw their own background: the text colour follows the scheme, and the page or
+  // window behind them need not.
+  const gate = [styles.centered, { backgroundColor: theme.background }];
+  const text = { color: theme.text };
 
   if (connected !== true) {
     return (
-      <View style={styles.centered}>
+      <View style={gate}>
         <Text style={[styles.textCenter, styles.offline]}>Offline!</Text>
         <Text style={[styles.textCenter, text]}>Please check your internet.</Text>
       </View>
@@ -104,7 +107,7 @@ export function Root({ client, appStore }: RootProps) {
   }
   if (requirement === undefined) {
     return (
-      <View style={styles.centered}>
+      <View style={gate}>
         <Text style={[styles.textCenter, text]}>Initializing...</Text>
       </View>
     );
@@ -145,6 +148,4 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   textCenter: { textAlign: 'center' },
   offline: { color: 'red', fontSize: textScale(24) },
-  lightText: { color: '#000000' },
-  darkText: { color: '#ffffff' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,8 @@ import { onChangePasscode } from '../state/mapsSlice';
 import { loadStoredToken } from '../state/startup';
 import { logDebug } from '../utils/logger';
 
+import type { CodeInputHandle } from '../components/CodeInput';
+
 export const PASSCODE_LENGTH = 6;
 
 type Props = { setPasscode: (passcode: string) => void };
@@ -21,8 +23,9 @@ type Props = { setPasscode: (passcode: string) => void };
 /** Asks a private agency's rider for the agency's code and lets it through once the service does. */
 export function Passcode({ setPasscode }: Props) {
   const dispatch = useAppDispatch();
-  const { dark } = useAppTheme();
+  const theme = useAppTheme();
   const [code, setCode] = useState('');
+  const field = useRef<CodeInputHandle>(null);
 
   useEffect(() => {
     void dispatch(loadStoredToken());
@@ -40,15 +43,18 @@ export function Passcode({ setPasscode }: Props) {
         return;
       }
       const reason = fcmTopics.rejected.match(outcome) ? outcome.payload?.errormsg : undefined;
-      systemAlert.show(typeof reason === 'string' ? reason : '');
       setCode('');
+      // The alert takes the focus; closing it gives the field back for the next try.
+      systemAlert.show(typeof reason === 'string' ? reason : '', undefined, [
+        { text: 'OK', onPress: () => field.current?.focus() },
+      ]);
     });
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]}>
       <Spacer height={moderateScale(50)} />
-      <Text style={[styles.title, dark && styles.darkText]} accessibilityRole="header">
+      <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
         {'Please enter your\nOrganization Id'}
       </Text>
       <Spacer height={moderateScale(50)} />
@@ -57,7 +63,8 @@ export function Passcode({ setPasscode }: Props) {
         onChangeText={onChange}
         cellCount={PASSCODE_LENGTH}
         label="Organization Id"
-        dark={dark}
+        dark={theme.dark}
+        ref={field}
       />
     </SafeAreaView>
   );
@@ -65,6 +72,5 @@ export function Passcode({ setPasscode }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { textAlign: 'center', fontWeight: '600', fontSize: textScale(20), color: '#000000' },
-  darkText: { color: '#ffffff' },
+  title: { textAlign: 'center', fontWeight: '600', fontSize: textScale(20) },
 });

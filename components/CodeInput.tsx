@@ -1,7 +1,12 @@
-import { useRef } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { moderateScale, textScale } from './scaling';
+
+import type { Ref } from 'react';
+
+/** What a screen may do to the field: give it focus again (after an alert took it). */
+export type CodeInputHandle = { focus(): void };
 
 type Props = {
   value: string;
@@ -11,14 +16,17 @@ type Props = {
   /** Read out by screen readers; also the input's accessible name. */
   label: string;
   dark?: boolean;
+  ref?: Ref<CodeInputHandle>;
 };
 
 /**
  * A row of single-character cells over one hidden text field: typing, deleting and pasting a whole
- * code all work as in one field, the cells only show it. Focus goes to the field at once.
+ * code all work as in one field, the cells only show it. Focus goes to the field at once. Only
+ * digits are taken: other characters, typed or pasted, are left out.
  */
-export function CodeInput({ value, onChangeText, cellCount = 6, label, dark = false }: Props) {
+export function CodeInput({ value, onChangeText, cellCount = 6, label, dark = false, ref }: Props) {
   const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   const cells = Array.from({ length: cellCount }, (_, i) => value[i] ?? '');
   const active = Math.min(value.length, cellCount - 1);
 
@@ -27,7 +35,11 @@ export function CodeInput({ value, onChangeText, cellCount = 6, label, dark = fa
       {cells.map((char, i) => (
         <View
           key={i}
-          style={[styles.cell, i === active && styles.activeCell]}
+          style={[
+            styles.cell,
+            dark && styles.darkCell,
+            i === active && (dark ? styles.darkActiveCell : styles.activeCell),
+          ]}
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
@@ -37,8 +49,11 @@ export function CodeInput({ value, onChangeText, cellCount = 6, label, dark = fa
       <TextInput
         ref={input}
         value={value}
-        onChangeText={(text) => onChangeText(text.slice(0, cellCount))}
-        maxLength={cellCount}
+        onChangeText={(text) => {
+          const digits = text.replace(/\D/g, '').slice(0, cellCount);
+          // A refused character changes nothing, so a complete code is not sent twice.
+          if (digits !== value) onChangeText(digits);
+        }}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
@@ -65,6 +80,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   activeCell: { borderColor: '#7a7a7a' },
+  // On black the emphasis turns round: the cell to type in is the brightest.
+  darkCell: { borderColor: '#6e6e6e' },
+  darkActiveCell: { borderColor: '#e0e0e0' },
   char: { fontSize: textScale(20), color: '#000000' },
   darkChar: { color: '#ffffff' },
   // Covers the cells, invisible, so a press or a paste anywhere on the row reaches it.

@@ -1,7 +1,8 @@
+import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, textContrast } from './support/contrast';
 import { expectCleanSession, launchBrowser, openApp, startAgency } from './support/session';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 const TABS = ['Map', 'Stops', 'Trip', 'Schedule'];
 
@@ -89,13 +90,17 @@ describe('a public agency', () => {
   });
 
   it.each(['agencyDetails', 'agencyData', 'agencyFeatures'])(
-    'asks for a restart when %s fails',
+    'asks for a restart when %s fails, and its OK starts the page afresh',
     async (kind) => {
       await agency.setFault({ kind, type: 'status', status: 500, errormsg: 'down' });
       session = await openApp(browser);
-      await session.page.getByText('Please connect with internet and restart app.').waitFor();
-      await session.page.getByRole('button', { name: 'OK' }).click();
-      await session.page.getByText('Loading...').waitFor();
+      const { page } = session;
+      await page.getByText('Please connect with internet and restart app.').waitFor();
+      await agency.clearFaults();
+      const reloaded = page.waitForEvent('load');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await reloaded;
+      await expectTabs(page, TABS);
     },
   );
 
@@ -154,18 +159,25 @@ describe('a private agency', () => {
   });
   afterAll(() => agency.close());
 
-  it('asks for the code, refuses a wrong one, and sends the right one with every request', async () => {
+  it('asks for the code, takes only its digits, refuses a wrong one with the field ready for the next, and sends the right one with every request', async () => {
     const session = await openApp(browser);
     const { page } = session;
     const input = page.getByLabel('Organization Id');
     await input.waitFor();
-    await input.pressSequentially('111111');
+    const focused = () => input.evaluate((field) => field === document.activeElement);
+    // Typed straight away, without pressing the cells: the field has the focus from the start.
+    await page.keyboard.type('1a1-1 1x1.1');
     await page.getByText('Incorrect passcode').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    const sent = (await agency.requests()).filter((r) => r.kind === 'topics');
+    expect(sent.map((request) => value(request, 'passcode'))).toEqual(['111111']);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     expect(await input.inputValue()).toBe('');
+    expect(await focused()).toBe(true);
 
+    // A pasted code keeps its digits.
     await agency.clearRequests();
-    await input.pressSequentially(PASSCODE);
+    await page.keyboard.insertText(`${PASSCODE.slice(0, 3)}-${PASSCODE.slice(3)}`);
     await expectTabs(page, TABS);
     const requests = (await agency.requests()).filter((r) => r.path.includes('/v5/'));
     expect(requests.length).toBeGreaterThan(3);
@@ -176,6 +188,33 @@ describe('a private agency', () => {
         exempt ? undefined : PASSCODE,
       ]);
     }
+    await expectCleanSession(session, [PASSCODE]);
+    await session.close();
+  });
+
+  it('draws the gates and the code screen dark in the dark scheme, every text readable', async () => {
+    await agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 4000 });
+    const session = await openApp(browser, { colorScheme: 'dark' });
+    const { page, context } = session;
+    const readable = async (what: string, shown: Locator, least = TEXT_CONTRAST) => {
+      await shown.waitFor();
+      expect([what, Math.min(await textContrast(shown), least)]).toEqual([what, least]);
+    };
+    await readable('Initializing...', page.getByText('Initializing...'));
+    await readable('the code title', page.getByRole('heading', { name: /Organization Id/ }));
+    await page.keyboard.type('24');
+    await readable('a typed digit', page.getByText('4', { exact: true }));
+
+    await agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: 4000 });
+    await page.keyboard.type(PASSCODE.slice(2));
+    await readable('Loading...', page.getByText('Loading...'));
+    await expectTabs(page, TABS);
+    await context.setOffline(true);
+    await readable('Offline!', page.getByText('Offline!'), LARGE_TEXT_CONTRAST);
+    await readable('the offline advice', page.getByText('Please check your internet.'));
+    await context.setOffline(false);
+    await expectTabs(page, TABS);
+    await agency.clearFaults();
     await expectCleanSession(session, [PASSCODE]);
     await session.close();
   });
