@@ -151,4 +151,63 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
     await page.getByRole('dialog', { name: 'Select stop' }).waitFor();
     await expect(page.getByText(/^Vehicle: /).count()).resolves.toBe(0);
   });
+
+  it('shows the whole of a route chosen in the drawer, even one at the city’s edge', async () => {
+    type Stop = { stopID: number; lat: number; lng: number };
+    type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
+    const { agency: data } = await agency.ask<{
+      agency: { lat: number; lng: number; route: Route[]; stop: Stop[] };
+    }>({ controller: 'agency', action: 'data' });
+    const stops = new Map(data.stop.map((stop) => [stop.stopID, stop]));
+    const away = (route: Route) =>
+      Math.min(
+        ...route.stopsIDs.map((id) => {
+          const stop = stops.get(id)!;
+          return Math.hypot(stop.lat - data.lat, stop.lng - data.lng);
+        }),
+      );
+    const [edge] = [...data.route].sort((a, b) => away(b) - away(a));
+    const ownStops = new Set(edge!.stopsIDs).size;
+
+    session = await openApp(browser, {
+      viewport: { width: 375, height: 812 },
+      storageState: returningRider(),
+    });
+    const { page } = session;
+    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    // The drawer lists 300 routes: the rider scrolls down to the one wanted.
+    const row = page.getByRole('radio', { name: edge!.shortName, exact: true });
+    const list = await page.getByRole('radio', { name: 'All Routes' }).boundingBox();
+    for (let turns = 0; (await row.count()) === 0 && turns < 200; turns++) {
+      await page.mouse.move(list!.x + list!.width / 2, list!.y + 200);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(50);
+    }
+    await row.click();
+    await page.getByRole('heading', { name: edge!.longName }).waitFor();
+    // The flight to the agency centre, then the fit to the route's stops.
+    await page.waitForTimeout(2500);
+    await mapSettled(page);
+    const map = (await page.locator(MAP).boundingBox())!;
+    const shown = (await markerBoxes(page)).filter(
+      (m) => !VEHICLE.test(m.label) && m.label !== 'My Location',
+    );
+    const count = shown.reduce(
+      (sum, m) => sum + (CLUSTER.test(m.label) ? parseInt(m.label, 10) : 1),
+      0,
+    );
+    expect(count).toBe(ownStops);
+    // Kept clear of the edges by the fit's margin.
+    const middles = shown.map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }));
+    const margin = Math.min(
+      ...middles.flatMap(({ x, y }) => [
+        x - map.x,
+        map.x + map.width - x,
+        y - map.y,
+        map.y + map.height - y,
+      ]),
+    );
+    expect(margin).toBeGreaterThan(40);
+  });
 });

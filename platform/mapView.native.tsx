@@ -121,13 +121,16 @@ function NativeMapView<T = never>({
   accessibilityLabel,
 }: MapViewProps<T>) {
   const map = useRef<RNMapView>(null);
+  // The move waiting to arrive; a later move takes its place.
+  const arrival = useRef<{ target: Region; onArrived: () => void } | null>(null);
   const [region, setRegion] = useState<Region>(initialRegion);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
 
   useImperativeHandle(
     ref,
     () => ({
-      moveToRegion(target, durationMs) {
+      moveToRegion(target, durationMs, onArrived) {
+        arrival.current = onArrived ? { target, onArrived } : null;
         map.current?.animateToRegion(target, durationMs);
       },
       fitToCoordinates(points, { edgePadding, animated = true }) {
@@ -174,6 +177,11 @@ function NativeMapView<T = never>({
       }
       onRegionChangeComplete={(next) => {
         setRegion(next);
+        const waiting = arrival.current;
+        arrival.current = null;
+        // The map keeps the target's centre (its spans follow the screen's shape); a move the
+        // rider cut short ends elsewhere.
+        if (waiting && isCentredOn(next, waiting.target)) waiting.onArrived();
         onRegionChangeComplete?.(next);
       }}
       onLayout={onLayout}
@@ -184,6 +192,14 @@ function NativeMapView<T = never>({
       ) : null}
       {children}
     </RNMapView>
+  );
+}
+
+/** Whether `region` has `target`'s centre, to a hundredth of the target's spans. */
+function isCentredOn(region: Region, target: Region): boolean {
+  return (
+    Math.abs(region.latitude - target.latitude) <= target.latitudeDelta / 100 &&
+    Math.abs(region.longitude - target.longitude) <= target.longitudeDelta / 100
   );
 }
 

@@ -24,8 +24,12 @@ export type FitOptions = { edgePadding: EdgePadding; animated?: boolean };
 
 /** What a map view can be told to do; hand a `ref` to `MapView` to get it. */
 export type MapViewHandle = {
-  /** Moves to `region` over `durationMs`, or the view's default time when none is given. */
-  moveToRegion(region: Region, durationMs?: number): void;
+  /**
+   * Moves to `region` over `durationMs`, or the view's default time when none is given;
+   * `onArrived` runs once the view has got there, not when another move or the rider cut it
+   * short.
+   */
+  moveToRegion(region: Region, durationMs?: number, onArrived?: () => void): void;
   /** Shows all `points`, keeping `edgePadding` free on each side; animated unless told not to. */
   fitToCoordinates(points: readonly LatLng[], options: FitOptions): void;
 };

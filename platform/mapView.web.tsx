@@ -168,8 +168,8 @@ function WebMapView<T = never>({
   useImperativeHandle(
     ref,
     () => ({
-      moveToRegion(region, durationMs) {
-        move((engine) => engine.moveToRegion(region, durationMs));
+      moveToRegion(region, durationMs, onArrived) {
+        move((engine) => engine.moveToRegion(region, durationMs, onArrived));
       },
       fitToCoordinates(points, { edgePadding, animated = true }) {
         move((engine) => engine.fitToCoordinates(points, edgePadding, animated));

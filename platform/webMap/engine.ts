@@ -21,6 +21,7 @@ import type { Raster } from './rasterise';
 import type {
   ExpressionSpecification,
   GeoJSONSource,
+  LngLatLike,
   LayerSpecification,
   MapMouseEvent,
   StyleSpecification,
@@ -974,13 +975,34 @@ export class WebMapEngine {
     }, SIZE_CHECK_MS);
   }
 
-  moveToRegion(region: Region, durationMs?: number): void {
-    this.whenSized(() =>
-      this.map.fitBounds(boundsOfRegion(region), {
+  moveToRegion(region: Region, durationMs?: number, onArrived?: () => void): void {
+    this.whenSized(() => {
+      const bounds = boundsOfRegion(region);
+      const options = {
         animate: durationMs !== 0,
         ...(durationMs ? { duration: durationMs } : {}),
-      }),
-    );
+      };
+      if (onArrived) {
+        const target = this.map.cameraForBounds(bounds);
+        // The move also ends when another move or the rider's hand cuts it short: only one that
+        // got where it was going counts.
+        this.map.once('moveend', () => {
+          if (target && this.isAt(target)) onArrived();
+          else platformDebug('map move cut short before it arrived');
+        });
+      }
+      this.map.fitBounds(bounds, options);
+    });
+  }
+
+  /** Whether the camera shows `target` (to a pixel and a hundredth of a zoom level). */
+  private isAt(target: { center?: LngLatLike; zoom?: number }): boolean {
+    if (target.zoom !== undefined && Math.abs(this.map.getZoom() - target.zoom) > 0.01)
+      return false;
+    if (!target.center) return true;
+    const here = this.map.project(this.map.getCenter());
+    const there = this.map.project(target.center);
+    return Math.hypot(here.x - there.x, here.y - there.y) < 1;
   }
 
   fitToCoordinates(

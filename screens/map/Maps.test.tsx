@@ -160,14 +160,42 @@ describe('map screen', () => {
     expect(store.getState().mapsReducer.favoritesRoute).toEqual([]);
   });
 
-  it('flies to the agency centre over 2000 ms when the drawer asks, then clears the request', async () => {
+  it('flies to the agency centre over 2000 ms when the drawer asks, then shows the chosen route’s stops once there', async () => {
     const { store } = await renderMap();
-    animate.mockClear();
-    act(() => {
-      store.dispatch(onToggleMap(true));
+    const fit = jest.spyOn(RNMapView.prototype, 'fitToCoordinates');
+    const arrive = (region: typeof AGENCY_REGION) =>
+      act(() => screen.getByTestId('map-view').props.onRegionChangeComplete(region, {}));
+    await act(async () => {
+      store.dispatch({ type: 'maps/onRouteChange', payload: 2 });
     });
-    expect(animate).toHaveBeenCalledWith(AGENCY_REGION, 2000);
-    expect(store.getState().mapsReducer.toggleMap).toBe(false);
+    for (const [ending, fits] of [
+      // The rider's hand stopped the move elsewhere: the view is left alone.
+      [{ ...AGENCY_REGION, latitude: 40.03 }, false],
+      [AGENCY_REGION, true],
+    ] as const) {
+      animate.mockClear();
+      fit.mockClear();
+      act(() => {
+        store.dispatch(onToggleMap(true));
+      });
+      expect(animate).toHaveBeenCalledWith(AGENCY_REGION, 2000);
+      expect(store.getState().mapsReducer.toggleMap).toBe(false);
+      expect(fit).not.toHaveBeenCalled();
+      arrive(ending);
+      expect(fit.mock.calls).toEqual(
+        fits
+          ? [
+              [
+                [{ latitude: 40.002, longitude: -70.002 }],
+                { edgePadding: { top: 50, right: 50, bottom: 50, left: 50 }, animated: true },
+              ],
+            ]
+          : [],
+      );
+    }
+    // Only the move that asked for it fits.
+    arrive(AGENCY_REGION);
+    expect(fit).toHaveBeenCalledTimes(1);
   });
 
   it('returns to the agency centre over 3000 ms whenever the map tab is shown again', async () => {

@@ -116,14 +116,36 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
     mapRef.current?.moveToRegion(region, durationMs);
   }, []);
 
+  const fitAllMarkers = useCallback(() => {
+    if (!mapRef.current || !updateStops || updateStops.length === 0) return;
+    logDebug('map: fit to the stops shown', updateStops.length);
+    const points = [];
+    for (const stop of updateStops) {
+      // A stop past a pole would stretch the view over the whole globe.
+      const place = mapPlace(stop.lat, stop.lng);
+      if (place) points.push(place);
+    }
+    mapRef.current.fitToCoordinates(points, {
+      edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN },
+      animated: true,
+    });
+  }, [updateStops]);
+  // The fit that runs when a move ends is the one for the stops shown then.
+  const fitLatest = useRef(fitAllMarkers);
+  useEffect(() => {
+    fitLatest.current = fitAllMarkers;
+  }, [fitAllMarkers]);
+
+  // After a choice in the route drawer the map goes back to the agency centre and, once there,
+  // shows the chosen route's stops: on a large agency the route may lie far from the centre.
   useEffect(() => {
     if (!toggleMap) return;
     if (agencyRegion) {
       logDebug('map back to the agency centre: route drawer');
-      moveMap(agencyRegion, TOGGLE_MOVE_MS);
+      mapRef.current?.moveToRegion(agencyRegion, TOGGLE_MOVE_MS, () => fitLatest.current());
     }
     dispatch(onToggleMap(false));
-  }, [agencyRegion, dispatch, moveMap, toggleMap]);
+  }, [agencyRegion, dispatch, toggleMap]);
 
   const stops = useStopPanels(moveMap);
   const { arriveFromStops } = stops;
@@ -149,21 +171,6 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [from, paramStop, paramRouteID, agencyRegion, arriveFromStops, moveMap]),
   );
-
-  const fitAllMarkers = useCallback(() => {
-    if (!mapRef.current || !updateStops || updateStops.length === 0) return;
-    logDebug('map ready: fit to all stops', updateStops.length);
-    const points = [];
-    for (const stop of updateStops) {
-      // A stop past a pole would stretch the view over the whole globe.
-      const place = mapPlace(stop.lat, stop.lng);
-      if (place) points.push(place);
-    }
-    mapRef.current.fitToCoordinates(points, {
-      edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN },
-      animated: true,
-    });
-  }, [updateStops]);
 
   const { onStopPress, onClusterPress } = stops;
   const clustering = useStopClustering(updateStops, onStopPress, onClusterPress);
