@@ -12,6 +12,7 @@ import { WalkThrough, WALKTHROUGH_PAGES } from './Walkthrough';
 
 import type { RootStackParamList } from '../../app/navigation/types';
 import type { ColorSchemeName } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -89,6 +90,18 @@ describe('WalkThrough', () => {
       }),
     );
     expect(pager.props.data).toBe(WALKTHROUGH_PAGES);
+    // Each page is as tall as the pager: the web does not stretch a horizontal list's pages.
+    const pagerHeight = StyleSheet.flatten(pager.props.style).height;
+    expect(pagerHeight).toBeGreaterThan(0);
+    for (const text of [
+      'Hello.',
+      'The map tab displays\nstops and vehicles for the\ncurrent Route.',
+    ]) {
+      // The page is the nearest view around the text that is given a width.
+      let page = screen.getByText(text).parent;
+      while (page && StyleSheet.flatten(page.props.style)?.width === undefined) page = page.parent;
+      expect([text, StyleSheet.flatten(page?.props.style).height]).toEqual([text, pagerHeight]);
+    }
 
     showPages(1, 2);
     expect(pageDots().props.accessibilityLabel).toBe('Page 2 of 4');
@@ -116,6 +129,9 @@ describe('WalkThrough', () => {
       expect.objectContaining({ intensity: 10, tint }),
     );
     expect(StyleSheet.flatten(hello.props.style).color).toBe(colour);
+    // The dot of the page shown is drawn in the text's colour, so it shows on the dark blur too.
+    const [shownDot] = pageDots().children as ReactTestInstance[];
+    expect(StyleSheet.flatten(shownDot?.props.style).backgroundColor).toBe(colour);
   });
 
   it('opens from page 1 again after it was finished, and stores the finish again', async () => {

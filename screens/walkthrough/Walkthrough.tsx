@@ -57,13 +57,14 @@ const DOTS_SHARE = 0.2;
 const ICON_SIZE = 32;
 const DOT_SIZE = 10;
 
-type PageProps = { page: Page; width: number; textColour: string };
+/** A page fills the pager: a horizontal list stretches its pages on a phone but not on the web. */
+type PageProps = { page: Page; width: number; height: number; textColour: string };
 
-function WalkthroughPage({ page, width, textColour }: PageProps) {
+function WalkthroughPage({ page, width, height, textColour }: PageProps) {
   if (!page.icon) {
     const [hello, ...rest] = page.texts;
     return (
-      <View style={[styles.page, { width }]}>
+      <View style={[styles.page, { width, height }]}>
         <View style={styles.topSpace} />
         <Text style={[styles.hello, { color: textColour }]}>{hello}</Text>
         {rest.map((line, index) => (
@@ -82,7 +83,7 @@ function WalkthroughPage({ page, width, textColour }: PageProps) {
     );
   }
   return (
-    <View style={[styles.page, styles.iconPage, { width }]}>
+    <View style={[styles.page, styles.iconPage, { width, height }]}>
       <CustomIcon
         origin={page.icon.origin}
         name={page.icon.name}
@@ -108,6 +109,7 @@ export function WalkThrough({ navigation }: RootStackScreenProps<'Walkthrough'>)
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(0);
   const textColour = scheme === 'dark' ? '#ffffff' : '#000000';
+  const pagerHeight = height * PAGER_SHARE;
 
   // The list wants one callback for its whole life.
   const onViewableItemsChanged = useCallback(
@@ -151,9 +153,14 @@ export function WalkThrough({ navigation }: RootStackScreenProps<'Walkthrough'>)
           showsHorizontalScrollIndicator={false}
           onViewableItemsChanged={onViewableItemsChanged}
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-          style={{ height: height * PAGER_SHARE, flexGrow: 0 }}
+          style={{ height: pagerHeight, flexGrow: 0 }}
           renderItem={({ item }) => (
-            <WalkthroughPage page={item} width={width} textColour={textColour} />
+            <WalkthroughPage
+              page={item}
+              width={width}
+              height={pagerHeight}
+              textColour={textColour}
+            />
           )}
         />
         <View
@@ -164,7 +171,7 @@ export function WalkThrough({ navigation }: RootStackScreenProps<'Walkthrough'>)
           {WALKTHROUGH_PAGES.map((page, index) => (
             <View
               key={page.id}
-              style={[styles.dot, { backgroundColor: index === current ? 'black' : 'grey' }]}
+              style={[styles.dot, { backgroundColor: index === current ? textColour : 'grey' }]}
             />
           ))}
         </View>
