@@ -1,3 +1,4 @@
+import { PART_CONTRAST, fillContrast } from './support/contrast';
 import {
   expectCleanSession,
   launchBrowser,
@@ -197,4 +198,19 @@ describe('agency notifications', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('heading', { name: 'Notification Settings' }).waitFor({ state: 'hidden' });
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws an off switch with a track that stands out from the %s sheet',
+    async (colorScheme) => {
+      session = await openApp(browser, { storageState: returningRider(), colorScheme });
+      const { page } = session;
+      await openFromMenu(page, 'Notifications Setting');
+      const events = page.getByRole('switch', { name: 'Events and Promotions' });
+      await eventually(() => events.isEnabled(), 'the stored states are read');
+      expect(await events.isChecked()).toBe(false);
+      // The switch's first part is its track; the thumb and the hidden check box follow.
+      const track = events.locator('xpath=..').locator(':scope > div').first();
+      expect(Math.min(await fillContrast(track), PART_CONTRAST)).toBe(PART_CONTRAST);
+    },
+  );
 });

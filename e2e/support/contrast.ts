@@ -6,7 +6,19 @@ import type { Locator } from 'playwright-core';
  * the first opaque one, or the page's white canvas.
  */
 export async function textContrast(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
+  return contrastOf(locator, 'text');
+}
+
+/**
+ * The contrast ratio of a drawn part (a switch's track, a border-less button) against what is
+ * painted behind it: its own fill against its ancestors', as a control's parts must stand out.
+ */
+export async function fillContrast(locator: Locator): Promise<number> {
+  return contrastOf(locator, 'fill');
+}
+
+async function contrastOf(locator: Locator, what: 'text' | 'fill'): Promise<number> {
+  return locator.evaluate((element, what) => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba => {
       const parts =
@@ -24,7 +36,8 @@ export async function textContrast(locator: Locator): Promise<number> {
       1,
     ];
     const layers: Rgba[] = [];
-    for (let node: Element | null = element; node; node = node.parentElement) {
+    const first = what === 'text' ? element : element.parentElement;
+    for (let node: Element | null = first; node; node = node.parentElement) {
       const colour = parse(getComputedStyle(node).backgroundColor);
       if (colour[3] === 0) continue;
       layers.push(colour);
@@ -32,7 +45,8 @@ export async function textContrast(locator: Locator): Promise<number> {
     }
     let behind: Rgba = [255, 255, 255, 1];
     for (const layer of layers.reverse()) behind = over(layer, behind);
-    const text = over(parse(getComputedStyle(element).color), behind);
+    const style = getComputedStyle(element);
+    const front = over(parse(what === 'text' ? style.color : style.backgroundColor), behind);
     const luminance = ([r, g, b]: Rgba) => {
       const [R, G, B] = [r, g, b].map((v) => {
         const c = v / 255;
@@ -40,11 +54,12 @@ export async function textContrast(locator: Locator): Promise<number> {
       });
       return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
     };
-    const [light, dark] = [luminance(text), luminance(behind)].sort((a, b) => b - a);
+    const [light, dark] = [luminance(front), luminance(behind)].sort((a, b) => b - a);
     return (light! + 0.05) / (dark! + 0.05);
-  });
+  }, what);
 }
 
-/** Normal text must reach 4.5:1, large text (24 px, or 18.66 px bold) 3:1. */
+/** Normal text must reach 4.5:1; large text (24 px, or 18.66 px bold) and a control's parts 3:1. */
 export const TEXT_CONTRAST = 4.5;
 export const LARGE_TEXT_CONTRAST = 3;
+export const PART_CONTRAST = 3;

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { moderateScale, textScale } from '../../components/scaling';
+import { OFF_TRACK_COLOUR } from '../../components/switchTrack';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
 import { isSubscribed, readSwitchStates, toggleTopicSwitch } from '../../state/topicSwitches';
@@ -118,7 +119,7 @@ export function NotificationSettings() {
                 onValueChange={() => flip(item)}
                 // Flips before the stored list is read would be overwritten by it.
                 disabled={!restored}
-                trackColor={{ true: SWITCH_ON_COLOUR }}
+                trackColor={{ false: OFF_TRACK_COLOUR, true: SWITCH_ON_COLOUR }}
                 ios_backgroundColor={dark ? '#39393d' : '#e9e9ea'}
               />
             </View>
