@@ -95,4 +95,31 @@ describe('the marker list', () => {
     expect(document.activeElement).toBe(focused);
     root.remove();
   });
+
+  it('makes a pressable marker a focusable button that a click, Enter or Space presses, and any other an image', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const list = new MarkerList(root);
+    const pressed: string[] = [];
+    list.show(
+      [
+        { ...item(1, 10), onPress: () => pressed.push('one') },
+        { ...item(2, 20), label: 'My Location', onPress: undefined },
+      ],
+      false,
+    );
+    const [button, image] = [...root.children] as HTMLElement[];
+    expect([button!.getAttribute('role'), button!.tabIndex]).toEqual(['button', 0]);
+    expect([image!.getAttribute('role'), image!.hasAttribute('tabindex')]).toEqual(['img', false]);
+    button!.click();
+    for (const key of ['Enter', ' ', 'a']) {
+      button!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    // A key held down repeats: it presses once.
+    button!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true }));
+    expect(pressed).toEqual(['one', 'one', 'one']);
+    image!.click();
+    expect(pressed).toHaveLength(3);
+    root.remove();
+  });
 });

@@ -96,26 +96,39 @@ export class MarkerList {
 
   private elementFor(item: ListItem, before: Shown | undefined): HTMLElement {
     const pressable = Boolean(item.onPress);
-    const reusable = before && (before.element.tagName === 'BUTTON') === pressable;
-    const element = reusable
-      ? before.element
-      : document.createElement(pressable ? 'button' : 'div');
+    const role = pressable ? 'button' : 'img';
+    const reusable = before && before.element.getAttribute('role') === role;
+    // A plain element with the button role, not a <button>: the browser restyles a <button>
+    // about three times as slowly, and every poll moves thousands of these.
+    const element = reusable ? before.element : document.createElement('div');
     if (!reusable) {
+      element.setAttribute('role', role);
       if (pressable) {
-        (element as HTMLButtonElement).type = 'button';
+        element.tabIndex = 0;
         element.addEventListener('click', (event) => {
           event.stopPropagation();
-          this.shown.get(Number(element.dataset.token))?.item.onPress?.();
+          this.press(element);
         });
-      } else {
-        element.setAttribute('role', 'img');
+        element.addEventListener('keydown', (event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          // Space would scroll the page; a button takes it.
+          event.preventDefault();
+          if (!event.repeat) this.press(element);
+        });
       }
     }
-    element.dataset.token = String(item.token);
-    element.dataset.layer = String(item.layer);
+    // Only what changed is written: an attribute set again, even to its value, costs the page.
+    const token = String(item.token);
+    const layer = String(item.layer);
+    if (element.dataset.token !== token) element.dataset.token = token;
+    if (element.dataset.layer !== layer) element.dataset.layer = layer;
     if (element.getAttribute('aria-label') !== item.label)
       element.setAttribute('aria-label', item.label);
     return element;
+  }
+
+  private press(element: HTMLElement): void {
+    this.shown.get(Number(element.dataset.token))?.item.onPress?.();
   }
 
   /**
