@@ -123,6 +123,39 @@ describe('the trip planner', () => {
     session = undefined;
   });
 
+  it('fetches the trip planner’s code only when its tab is first opened, with a busy sign on a slow link', async () => {
+    session = await openApp(browser, { storageState: returningRider() });
+    const { page } = session;
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+    const atStart = [...scripts];
+    expect(atStart.length).toBeGreaterThan(0);
+    expect(atStart.filter((path) => /\/Trip-[^/]*\.js$/.test(path))).toEqual([]);
+
+    // A slow mobile link: the tab still opens, saying it is busy until its code has come.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: (400 * 1024) / 8,
+      uploadThroughput: (400 * 1024) / 8,
+    });
+    await page.getByRole('tab', { name: 'Trip' }).click();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.getByRole('button', { name: START_BOX }).waitFor({ timeout: 30_000 });
+    expect(scripts.slice(atStart.length).some((path) => /\/Trip-[^/]*\.js$/.test(path))).toBe(true);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  });
+
   it('plans between two places picked by typing; the trip shows on the map, in the strip and in the raised list; swap reverses it', async () => {
     session = await openTrip();
     const { page } = session;

@@ -7,15 +7,19 @@ import { Menu } from '../../screens/menu/Menu';
 import { NotificationDetail } from '../../screens/notifications/NotificationDetail';
 import { NotificationScreen } from '../../screens/notifications/NotificationScreen';
 import { NotificationSettings } from '../../screens/notifications/NotificationSettings';
-import { ChooseLocation } from '../../screens/trip/ChooseLocation';
 import { WalkThrough } from '../../screens/walkthrough/Walkthrough';
 
 import { DrawerNavigator } from './DrawerNavigator';
+import { lazyScreen } from './lazyScreen';
 import { Routname } from './types';
 
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ChooseLocation = lazyScreen(
+  async () => (await import('../../screens/trip/ChooseLocation')).ChooseLocation,
+);
 
 /** The screens stacked over the drawer and its tabs; none shows a system title bar. */
 export function StackNavigator() {

@@ -8,9 +8,9 @@ import { isIOS } from '../../platform/os';
 import { Maps } from '../../screens/map/Maps';
 import { Schedule } from '../../screens/schedule/Schedule';
 import { Stops } from '../../screens/stops/Stops';
-import { Trip } from '../../screens/trip/Trip';
 import { useAppSelector } from '../../state/hooks';
 
+import { lazyScreen } from './lazyScreen';
 import { Routname } from './types';
 
 import type { TabParamList } from './types';
@@ -18,6 +18,9 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { EventListenerCallback, NavigationProp, RouteProp } from '@react-navigation/native';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// The trip planner and its sheet are a third of the app's code, and only its tab needs them.
+const Trip = lazyScreen(async () => (await import('../../screens/trip/Trip')).Trip);
 
 const INACTIVE_ICON = 'grey';
 const INACTIVE_LABEL = 'gray';
