@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
 
+import { useEscapeToClose } from './useEscapeToClose';
+
 import type { AlertButton, AlertRequest } from '../platform/alert';
 
 /**
@@ -18,12 +20,18 @@ export function AlertHost() {
   );
 
   const current = queue[0];
-  if (!current) return null;
-
   const press = (button: AlertButton) => {
     setQueue((all) => all.slice(1));
     button.onPress?.();
   };
+  // Escape answers as the cancel button, or as the only button there is.
+  const escapeButton =
+    current?.buttons.find((button) => button.style === 'cancel') ??
+    (current?.buttons.length === 1 ? current.buttons[0] : undefined);
+  useEscapeToClose(escapeButton !== undefined, () => {
+    if (escapeButton) press(escapeButton);
+  });
+  if (!current) return null;
 
   return (
     <View style={styles.backdrop}>

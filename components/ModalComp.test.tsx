@@ -53,7 +53,7 @@ describe('ModalComp', () => {
     expect(screen.getByText('Inside')).toBeOnTheScreen();
   });
 
-  it('calls onBackdropPress once for a backdrop press', () => {
+  it('calls onBackdropPress once for a backdrop press, and for the back button or Escape too', () => {
     const onBackdropPress = jest.fn();
     render(
       <ModalComp isVisible onBackdropPress={onBackdropPress}>
@@ -62,6 +62,8 @@ describe('ModalComp', () => {
     );
     pressBackdrop();
     expect(onBackdropPress).toHaveBeenCalledTimes(1);
+    act(() => screen.UNSAFE_getByType(Modal).props.onBackButtonPress());
+    expect(onBackdropPress).toHaveBeenCalledTimes(2);
   });
 
   it('passes further settings on and lays the caller style over an empty panel style', () => {

@@ -13,11 +13,13 @@ export type ModalCompProps = Partial<Omit<ModalProps, 'children'>> & { children?
 
 /**
  * A panel over the current screen with a dimmed backdrop. A backdrop press only calls
- * `onBackdropPress`; without one the panel stays open. Further settings go to the modal as given.
+ * `onBackdropPress`; without one the panel stays open. The phone's back button and the Escape key
+ * do the same unless `onBackButtonPress` says otherwise. Further settings go to the modal as given.
  */
 export function ModalComp({
   isVisible = false,
   onBackdropPress = doNothing,
+  onBackButtonPress = onBackdropPress,
   style,
   children,
   ...rest
@@ -32,6 +34,7 @@ export function ModalComp({
       {...rest}
       isVisible={isVisible}
       onBackdropPress={onBackdropPress}
+      onBackButtonPress={onBackButtonPress}
       style={[styles.panel, style]}
     >
       {children}

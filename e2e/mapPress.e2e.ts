@@ -221,4 +221,25 @@ describe('presses on the web map', () => {
     await page.touchscreen.tap(at.x, at.y);
     await page.getByRole('heading', { name: `${stop.stopName} (${route.shortName})` }).waitFor();
   });
+
+  it('closes with the Escape key what is on top: the alert choice before the stop sheet under it, and a tooltip', async () => {
+    const { page, route, stop, at, put } = await streetView();
+    await page.mouse.click(at.x, at.y);
+    await page.getByRole('heading', { name: `${stop.stopName} (${route.shortName})` }).waitFor();
+    await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+    const choice = page.getByRole('dialog', { name: 'Notify me when vehicles will arrive in' });
+    await choice.waitFor();
+    await page.keyboard.press('Escape');
+    await choice.waitFor({ state: 'detached' });
+    expect(await page.getByText('Estimated Arrival Times').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
+
+    await put({ x: at.x + 60, y: at.y + 60 });
+    const bus = await placeOf(page, BUS);
+    await page.mouse.click(bus.x, bus.y);
+    await page.getByText(/^Vehicle: Test 1/).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText(/^Vehicle: Test 1/).waitFor({ state: 'detached' });
+  });
 });

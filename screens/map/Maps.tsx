@@ -7,6 +7,7 @@ import { CustomPolyline } from '../../components/map/CustomPolyline';
 import { mapPlace } from '../../components/map/mapPlace';
 import { useStopClustering } from '../../components/map/useStopClustering';
 import { useAppTheme } from '../../components/theme';
+import { useEscapeToClose } from '../../components/useEscapeToClose';
 import { systemAlert } from '../../platform/alert';
 import { MapView } from '../../platform/mapView';
 import { isIOS } from '../../platform/os';
@@ -182,6 +183,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   const closeTooltip = useCallback(() => {
     if (vehicleToolTip !== null) dispatch(onToogleVehicleTooltip(null));
   }, [dispatch, vehicleToolTip]);
+  useEscapeToClose(vehicleToolTip !== null, closeTooltip);
   const stopOpen = stops.open.stop;
   const closeStop = stops.close;
   // A press on the bare map closes the tooltip and the stop sheet, which leaves the map free.

@@ -5,6 +5,7 @@ import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale, width as screenWidth } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { useEscapeToClose } from '../../components/useEscapeToClose';
 
 import type { AlertSlot } from '../../state/stopAlerts';
 
@@ -91,6 +92,7 @@ export function StopPanel({
   onWalk,
 }: StopPanelProps) {
   const { dark } = useAppTheme();
+  useEscapeToClose(isVisible, onClose);
   const textColor = dark ? '#ffffff' : '#000000';
   if (!isVisible) return null;
   return (
