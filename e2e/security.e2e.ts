@@ -29,21 +29,23 @@ async function expectTabs(page: Page) {
   for (const name of TABS) await page.getByRole('tab', { name }).waitFor();
 }
 
-// Codes holding the characters that end a value, start a key or cut the address.
-describe.each(['12&34=', '1#2345'])('a private agency whose passcode is %p', (passcode) => {
+// Typed codes holding the characters that end a value, start a key or cut the address: the
+// field keeps only the digits, and those are what every request carries.
+describe.each(['12&34=56', '1#2345?6'])('a private agency, its code typed as %p', (typed) => {
+  const passcode = typed.replace(/\D/g, '');
   let agency: Agency;
   beforeAll(async () => {
     agency = await startAgency({ private: true, passcode, stops: 60, routes: 4 });
   });
   afterAll(() => agency.close());
 
-  it('lets the rider in with it, and it adds no query key to any request', async () => {
+  it('lets the rider in with its digits, and the code adds no query key to any request', async () => {
     const session = await openApp(browser, { storageState: returningRider() });
     const { page } = session;
     const input = page.getByLabel('Organization Id');
     await input.waitFor();
     await agency.clearRequests();
-    await input.pressSequentially(passcode);
+    await input.pressSequentially(typed);
     await expectTabs(page);
     // A poll step or two, so the map's own requests are in the log as well.
     await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Vehicle: "]').length);
