@@ -1,4 +1,6 @@
 /** Small HTTP helpers over node:http: JSON, HTML and binary answers, CORS, bodies and queries. */
+import { createHash, timingSafeEqual } from 'node:crypto';
+
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -27,6 +29,19 @@ export function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void 
     typeof asked === 'string' && asked ? asked : 'Content-Type',
   );
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/**
+ * Whether the request carries the admin key as `Authorization: Bearer <key>`. A header, not a
+ * query key: it stays out of logged addresses, and a page's fetch with it needs a preflight,
+ * which admin addresses never grant.
+ */
+export function isAdminRequest(req: IncomingMessage, adminKey: string): boolean {
+  const header = req.headers.authorization;
+  if (!adminKey || typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
+  // Equal-length digests, so the comparison takes the same time whatever was sent.
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(header.slice('Bearer '.length).trim()), digest(adminKey));
 }
 
 /** Writes a JSON answer; a text is taken as JSON already written (the cached dataset). */

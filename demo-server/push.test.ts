@@ -148,8 +148,8 @@ describe('the push gateway', () => {
     expect((await server.admin('POST', 'admin/notify', body)).status).toBe(400);
   });
 
-  it('refuses admin requests without the app key', async () => {
-    const answer = await server.send('POST', 'admin/notify?key=wrong', {
+  it('refuses admin requests with the app key', async () => {
+    const answer = await server.send('POST', `admin/notify?key=${server.settings.APPKEY}`, {
       topic: 'alerts',
       title: 'x',
       body: 'y',

@@ -7,6 +7,7 @@ import { parseFault } from './faults';
 import { parseGlyphPath } from './glyphs';
 import {
   HttpError,
+  isAdminRequest,
   PROTOBUF_TYPE,
   readJsonObject,
   sendBinary,
@@ -29,6 +30,7 @@ import {
 import { autocompleteAnswer, detailsAnswer } from './placesApi';
 import { protocolKind } from './protocol';
 import { TOKEN_PATTERN, TOPIC_PATTERN } from './push';
+import { redactRequest } from './requestLog';
 import { parseTilePath } from './tiles';
 
 import type { Agency } from './agency';
@@ -125,8 +127,11 @@ export function routeTable(services: Services): (path: string, query: Query) => 
   const admin =
     (handler: Handler): Handler =>
     (req, res, query, base) => {
-      if (query.get('key') !== options.appKey)
-        throw new HttpError(403, 'Admin requests need the app key as key');
+      if (!isAdminRequest(req, options.adminKey))
+        throw new HttpError(
+          403,
+          'Admin requests need the admin key (DEMO_ADMIN_KEY) as a bearer token',
+        );
       return handler(req, res, query, base);
     };
 
@@ -244,7 +249,9 @@ export function routeTable(services: Services): (path: string, query: Query) => 
         }
         const kind = query.get('kind');
         const list = requests.list();
-        sendJson(res, 200, { requests: kind ? list.filter((entry) => entry.kind === kind) : list });
+        const shown = kind ? list.filter((entry) => entry.kind === kind) : list;
+        const secrets = [options.appKey, options.googleApiKey, options.passcode, options.adminKey];
+        sendJson(res, 200, { requests: shown.map((entry) => redactRequest(entry, secrets)) });
       }),
     },
     '/pages/website': {

@@ -26,6 +26,7 @@ import { defaultOptions } from './settings';
 import { VectorTiles } from './tiles';
 
 import type { Fault } from './faults';
+import type { LoggedRequest } from './requestLog';
 import type { DemoOptions } from './settings';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,6 +55,8 @@ export type DemoServer = {
   port: number;
   settings: DemoAppSettings;
   options: DemoOptions;
+  /** The request log unredacted, for code in this process (admin/requests redacts it). */
+  requestLog(): LoggedRequest[];
   close(): Promise<void>;
 };
 
@@ -80,8 +83,18 @@ function appSettings(options: DemoOptions, base: string): DemoAppSettings {
   };
 }
 
+/** Where the service's own lines go (the admin calls); tests collect them instead. */
+export type DemoLog = (line: string) => void;
+
+const printLine: DemoLog = (line) => {
+  process.stdout.write(`${line}\n`);
+};
+
 /** Starts the service; `port: 0` picks a free port. */
-export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise<DemoServer> {
+export async function startDemoServer(
+  given: Partial<DemoOptions> = {},
+  log: DemoLog = printLine,
+): Promise<DemoServer> {
   const options = defaultOptions(given);
   const city = generateCity({ stops: options.stops, routes: options.routes }, options.seed);
   const clock = new SimClock(options.timeFactor);
@@ -151,17 +164,28 @@ export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise
     }
   };
 
+  /** One line per admin call once answered: method, path, caller, outcome; never a key. */
+  const logAdmin = (req: IncomingMessage, res: ServerResponse, path: string) => {
+    res.once('finish', () => {
+      const outcome = res.statusCode === 403 ? 'refused' : String(res.statusCode);
+      log(`admin ${req.method ?? '?'} ${path} from ${req.socket.remoteAddress ?? '?'}: ${outcome}`);
+    });
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    setCorsHeaders(req, res);
+    const { path, query } = splitTarget(req.url ?? '/');
+    const isAdmin = path.startsWith('/admin/');
+    // Admin is for scripts and tests, never for a page: no CORS, and no preflight is granted.
+    if (isAdmin) logAdmin(req, res, path);
+    else setCorsHeaders(req, res);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(isAdmin ? 403 : 204);
       res.end();
       return;
     }
-    const { path, query } = splitTarget(req.url ?? '/');
     const route = find(path, query);
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
-    if (!path.startsWith('/admin/')) {
+    if (!isAdmin) {
       requests.add({
         time: Date.now(),
         kind: route?.kind ?? 'unknown',
@@ -226,6 +250,7 @@ export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise
     port,
     settings: appSettings(options, defaultBase),
     options,
+    requestLog: () => requests.list(),
     close() {
       closing ??= new Promise<void>((resolve) => {
         alerts.stop();
