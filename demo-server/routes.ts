@@ -116,6 +116,9 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     return found;
   };
 
+  /** The caller's address, whose share of the push gateway is capped. */
+  const addressOf = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
+
   const topicPair = async (req: IncomingMessage) => {
     const body = await readJsonObject(req);
     const topic = text(body.topic);
@@ -174,14 +177,14 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     '/push/token': {
       kind: 'pushGateway',
       methods: ['POST'],
-      handler: (_req, res) => sendJson(res, 200, { token: push.issueToken() }),
+      handler: (req, res) => sendJson(res, 200, { token: push.issueToken(addressOf(req)) }),
     },
     '/push/subscribe': {
       kind: 'pushGateway',
       methods: ['POST'],
       handler: async (req, res) => {
         const pair = await topicPair(req);
-        push.subscribe(pair.token, pair.topic);
+        push.subscribe(pair.token, pair.topic, addressOf(req));
         sendJson(res, 200, { success: true });
       },
     },
@@ -190,7 +193,7 @@ export function routeTable(services: Services): (path: string, query: Query) => 
       methods: ['POST'],
       handler: async (req, res) => {
         const pair = await topicPair(req);
-        push.unsubscribe(pair.token, pair.topic);
+        push.unsubscribe(pair.token, pair.topic, addressOf(req));
         sendJson(res, 200, { success: true });
       },
     },
@@ -203,7 +206,7 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     '/push/events': {
       kind: 'pushGateway',
       methods: ['GET'],
-      handler: (_req, res, query) => push.connect(token(query.get('token')), res),
+      handler: (req, res, query) => push.connect(token(query.get('token')), res, addressOf(req)),
     },
     '/admin/notify': {
       kind: 'unknown',

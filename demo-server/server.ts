@@ -19,7 +19,7 @@ import { NoticeBoard } from './notifications';
 import { notFoundPage } from './pages';
 import { PlaceIndex } from './places';
 import { Protocol } from './protocol';
-import { PushGateway } from './push';
+import { PushGateway, PushLimitError } from './push';
 import { RequestLog } from './requestLog';
 import { routeTable } from './routes';
 import { defaultOptions } from './settings';
@@ -100,7 +100,7 @@ export async function startDemoServer(
   const clock = new SimClock(options.timeFactor);
   const fleet = new Fleet(city, options.seed);
   const agency = new Agency(city, options);
-  const push = new PushGateway();
+  const push = new PushGateway({ file: options.pushFile, limits: options.pushLimits, log });
   const notices = new NoticeBoard();
   const alerts = new AlertBook(city, fleet, clock, options.ids, (device, data) =>
     push.send(device, data),
@@ -216,6 +216,7 @@ export async function startDemoServer(
     res.on('error', () => undefined);
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) sendError(res, error.status, error.message, error.extra);
+      else if (error instanceof PushLimitError) sendError(res, 429, error.message);
       else
         sendError(
           res,

@@ -3,10 +3,12 @@
  * a demo build and the demo service always agree; the rest are DEMO_* settings or CLI flags.
  */
 import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
 
-import { loadBuildEnv } from '../config/env';
+import { DEMO_ENV_FILE, loadBuildEnv } from '../config/env';
 
 import type { IdStyle } from './ids';
+import type { PushLimits } from './push';
 
 export const SIZE_PRESETS = {
   town: { stops: 300, routes: 8 },
@@ -49,7 +51,14 @@ export type DemoOptions = {
   /** Time zone of timetables and trip times. */
   timeZone: string;
   requestLogSize: number;
+  /** Where the push gateway keeps its devices; "" keeps them in memory only. */
+  pushFile: string;
+  /** Tighter push gateway limits, for tests. */
+  pushLimits: Partial<PushLimits>;
 };
+
+/** The push gateway's devices, beside the demo agency's settings. */
+export const PUSH_FILE = join(dirname(DEMO_ENV_FILE), 'push-devices.json');
 
 /** Each setting's environment name, CLI flag and meaning, for parsing and for `--help`. */
 export const SETTINGS = [
@@ -217,6 +226,8 @@ export function optionsFromSettings(settings: Record<string, string | undefined>
     publicUrl: publicUrl && !publicUrl.endsWith('/') ? `${publicUrl}/` : publicUrl,
     timeZone,
     requestLogSize: REQUEST_LOG_SIZE,
+    pushFile: '',
+    pushLimits: {},
   };
 }
 
@@ -247,5 +258,7 @@ export function cliOptions(
   env: NodeJS.ProcessEnv = process.env,
 ): { options: DemoOptions; help: boolean } {
   const { values, help } = parseArgs(argv);
-  return { options: optionsFromSettings({ ...loadBuildEnv(undefined, env), ...values }), help };
+  const options = optionsFromSettings({ ...loadBuildEnv(undefined, env), ...values });
+  // Only the service a person runs keeps its devices: in-process ones start empty.
+  return { options: { ...options, pushFile: PUSH_FILE }, help };
 }

@@ -88,11 +88,17 @@ export class EventReader {
   private readonly events: PushEvent[] = [];
   private waiters: (() => void)[] = [];
   private readonly abort = new AbortController();
+  private markEnded: () => void = () => undefined;
   readonly ready: Promise<void>;
+  /** Settles when the stream has ended, from either side. */
+  readonly ended = new Promise<void>((resolve) => {
+    this.markEnded = resolve;
+  });
   comments = 0;
 
   constructor(url: string) {
     this.ready = this.run(url);
+    this.ready.catch(() => this.markEnded());
   }
 
   private async run(url: string): Promise<void> {
@@ -111,6 +117,7 @@ export class EventReader {
       } catch {
         // Closed by close() or by the server.
       }
+      this.markEnded();
     };
     void pump();
   }
