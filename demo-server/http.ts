@@ -7,6 +7,8 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const PROTOBUF_TYPE = 'application/x-protobuf';
 const MAX_BODY_BYTES = 64 * 1024;
+/** How much of a refused body is read and dropped before the connection is cut. */
+const MAX_DROPPED_BYTES = 1024 * 1024;
 
 /** An answer other than success, carried up to the one place that writes it. */
 export class HttpError extends Error {
@@ -86,16 +88,31 @@ export function sendBinary(res: ServerResponse, type: string, body: Uint8Array |
   res.end(body);
 }
 
-/** The request body as text; refuses bodies above 64 KB. */
+/** The request body as text; refuses bodies above 64 KB with a 413. */
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      // Read on and drop the rest for a while, so the client is not reset before it reads the
+      // answer; a sender that goes on and on loses the connection.
+      let dropped = 0;
+      req.removeAllListeners('data');
+      req.on('data', (chunk: Buffer) => {
+        dropped += chunk.length;
+        if (dropped > MAX_DROPPED_BYTES) req.socket.destroy();
+      });
+      reject(new HttpError(413, 'Request body too large'));
+    };
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+      tooLarge();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
+        chunks.length = 0;
+        tooLarge();
         return;
       }
       chunks.push(chunk);

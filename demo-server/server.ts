@@ -61,8 +61,6 @@ export type DemoServer = {
 };
 
 const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-/** A Host header we are willing to echo back into links. */
-const HOST_PATTERN = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 function appSettings(options: DemoOptions, base: string): DemoAppSettings {
   return {
@@ -136,12 +134,6 @@ export async function startDemoServer(
   });
   let defaultBase = options.publicUrl;
 
-  const baseFor = (req: IncomingMessage): string => {
-    if (options.publicUrl) return options.publicUrl;
-    const host = req.headers.host;
-    return host && HOST_PATTERN.test(host) ? `http://${host}/` : defaultBase;
-  };
-
   /** Applies a fault; true when it answered (or dropped) the request itself. */
   const applyFault = async (
     fault: Fault,
@@ -208,15 +200,19 @@ export async function startDemoServer(
       const fault = faults.take(route.kind);
       if (fault && (await applyFault(fault, req, res))) return;
     }
-    await route.handler(req, res, query, baseFor(req));
+    // Links never echo the Host header, which any client sets: the public address, else ours.
+    await route.handler(req, res, query, defaultBase);
   };
 
   const server = createServer((req, res) => {
     req.on('error', () => undefined);
     res.on('error', () => undefined);
     handle(req, res).catch((error: unknown) => {
-      if (error instanceof HttpError) sendError(res, error.status, error.message, error.extra);
-      else if (error instanceof PushLimitError) sendError(res, 429, error.message);
+      if (error instanceof HttpError) {
+        // A refused body may still be arriving: the connection goes once the answer is out.
+        if (error.status === 413 && !res.headersSent) res.setHeader('Connection', 'close');
+        sendError(res, error.status, error.message, error.extra);
+      } else if (error instanceof PushLimitError) sendError(res, 429, error.message);
       else
         sendError(
           res,

@@ -46,7 +46,7 @@ export type DemoOptions = {
    * bundle carries the app key, so admin needs a key of its own. Empty: a fresh one per run.
    */
   adminKey: string;
-  /** Address that page links and the printed settings use; "" derives it from each request. */
+  /** Address that page links and the printed settings use; "" is the one it listens on. */
   publicUrl: string;
   /** Time zone of timetables and trip times. */
   timeZone: string;
@@ -80,7 +80,7 @@ export const SETTINGS = [
   [
     'DEMO_PUBLIC_URL',
     '--public-url',
-    'base address for links (default: as each request reached us)',
+    'base address for links (default: the address it listens on)',
   ],
   ['DEMO_TIME_ZONE', '--time-zone', "time zone of timetables (default: this machine's)"],
 ] as const;
