@@ -91,6 +91,15 @@ describe('admin requests', () => {
       expect(server.lines.join('\n')).not.toContain(secret);
   });
 
+  it('keeps a forged line break in the address out of its log', async () => {
+    server.lines.splice(0);
+    await call('GET', 'admin/x%0Aadmin%20GET%20%2Fadmin%2Fnotify%3A%20200', {});
+    expect(server.lines).toHaveLength(1);
+    expect(server.lines[0]).toMatch(
+      /^admin GET \/admin\/x\?admin GET \/admin\/notify: 200 from \S+: 404$/,
+    );
+  });
+
   it('lists the requests with passcodes, keys and push tokens blanked', async () => {
     await server.admin('DELETE', 'admin/requests');
     const token = (await server.send('POST', 'push/token')).body.token as string;

@@ -160,7 +160,11 @@ export async function startDemoServer(
   const logAdmin = (req: IncomingMessage, res: ServerResponse, path: string) => {
     res.once('finish', () => {
       const outcome = res.statusCode === 403 ? 'refused' : String(res.statusCode);
-      log(`admin ${req.method ?? '?'} ${path} from ${req.socket.remoteAddress ?? '?'}: ${outcome}`);
+      // The path is the caller's text: no control character may start a line of its own.
+      const shown = path.replace(/[^\x20-\x7e]/g, '?');
+      log(
+        `admin ${req.method ?? '?'} ${shown} from ${req.socket.remoteAddress ?? '?'}: ${outcome}`,
+      );
     });
   };
 
