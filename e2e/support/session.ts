@@ -45,7 +45,8 @@ export function agencyOptions(settings: Settings): Partial<DemoOptions> {
     googleApiKey: settings.GOOGLE_API_KEY,
     bundleId: settings.BUNDLEID,
     packageName: settings.PACKAGENAME,
-    adminKey: settings.DEMO_ADMIN_KEY ?? '',
+    // An agency's own build settings have no admin key: the service then makes one for the run.
+    ...(settings.DEMO_ADMIN_KEY ? { adminKey: settings.DEMO_ADMIN_KEY } : {}),
     // The build's service address is the proxy: links in answers must lead back through it.
     publicUrl: settings.SERVER_BASE_URL ?? '',
   };
