@@ -5,7 +5,7 @@
 'use strict';
 
 const { randomBytes } = require('node:crypto');
-const { existsSync, readFileSync, writeFileSync } = require('node:fs');
+const { appendFileSync, existsSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const DEMO_ENV_FILE = join(__dirname, '..', 'demo-server', 'demo.env');
@@ -55,6 +55,8 @@ function demoEnvText(port = DEMO_PORT) {
     `MAP_STYLE_URL=${base}map/style.json`,
     `DEMO_PORT=${port}`,
     `DEMO_PASSCODE=${randomText(6, '0123456789')}`,
+    '# Demo service only, never an app setting: the secret of its admin requests.',
+    `DEMO_ADMIN_KEY=${randomBytes(16).toString('hex')}`,
     '',
   ].join('\n');
 }
@@ -73,12 +75,17 @@ function readDemoEnv(file = DEMO_ENV_FILE) {
 }
 
 /**
- * The demo file's settings, with what files written by an older service lack: the vector map's
- * style is served by every demo service, so a file without the key gets its address. A key that
- * is there, even empty, is kept: empty turns the vector map off.
+ * The demo file's settings, with what files written by an older service lack: an admin key (added
+ * to the file), and the vector map's style, served by every demo service, so a file without the
+ * key gets its address. A style key that is there, even empty, is kept: empty turns it off.
  */
-function demoSettings(file) {
-  const demo = readDemoEnv(file);
+function demoSettings(file = DEMO_ENV_FILE) {
+  let demo = readDemoEnv(file);
+  if (!('DEMO_ADMIN_KEY' in demo)) {
+    // A file from before admin had a key of its own: give it one, kept for the next runs.
+    appendFileSync(file, `\nDEMO_ADMIN_KEY=${randomBytes(16).toString('hex')}\n`);
+    demo = parseEnvText(readFileSync(file, 'utf8'));
+  }
   if (!('MAP_STYLE_URL' in demo) && demo.SERVER_BASE_URL) {
     const base = demo.SERVER_BASE_URL.endsWith('/')
       ? demo.SERVER_BASE_URL

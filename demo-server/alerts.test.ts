@@ -215,3 +215,47 @@ describe('stop alert bookkeeping', () => {
     expect(typeof answer.body.errormsg).toBe('string');
   });
 });
+
+describe('stop alert ids', () => {
+  const token = 'android-registration-token-2';
+  const remove = (server: TestServer, notificationID: string | number) =>
+    server.v5(
+      {
+        notificationID,
+        controller: 'notification',
+        action: 'delete',
+        platform: 'Android',
+        package: 'p',
+      },
+      { agencyID: undefined },
+    );
+
+  it.each<['numbers' | 'texts', (id: unknown) => boolean]>([
+    ['numbers', (id) => Number.isSafeInteger(id) && (id as number) > 2 ** 20],
+    ['texts', (id) => typeof id === 'string' && /^N[0-9a-f]{32}$/.test(id)],
+  ])(
+    'in %s style cannot be guessed, so deleting guessed ids removes nothing',
+    async (ids, random) => {
+      const server = await startTestServer({ ids });
+      try {
+        const { route } = await agency(server);
+        const line = route[1];
+        const made: unknown[] = [];
+        for (const stopID of line.stopsIDs.slice(0, 4)) {
+          const created = await server.v5(alertQuery(server, token, stopID, line.routeID, 0));
+          made.push(created.body.notificationID);
+        }
+        expect(made.filter(random)).toEqual(made);
+        expect(new Set(made).size).toBe(made.length);
+        const guesses = Array.from({ length: 20 }, (_, i) =>
+          ids === 'numbers' ? i + 1 : `N${i + 1}`,
+        );
+        for (const guess of guesses) expect((await remove(server, guess)).status).toBe(404);
+        expect(await listed(server, token)).toEqual(expect.arrayContaining(made));
+        expect((await remove(server, made[0] as string | number)).status).toBe(200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});

@@ -3,8 +3,11 @@
  * chosen when it is made; when that vehicle comes within the warning the device gets a push and
  * the alert is gone from its list.
  */
+import { randomBytes, randomInt } from 'node:crypto';
+
 import { formatId } from './ids';
 
+import type { Id } from '../service/types';
 import type { City } from './city';
 import type { SimClock } from './clock';
 import type { Fleet } from './fleet';
@@ -12,7 +15,8 @@ import type { IdStyle } from './ids';
 import type { PushData } from './push';
 
 export type StopAlert = {
-  id: number;
+  /** Random, as a delete names only the id: a guessable one would let anyone delete any alert. */
+  id: Id;
   device: string;
   stop: number;
   route: number;
@@ -32,10 +36,16 @@ export const HOLD_BACK_S_PER_MIN = 120;
 const CHECK_INTERVAL_MS = 100;
 const MAX_ALERTS_PER_DEVICE = 50;
 const MAX_ALERTS = 20_000;
+/**
+ * Numeric ids are random 48-bit whole numbers: exact in every JSON reader (below 2^53) and at most
+ * 15 digits, as ids in queries are read; texts carry 128 random bits.
+ */
+const ID_NUMBER_LIMIT = 2 ** 48;
+const ID_TEXT_BYTES = 16;
 
 export class AlertBook {
-  private readonly alerts = new Map<number, StopAlert>();
-  private counter = 0;
+  /** By the id as a query sends it. */
+  private readonly alerts = new Map<string, StopAlert>();
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -57,8 +67,15 @@ export class AlertBook {
     this.timer = null;
   }
 
-  notificationId(alert: StopAlert) {
-    return formatId(this.ids, 'notification', alert.id - 1);
+  /** A fresh id no alert has. */
+  private newId(): Id {
+    for (;;) {
+      const id =
+        this.ids === 'numbers'
+          ? randomInt(1, ID_NUMBER_LIMIT)
+          : `N${randomBytes(ID_TEXT_BYTES).toString('hex')}`;
+      if (!this.alerts.has(String(id))) return id;
+    }
   }
 
   /**
@@ -94,7 +111,7 @@ export class AlertBook {
       }
     }
     const alert: StopAlert = {
-      id: ++this.counter,
+      id: this.newId(),
       device,
       stop,
       route,
@@ -104,7 +121,7 @@ export class AlertBook {
       arrivalS: nowS + chosen.etaS,
       createdS: nowS,
     };
-    this.alerts.set(alert.id, alert);
+    this.alerts.set(String(alert.id), alert);
     return { ok: true, alert };
   }
 
@@ -112,7 +129,8 @@ export class AlertBook {
     return [...this.alerts.values()].filter((alert) => alert.device === device);
   }
 
-  delete(id: number): boolean {
+  /** Deletes the alert of exactly this id, as a query sends it. */
+  delete(id: string): boolean {
     return this.alerts.delete(id);
   }
 
@@ -122,7 +140,7 @@ export class AlertBook {
     for (const alert of this.alerts.values()) {
       const etaS = alert.arrivalS - nowS;
       if (etaS > alert.warningMin * 60) continue;
-      this.alerts.delete(alert.id);
+      this.alerts.delete(String(alert.id));
       const minutes = Math.max(1, Math.round(etaS / 60));
       const route = this.city.routes[alert.route];
       const stop = this.city.stops[alert.stop];

@@ -114,16 +114,16 @@ describe('the request log', () => {
     expect(requests[0].query).toEqual([
       ['agencyID', server.settings.AGENCYID],
       ['app_id', server.settings.APPID],
-      ['key', server.settings.APPKEY],
+      ['key', '[redacted]'],
       ['controller', 'agency'],
       ['action', 'features'],
-      ['passcode', 'a&b=c'],
+      ['passcode', '[redacted]'],
     ]);
     await server.admin('DELETE', 'admin/requests');
     expect((await server.admin('GET', 'admin/requests')).body.requests).toEqual([]);
   });
 
-  it('needs the app key', async () => {
+  it('needs the admin key', async () => {
     expect((await server.get('admin/requests')).status).toBe(403);
   });
 });

@@ -1,10 +1,14 @@
 /** Small HTTP helpers over node:http: JSON, HTML and binary answers, CORS, bodies and queries. */
+import { createHash, timingSafeEqual } from 'node:crypto';
+
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const PROTOBUF_TYPE = 'application/x-protobuf';
 const MAX_BODY_BYTES = 64 * 1024;
+/** How much of a refused body is read and dropped before the connection is cut. */
+const MAX_DROPPED_BYTES = 1024 * 1024;
 
 /** An answer other than success, carried up to the one place that writes it. */
 export class HttpError extends Error {
@@ -27,6 +31,19 @@ export function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void 
     typeof asked === 'string' && asked ? asked : 'Content-Type',
   );
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/**
+ * Whether the request carries the admin key as `Authorization: Bearer <key>`. A header, not a
+ * query key: it stays out of logged addresses, and a page's fetch with it needs a preflight,
+ * which admin addresses never grant.
+ */
+export function isAdminRequest(req: IncomingMessage, adminKey: string): boolean {
+  const header = req.headers.authorization;
+  if (!adminKey || typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
+  // Equal-length digests, so the comparison takes the same time whatever was sent.
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(header.slice('Bearer '.length).trim()), digest(adminKey));
 }
 
 /** Writes a JSON answer; a text is taken as JSON already written (the cached dataset). */
@@ -71,16 +88,31 @@ export function sendBinary(res: ServerResponse, type: string, body: Uint8Array |
   res.end(body);
 }
 
-/** The request body as text; refuses bodies above 64 KB. */
+/** The request body as text; refuses bodies above 64 KB with a 413. */
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      // Read on and drop the rest for a while, so the client is not reset before it reads the
+      // answer; a sender that goes on and on loses the connection.
+      let dropped = 0;
+      req.removeAllListeners('data');
+      req.on('data', (chunk: Buffer) => {
+        dropped += chunk.length;
+        if (dropped > MAX_DROPPED_BYTES) req.socket.destroy();
+      });
+      reject(new HttpError(413, 'Request body too large'));
+    };
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+      tooLarge();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
+        chunks.length = 0;
+        tooLarge();
         return;
       }
       chunks.push(chunk);

@@ -65,6 +65,9 @@ async function main(): Promise<void> {
       'App settings:',
       ...shown.map(([key, value]) => `  ${key}=${value}`),
       '',
+      // The key itself stays out of the output: it is the one thing that guards admin.
+      'Admin requests: Authorization: Bearer <DEMO_ADMIN_KEY> (see demo-server/demo.env)',
+      '',
       'Ctrl-C stops it.',
       '',
     ].join('\n'),

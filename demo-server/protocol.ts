@@ -179,7 +179,7 @@ export class Protocol {
   private alertRecord(alert: StopAlert) {
     const { agency, city } = this.deps;
     return {
-      notificationID: this.deps.alerts.notificationId(alert),
+      notificationID: alert.id,
       stopID: agency.stopId(alert.stop),
       routeID: agency.routeId(alert.route),
       stopName: city.stops[alert.stop].name,
@@ -217,11 +217,11 @@ export class Protocol {
 
   private deleteAlert(query: Query) {
     const text = required(query, 'notificationID');
-    const parsed = parseId(this.deps.options.ids, 'notification', text, Number.MAX_SAFE_INTEGER);
-    if (!parsed.ok && parsed.reason === 'malformed') {
+    if (this.deps.options.ids === 'numbers' && !/^\d+$/.test(text)) {
       throw new HttpError(400, `notificationID must be a whole number, not "${text}"`);
     }
-    if (!parsed.ok || !this.deps.alerts.delete(parsed.index + 1)) {
+    // Exactly as handed out: "007" is not 7, as the app compares ids exactly.
+    if (!this.deps.alerts.delete(text)) {
       throw new HttpError(404, `No stop alert with notificationID ${text}`, { success: false });
     }
     return { success: true };

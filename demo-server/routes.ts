@@ -7,6 +7,7 @@ import { parseFault } from './faults';
 import { parseGlyphPath } from './glyphs';
 import {
   HttpError,
+  isAdminRequest,
   PROTOBUF_TYPE,
   readJsonObject,
   sendBinary,
@@ -29,6 +30,7 @@ import {
 import { autocompleteAnswer, detailsAnswer } from './placesApi';
 import { protocolKind } from './protocol';
 import { TOKEN_PATTERN, TOPIC_PATTERN } from './push';
+import { redactRequest } from './requestLog';
 import { parseTilePath } from './tiles';
 
 import type { Agency } from './agency';
@@ -114,6 +116,9 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     return found;
   };
 
+  /** The caller's address, whose share of the push gateway is capped. */
+  const addressOf = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
+
   const topicPair = async (req: IncomingMessage) => {
     const body = await readJsonObject(req);
     const topic = text(body.topic);
@@ -125,8 +130,11 @@ export function routeTable(services: Services): (path: string, query: Query) => 
   const admin =
     (handler: Handler): Handler =>
     (req, res, query, base) => {
-      if (query.get('key') !== options.appKey)
-        throw new HttpError(403, 'Admin requests need the app key as key');
+      if (!isAdminRequest(req, options.adminKey))
+        throw new HttpError(
+          403,
+          'Admin requests need the admin key (DEMO_ADMIN_KEY) as a bearer token',
+        );
       return handler(req, res, query, base);
     };
 
@@ -169,14 +177,14 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     '/push/token': {
       kind: 'pushGateway',
       methods: ['POST'],
-      handler: (_req, res) => sendJson(res, 200, { token: push.issueToken() }),
+      handler: (req, res) => sendJson(res, 200, { token: push.issueToken(addressOf(req)) }),
     },
     '/push/subscribe': {
       kind: 'pushGateway',
       methods: ['POST'],
       handler: async (req, res) => {
         const pair = await topicPair(req);
-        push.subscribe(pair.token, pair.topic);
+        push.subscribe(pair.token, pair.topic, addressOf(req));
         sendJson(res, 200, { success: true });
       },
     },
@@ -185,7 +193,7 @@ export function routeTable(services: Services): (path: string, query: Query) => 
       methods: ['POST'],
       handler: async (req, res) => {
         const pair = await topicPair(req);
-        push.unsubscribe(pair.token, pair.topic);
+        push.unsubscribe(pair.token, pair.topic, addressOf(req));
         sendJson(res, 200, { success: true });
       },
     },
@@ -198,7 +206,7 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     '/push/events': {
       kind: 'pushGateway',
       methods: ['GET'],
-      handler: (_req, res, query) => push.connect(token(query.get('token')), res),
+      handler: (req, res, query) => push.connect(token(query.get('token')), res, addressOf(req)),
     },
     '/admin/notify': {
       kind: 'unknown',
@@ -244,7 +252,9 @@ export function routeTable(services: Services): (path: string, query: Query) => 
         }
         const kind = query.get('kind');
         const list = requests.list();
-        sendJson(res, 200, { requests: kind ? list.filter((entry) => entry.kind === kind) : list });
+        const shown = kind ? list.filter((entry) => entry.kind === kind) : list;
+        const secrets = [options.appKey, options.googleApiKey, options.passcode, options.adminKey];
+        sendJson(res, 200, { requests: shown.map((entry) => redactRequest(entry, secrets)) });
       }),
     },
     '/pages/website': {

@@ -19,13 +19,14 @@ import { NoticeBoard } from './notifications';
 import { notFoundPage } from './pages';
 import { PlaceIndex } from './places';
 import { Protocol } from './protocol';
-import { PushGateway } from './push';
+import { PushGateway, PushLimitError } from './push';
 import { RequestLog } from './requestLog';
 import { routeTable } from './routes';
 import { defaultOptions } from './settings';
 import { VectorTiles } from './tiles';
 
 import type { Fault } from './faults';
+import type { LoggedRequest } from './requestLog';
 import type { DemoOptions } from './settings';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,12 +55,12 @@ export type DemoServer = {
   port: number;
   settings: DemoAppSettings;
   options: DemoOptions;
+  /** The request log unredacted, for code in this process (admin/requests redacts it). */
+  requestLog(): LoggedRequest[];
   close(): Promise<void>;
 };
 
 const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-/** A Host header we are willing to echo back into links. */
-const HOST_PATTERN = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 function appSettings(options: DemoOptions, base: string): DemoAppSettings {
   return {
@@ -80,14 +81,24 @@ function appSettings(options: DemoOptions, base: string): DemoAppSettings {
   };
 }
 
+/** Where the service's own lines go (the admin calls); tests collect them instead. */
+export type DemoLog = (line: string) => void;
+
+const printLine: DemoLog = (line) => {
+  process.stdout.write(`${line}\n`);
+};
+
 /** Starts the service; `port: 0` picks a free port. */
-export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise<DemoServer> {
+export async function startDemoServer(
+  given: Partial<DemoOptions> = {},
+  log: DemoLog = printLine,
+): Promise<DemoServer> {
   const options = defaultOptions(given);
   const city = generateCity({ stops: options.stops, routes: options.routes }, options.seed);
   const clock = new SimClock(options.timeFactor);
   const fleet = new Fleet(city, options.seed);
   const agency = new Agency(city, options);
-  const push = new PushGateway();
+  const push = new PushGateway({ file: options.pushFile, limits: options.pushLimits, log });
   const notices = new NoticeBoard();
   const alerts = new AlertBook(city, fleet, clock, options.ids, (device, data) =>
     push.send(device, data),
@@ -123,12 +134,6 @@ export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise
   });
   let defaultBase = options.publicUrl;
 
-  const baseFor = (req: IncomingMessage): string => {
-    if (options.publicUrl) return options.publicUrl;
-    const host = req.headers.host;
-    return host && HOST_PATTERN.test(host) ? `http://${host}/` : defaultBase;
-  };
-
   /** Applies a fault; true when it answered (or dropped) the request itself. */
   const applyFault = async (
     fault: Fault,
@@ -151,17 +156,32 @@ export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise
     }
   };
 
+  /** One line per admin call once answered: method, path, caller, outcome; never a key. */
+  const logAdmin = (req: IncomingMessage, res: ServerResponse, path: string) => {
+    res.once('finish', () => {
+      const outcome = res.statusCode === 403 ? 'refused' : String(res.statusCode);
+      // The path is the caller's text: no control character may start a line of its own.
+      const shown = path.replace(/[^\x20-\x7e]/g, '?');
+      log(
+        `admin ${req.method ?? '?'} ${shown} from ${req.socket.remoteAddress ?? '?'}: ${outcome}`,
+      );
+    });
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    setCorsHeaders(req, res);
+    const { path, query } = splitTarget(req.url ?? '/');
+    const isAdmin = path.startsWith('/admin/');
+    // Admin is for scripts and tests, never for a page: no CORS, and no preflight is granted.
+    if (isAdmin) logAdmin(req, res, path);
+    else setCorsHeaders(req, res);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(isAdmin ? 403 : 204);
       res.end();
       return;
     }
-    const { path, query } = splitTarget(req.url ?? '/');
     const route = find(path, query);
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
-    if (!path.startsWith('/admin/')) {
+    if (!isAdmin) {
       requests.add({
         time: Date.now(),
         kind: route?.kind ?? 'unknown',
@@ -184,14 +204,19 @@ export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise
       const fault = faults.take(route.kind);
       if (fault && (await applyFault(fault, req, res))) return;
     }
-    await route.handler(req, res, query, baseFor(req));
+    // Links never echo the Host header, which any client sets: the public address, else ours.
+    await route.handler(req, res, query, defaultBase);
   };
 
   const server = createServer((req, res) => {
     req.on('error', () => undefined);
     res.on('error', () => undefined);
     handle(req, res).catch((error: unknown) => {
-      if (error instanceof HttpError) sendError(res, error.status, error.message, error.extra);
+      if (error instanceof HttpError) {
+        // A refused body may still be arriving: the connection goes once the answer is out.
+        if (error.status === 413 && !res.headersSent) res.setHeader('Connection', 'close');
+        sendError(res, error.status, error.message, error.extra);
+      } else if (error instanceof PushLimitError) sendError(res, 429, error.message);
       else
         sendError(
           res,
@@ -226,6 +251,7 @@ export async function startDemoServer(given: Partial<DemoOptions> = {}): Promise
     port,
     settings: appSettings(options, defaultBase),
     options,
+    requestLog: () => requests.list(),
     close() {
       closing ??= new Promise<void>((resolve) => {
         alerts.stop();

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appVersion, demoEnvText, loadBuildEnv } from '../config/env';
+import appConfig from '../app.config';
+import { appVersion, demoEnvText, loadBuildEnv, parseEnvText } from '../config/env';
 
 import { formatId, parseId } from './ids';
 import { optionsFromSettings, parseArgs } from './settings';
@@ -106,6 +107,49 @@ describe('build settings from the demo file', () => {
     const file = join(dir, `${name.replace(/\W+/g, '-')}.env`);
     writeFileSync(file, text);
     expect(loadBuildEnv(dir, env, file).MAP_STYLE_URL).toBe(expected);
+  });
+});
+
+describe('the admin key', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvalis-admin-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is generated into a new demo file, apart from the app key', () => {
+    const written = parseEnvText(demoEnvText(9100));
+    expect(written.DEMO_ADMIN_KEY).toMatch(/^[0-9a-f]{32}$/);
+    expect(written.DEMO_ADMIN_KEY).not.toBe(written.APPKEY);
+  });
+
+  it('is added to a demo file from before it, once, and kept', () => {
+    const file = join(dir, 'older.env');
+    writeFileSync(file, demoEnvText(9100).replace(/^DEMO_ADMIN_KEY=.*\n/m, ''));
+    const first = loadBuildEnv(dir, {}, file).DEMO_ADMIN_KEY;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(loadBuildEnv(dir, {}, file).DEMO_ADMIN_KEY).toBe(first);
+    expect(parseEnvText(readFileSync(file, 'utf8')).DEMO_ADMIN_KEY).toBe(first);
+  });
+
+  it('is not among the settings an app build carries', () => {
+    const adminKey = 'a'.repeat(40);
+    const before = process.env.DEMO_ADMIN_KEY;
+    process.env.DEMO_ADMIN_KEY = adminKey;
+    try {
+      const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+      expect(JSON.stringify(config)).not.toContain(adminKey);
+    } finally {
+      if (before === undefined) delete process.env.DEMO_ADMIN_KEY;
+      else process.env.DEMO_ADMIN_KEY = before;
+    }
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['too short', 'abc', /at least 16/],
+    ['the app key', CREDENTIALS.APPKEY, /must not be the app key/],
+  ])('refuses one that is %s', (_name, key, message) => {
+    expect(() => optionsFromSettings({ ...CREDENTIALS, DEMO_ADMIN_KEY: key })).toThrow(message);
   });
 });
 

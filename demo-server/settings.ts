@@ -2,9 +2,13 @@
  * The service's settings. The agency credentials come from the same loader as the app build, so
  * a demo build and the demo service always agree; the rest are DEMO_* settings or CLI flags.
  */
-import { loadBuildEnv } from '../config/env';
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+
+import { DEMO_ENV_FILE, loadBuildEnv } from '../config/env';
 
 import type { IdStyle } from './ids';
+import type { PushLimits } from './push';
 
 export const SIZE_PRESETS = {
   town: { stops: 300, routes: 8 },
@@ -16,6 +20,7 @@ export type SizeName = keyof typeof SIZE_PRESETS;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
 const MAX_TIME_FACTOR = 10_000;
+const MIN_ADMIN_KEY_LENGTH = 16;
 const REQUEST_LOG_SIZE = 2000;
 
 export type DemoOptions = {
@@ -36,12 +41,24 @@ export type DemoOptions = {
   googleApiKey: string;
   bundleId: string;
   packageName: string;
-  /** Address that page links and the printed settings use; "" derives it from each request. */
+  /**
+   * Secret of the admin requests (notify, faults, request log). Not an app setting: every web
+   * bundle carries the app key, so admin needs a key of its own. Empty: a fresh one per run.
+   */
+  adminKey: string;
+  /** Address that page links and the printed settings use; "" is the one it listens on. */
   publicUrl: string;
   /** Time zone of timetables and trip times. */
   timeZone: string;
   requestLogSize: number;
+  /** Where the push gateway keeps its devices; "" keeps them in memory only. */
+  pushFile: string;
+  /** Tighter push gateway limits, for tests. */
+  pushLimits: Partial<PushLimits>;
 };
+
+/** The push gateway's devices, beside the demo agency's settings. */
+export const PUSH_FILE = join(dirname(DEMO_ENV_FILE), 'push-devices.json');
 
 /** Each setting's environment name, CLI flag and meaning, for parsing and for `--help`. */
 export const SETTINGS = [
@@ -63,7 +80,7 @@ export const SETTINGS = [
   [
     'DEMO_PUBLIC_URL',
     '--public-url',
-    'base address for links (default: as each request reached us)',
+    'base address for links (default: the address it listens on)',
   ],
   ['DEMO_TIME_ZONE', '--time-zone', "time zone of timetables (default: this machine's)"],
 ] as const;
@@ -179,6 +196,11 @@ export function optionsFromSettings(settings: Record<string, string | undefined>
   const port = parseWhole('DEMO_PORT', text('DEMO_PORT', String(DEFAULT_PORT)), 0, 65_535, errors);
   const seed = parseWhole('DEMO_SEED', text('DEMO_SEED', '1'), 0, 2 ** 31, errors);
   const hideCrowding = parseBoolean('DEMO_HIDE_CROWDING', text('DEMO_HIDE_CROWDING'), errors);
+  const adminKey = text('DEMO_ADMIN_KEY');
+  if (adminKey && adminKey.length < MIN_ADMIN_KEY_LENGTH)
+    errors.push(`DEMO_ADMIN_KEY must be at least ${MIN_ADMIN_KEY_LENGTH} characters`);
+  if (adminKey && adminKey === text('APPKEY'))
+    errors.push('DEMO_ADMIN_KEY must not be the app key: every app build carries that');
   for (const key of ['AGENCYID', 'APPID', 'APPKEY']) {
     if (!text(key)) errors.push(`${key} is not set (see demo-server/demo.env)`);
   }
@@ -200,9 +222,12 @@ export function optionsFromSettings(settings: Record<string, string | undefined>
     googleApiKey: text('GOOGLE_API_KEY'),
     bundleId: text('BUNDLEID'),
     packageName: text('PACKAGENAME'),
+    adminKey: adminKey || randomBytes(16).toString('hex'),
     publicUrl: publicUrl && !publicUrl.endsWith('/') ? `${publicUrl}/` : publicUrl,
     timeZone,
     requestLogSize: REQUEST_LOG_SIZE,
+    pushFile: '',
+    pushLimits: {},
   };
 }
 
@@ -210,13 +235,13 @@ const BUILD_KEYS = ['AGENCYID', 'APPID', 'APPKEY', 'GOOGLE_API_KEY', 'BUNDLEID',
 
 /**
  * Options for a service started in-process: the build's credentials and the demo file's port and
- * passcode, everything else at its default unless given. DEMO_* variables of the shell are not
+ * passcode (and admin key), everything else at its default unless given. DEMO_* variables of the shell are not
  * read here, so a test gets the same city whatever the shell says.
  */
 export function defaultOptions(given: Partial<DemoOptions> = {}): DemoOptions {
   const build = loadBuildEnv();
   const settings: Record<string, string> = {};
-  for (const key of [...BUILD_KEYS, 'DEMO_PORT', 'DEMO_PASSCODE']) {
+  for (const key of [...BUILD_KEYS, 'DEMO_PORT', 'DEMO_PASSCODE', 'DEMO_ADMIN_KEY']) {
     if (build[key] !== undefined) settings[key] = build[key];
   }
   const base = optionsFromSettings({
@@ -233,5 +258,7 @@ export function cliOptions(
   env: NodeJS.ProcessEnv = process.env,
 ): { options: DemoOptions; help: boolean } {
   const { values, help } = parseArgs(argv);
-  return { options: optionsFromSettings({ ...loadBuildEnv(undefined, env), ...values }), help };
+  const options = optionsFromSettings({ ...loadBuildEnv(undefined, env), ...values });
+  // Only the service a person runs keeps its devices: in-process ones start empty.
+  return { options: { ...options, pushFile: PUSH_FILE }, help };
 }

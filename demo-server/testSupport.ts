@@ -15,8 +15,10 @@ export type TestServer = DemoServer & {
   ): Promise<Answer>;
   get(path: string): Promise<Answer>;
   send(method: string, path: string, body?: unknown): Promise<Answer>;
-  /** An admin request with the app key. */
+  /** An admin request with the admin key. */
   admin(method: string, path: string, body?: unknown): Promise<Answer>;
+  /** The service's own log lines so far. */
+  lines: string[];
 };
 
 function query(params: Record<string, string | number | undefined>): string {
@@ -40,12 +42,21 @@ async function read(response: Response): Promise<Answer> {
 }
 
 export async function startTestServer(options: Partial<DemoOptions> = {}): Promise<TestServer> {
-  const server = await startDemoServer({ port: 0, ...options });
-  const send = async (method: string, path: string, body?: unknown) =>
+  const lines: string[] = [];
+  const server = await startDemoServer({ port: 0, ...options }, (line) => lines.push(line));
+  const send = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) =>
     read(
       await fetch(`${server.url}${path}`, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: {
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...headers,
+        },
         body:
           body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       }),
@@ -62,9 +73,10 @@ export async function startTestServer(options: Partial<DemoOptions> = {}): Promi
       return send('GET', `v5/?${query({ ...keys, ...params })}`);
     },
     get: (path) => send('GET', path),
-    send,
+    send: (method, path, body) => send(method, path, body),
     admin: (method, path, body) =>
-      send(method, `${path}${path.includes('?') ? '&' : '?'}key=${server.settings.APPKEY}`, body),
+      send(method, path, body, { Authorization: `Bearer ${server.options.adminKey}` }),
+    lines,
   };
 }
 
@@ -76,11 +88,17 @@ export class EventReader {
   private readonly events: PushEvent[] = [];
   private waiters: (() => void)[] = [];
   private readonly abort = new AbortController();
+  private markEnded: () => void = () => undefined;
   readonly ready: Promise<void>;
+  /** Settles when the stream has ended, from either side. */
+  readonly ended = new Promise<void>((resolve) => {
+    this.markEnded = resolve;
+  });
   comments = 0;
 
   constructor(url: string) {
     this.ready = this.run(url);
+    this.ready.catch(() => this.markEnded());
   }
 
   private async run(url: string): Promise<void> {
@@ -99,6 +117,7 @@ export class EventReader {
       } catch {
         // Closed by close() or by the server.
       }
+      this.markEnded();
     };
     void pump();
   }

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { startTestServer } from './testSupport';
 
 import type { Json, TestServer } from './testSupport';
@@ -98,13 +100,53 @@ describe('pages, base map and browser access', () => {
     },
   );
 
-  it('links pages under the address the request came in on', async () => {
-    const viaLocalhost = server.url.replace('127.0.0.1', 'localhost');
-    const { agency } = (await (
-      await fetch(
-        `${viaLocalhost}v5/?agencyID=${server.settings.AGENCYID}&app_id=${server.settings.APPID}&key=${server.settings.APPKEY}&controller=agency&action=data`,
-      )
-    ).json()) as { agency: Json };
-    expect(agency.URL).toBe(`${viaLocalhost}pages/website`);
-  });
+  /** The dataset's website link, asked for with `host` as the Host header. */
+  const websiteFor = (base: string, host: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(base);
+      const path = `/v5/?agencyID=${server.settings.AGENCYID}&app_id=${server.settings.APPID}&key=${server.settings.APPKEY}&controller=agency&action=data`;
+      const asked = request({ host: '127.0.0.1', port, path, headers: { Host: host } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve((JSON.parse(text) as { agency: { URL: string } }).agency.URL));
+      });
+      asked.on('error', reject);
+      asked.end();
+    });
+
+  it.each([['attacker.example'], ['localhost:1'], ['127.0.0.1.attacker.example']])(
+    'links pages under the address it listens on, whatever Host (%s) the request names',
+    async (host) => {
+      expect(await websiteFor(server.url, host)).toBe(`${server.url}pages/website`);
+    },
+  );
+
+  it.each<[string, () => BodyInit]>([
+    [
+      'with its length given',
+      () => JSON.stringify({ token: 'abcdefgh12', topic: 'x'.repeat(70_000) }),
+    ],
+    [
+      'in chunks of unknown length',
+      () =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let i = 0; i < 20; i++) controller.enqueue(new Uint8Array(8 * 1024).fill(32));
+            controller.close();
+          },
+        }),
+    ],
+  ])(
+    'answers a body over 64 KB sent %s with 413, not a dropped connection',
+    async (_name, body) => {
+      const answer = await fetch(`${server.url}push/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body(),
+        duplex: 'half',
+      } as RequestInit);
+      expect(answer.status).toBe(413);
+      expect(((await answer.json()) as Json).errormsg).toMatch(/too large/);
+    },
+  );
 });

@@ -1,9 +1,11 @@
 import {
+  buildSettings,
   expectCleanSession,
   launchBrowser,
   openApp,
   returningRider,
   startAgency,
+  WEB_URL,
 } from './support/session';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
@@ -158,5 +160,67 @@ describe('addresses from the agency that are not web pages', () => {
     const refusals = session.console.filter((line) => line.includes(REFUSED));
     expect(refusals.length).toBeGreaterThan(0);
     for (const line of refusals) expect(line).toContain('timetable (file)');
+  });
+});
+
+describe("the demo service's admin requests", () => {
+  let agency: Agency;
+  beforeAll(async () => {
+    agency = await startAgency({ stops: 60, routes: 4 });
+  });
+  afterAll(() => agency.close());
+
+  it('have a key that the web bundle does not carry', async () => {
+    const settings = buildSettings();
+    const adminKey = settings.DEMO_ADMIN_KEY ?? '';
+    expect(adminKey).toMatch(/^\S{16,}$/);
+    const html = await (await fetch(WEB_URL())).text();
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+    expect(scripts.length).toBeGreaterThan(0);
+    const bundle = (
+      await Promise.all(scripts.map(async (src) => (await fetch(new URL(src, WEB_URL()))).text()))
+    ).join('\n');
+    // The app key is in it, so this is the bundle the settings reached.
+    expect(bundle).toContain(settings.APPKEY);
+    expect(bundle).not.toContain(adminKey);
+  });
+
+  it('cannot be called by a page of the app with the app key', async () => {
+    const session = await openApp(browser, { storageState: returningRider() });
+    const { page } = session;
+    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+    agency.lines.splice(0);
+    const outcomes = await page.evaluate(
+      async ({ base, key }) => {
+        const attempt = async (init: RequestInit, path: string) => {
+          try {
+            const answer = await fetch(`${base}${path}`, init);
+            return `answered ${answer.status}`;
+          } catch {
+            return 'blocked';
+          }
+        };
+        const body = JSON.stringify({ topic: 'alerts', title: 'Fare refund', body: 'Click' });
+        return [
+          await attempt({ method: 'POST', body }, `admin/notify?key=${key}`),
+          await attempt(
+            { method: 'POST', body, headers: { Authorization: `Bearer ${key}` } },
+            'admin/notify',
+          ),
+          await attempt({}, `admin/requests?key=${key}`),
+        ];
+      },
+      { base: buildSettings().SERVER_BASE_URL!, key: buildSettings().APPKEY! },
+    );
+    expect(outcomes).toEqual(['blocked', 'blocked', 'blocked']);
+    // Each reached the service (the preflight for the second) and was refused there.
+    expect(agency.lines).toEqual([
+      expect.stringMatching(/^admin POST \/admin\/notify from .*: refused$/),
+      expect.stringMatching(/^admin OPTIONS \/admin\/notify from .*: refused$/),
+      expect.stringMatching(/^admin GET \/admin\/requests from .*: refused$/),
+    ]);
+    // The browser's own CORS lines name the addresses tried, key and all: only page errors count.
+    expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await session.close();
   });
 });

@@ -45,23 +45,31 @@ export function agencyOptions(settings: Settings): Partial<DemoOptions> {
     googleApiKey: settings.GOOGLE_API_KEY,
     bundleId: settings.BUNDLEID,
     packageName: settings.PACKAGENAME,
+    // An agency's own build settings have no admin key: the service then makes one for the run.
+    ...(settings.DEMO_ADMIN_KEY ? { adminKey: settings.DEMO_ADMIN_KEY } : {}),
+    // The build's service address is the proxy: links in answers must lead back through it.
+    publicUrl: settings.SERVER_BASE_URL ?? '',
   };
 }
 
 export async function startAgency(options: Partial<DemoOptions> = {}) {
   const settings = buildSettings();
-  const server = await startDemoServer({ ...agencyOptions(settings), ...options });
+  // The service's own lines (one per admin call), kept out of the test output.
+  const lines: string[] = [];
+  const server = await startDemoServer({ ...agencyOptions(settings), ...options }, (line) =>
+    lines.push(line),
+  );
   await setProxyTarget(PROXY_URL(), server.url);
 
   const admin = async (method: string, path: string, body?: unknown) => {
-    const answer = await fetch(
-      `${server.url}admin/${path}${path.includes('?') ? '&' : '?'}key=${settings.APPKEY}`,
-      {
-        method,
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
+    const answer = await fetch(`${server.url}admin/${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${server.options.adminKey}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
-    );
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     if (!answer.ok) throw new Error(`admin ${method} ${path} answered ${answer.status}`);
     const text = await answer.text();
     return text ? (JSON.parse(text) as unknown) : undefined;
@@ -70,8 +78,13 @@ export async function startAgency(options: Partial<DemoOptions> = {}) {
   return {
     server,
     settings,
-    async requests(): Promise<RequestLogEntry[]> {
-      return ((await admin('GET', 'requests')) as { requests: RequestLogEntry[] }).requests;
+    lines,
+    /**
+     * What pages sent, read in this process: admin/requests blanks passcodes, keys and tokens,
+     * which the journeys check were sent exactly.
+     */
+    requests(): Promise<RequestLogEntry[]> {
+      return Promise.resolve(server.requestLog());
     },
     clearRequests: () => admin('DELETE', 'requests'),
     setFault: (fault: {
