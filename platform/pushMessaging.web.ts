@@ -117,10 +117,10 @@ let failedAttempts = 0;
 // Tells a connection attempt that finished after the last listener left that it is no longer wanted.
 let generation = 0;
 
-function deliver(event: MessageEvent): void {
+function deliverText(data: unknown): void {
   let payload: unknown;
   try {
-    payload = JSON.parse(String(event.data));
+    payload = JSON.parse(String(data));
   } catch {
     return;
   }
@@ -133,6 +133,31 @@ function deliver(event: MessageEvent): void {
       // One listener's fault must not keep the message from the others.
     }
   }
+}
+
+/**
+ * The tabs of one browser share the device token, and the gateway keeps one stream per token: a
+ * second tab's stream would push the first one's off. So one tab holds the stream (a lock that the
+ * browser hands on when that tab closes) and passes each message to the others.
+ */
+const STREAM_LOCK = 'orvalis.pushStream';
+const RELAY_CHANNEL = 'orvalis.pushMessages';
+let relay: BroadcastChannel | undefined;
+let releaseStream: (() => void) | undefined;
+// Tells a lock granted after the last listener left that it is no longer wanted.
+let session = 0;
+
+function tabsShareStream(): boolean {
+  return (
+    typeof BroadcastChannel !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    navigator.locks !== undefined
+  );
+}
+
+function deliver(event: MessageEvent): void {
+  relay?.postMessage(String(event.data));
+  deliverText(event.data);
 }
 
 function scheduleReconnect(): void {
@@ -180,6 +205,39 @@ function disconnect(): void {
   failedAttempts = 0;
 }
 
+function start(): void {
+  if (!tabsShareStream()) {
+    connect();
+    return;
+  }
+  const mine = ++session;
+  const channel = new BroadcastChannel(RELAY_CHANNEL);
+  channel.onmessage = (event: MessageEvent) => deliverText(event.data);
+  relay = channel;
+  void navigator.locks.request(
+    STREAM_LOCK,
+    () =>
+      new Promise<void>((release) => {
+        if (mine !== session) {
+          release();
+          return;
+        }
+        platformDebug('push stream: this tab holds it for the others');
+        releaseStream = release;
+        connect();
+      }),
+  );
+}
+
+function stop(): void {
+  session += 1;
+  disconnect();
+  relay?.close();
+  relay = undefined;
+  releaseStream?.();
+  releaseStream = undefined;
+}
+
 async function changeTopic(path: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
   if (!hasGateway()) throw new Error(NO_GATEWAY);
   const token = await deviceToken();
@@ -212,10 +270,10 @@ export const pushMessaging = {
     // Wrapped, so that the same function added twice is two listeners, as with the native service.
     const entry: PushListener = (message) => listener(message);
     listeners.add(entry);
-    if (listeners.size === 1) connect();
+    if (listeners.size === 1) start();
     return () => {
       if (!listeners.delete(entry)) return;
-      if (listeners.size === 0) disconnect();
+      if (listeners.size === 0) stop();
     };
   },
   setBackgroundMessageHandler: (handler) => {

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { watchOtherTabs } from '../platform/storageChanges';
 import { keys } from '../storage/storage';
 import { setLogSink } from '../utils/logger';
 
 import { onChangeFavoriteStop, onChangeFavoritesRoute, onStopNotificationList } from './mapsSlice';
-import { STORE_FAILURE } from './persistence';
+import { followOtherTabs, STORE_FAILURE } from './persistence';
 import { makeStore } from './store';
+
+jest.mock('../platform/storageChanges', () => ({ watchOtherTabs: jest.fn(() => () => undefined) }));
 
 import type { RouteRecord, StopAlertEntry, StopEntry } from '../service/types';
 
@@ -101,5 +104,76 @@ describe('stored favourites and alerts', () => {
       expect.stringContaining(keys.FAVORITE_STOP),
     ]);
     expect(await stored(keys.FAVORITE_STOP)).toEqual([stop(1), stop(2)]);
+  });
+});
+
+describe('favourites and alerts with another tab of the web edition', () => {
+  const otherTab = (key: string, list: unknown[]) =>
+    AsyncStorage.setItem(key, JSON.stringify(list));
+
+  it.each([
+    [
+      'two routes starred at once join the one the other tab starred',
+      keys.UPDATE_FAV_ROUTE,
+      [route(7)],
+      () => [onChangeFavoritesRoute(route(1)), onChangeFavoritesRoute(route(2))],
+      [route(7), route(1), route(2)],
+    ],
+    [
+      'an unstarred stop leaves the one the other tab starred',
+      keys.FAVORITE_STOP,
+      [stop(1), stop(8)],
+      () => [onChangeFavoriteStop(stop(1))],
+      [stop(8)],
+    ],
+    [
+      'a new alert joins the one the other tab set for another arrival of the same id',
+      keys.UPDATE_STOP_NOTI,
+      [{ ...stop(6), notificationId: 'a1', eta: 2, warning: 3 }],
+      () => [
+        onStopNotificationList({
+          ...stop(6),
+          notificationId: 'a1',
+          eta: 1,
+          warning: 5,
+        } as StopAlertEntry),
+      ],
+      [
+        { ...stop(6), notificationId: 'a1', eta: 2, warning: 3 },
+        { ...stop(6), notificationId: 'a1', eta: 1, warning: 5 },
+      ],
+    ],
+  ])('%s, in storage and on the screen', async (_case, key, theirs, change, expected) => {
+    const store = makeStore({
+      preloadedState: { mapsReducer: { favoritesStops: [stop(1)] } },
+    });
+    await otherTab(key, theirs);
+    for (const action of change()) store.dispatch(action);
+    await flush();
+    await flush();
+    expect(await stored(key)).toEqual(expected);
+    const field = {
+      [keys.UPDATE_FAV_ROUTE]: 'favoritesRoute',
+      [keys.FAVORITE_STOP]: 'favoritesStops',
+      [keys.UPDATE_STOP_NOTI]: 'stopNotificationList',
+    } as const;
+    expect(store.getState().mapsReducer[field[key as keyof typeof field]]).toEqual(expected);
+  });
+
+  it.each([
+    ['a list', JSON.stringify([stop(3)]), [stop(3)]],
+    ['a removal', null, []],
+  ])('the lists follow %s the other tab stored', async (_case, value, expected) => {
+    const store = makeStore({ preloadedState: { mapsReducer: { favoritesStops: [stop(1)] } } });
+    let told: ((key: string, value: string | null) => void) | undefined;
+    jest.mocked(watchOtherTabs).mockImplementation((listener) => {
+      told = listener;
+      return () => undefined;
+    });
+    const stop_ = followOtherTabs(store.dispatch);
+    told?.('@unrelated', '[]');
+    told?.(keys.FAVORITE_STOP, value);
+    expect(store.getState().mapsReducer.favoritesStops).toEqual(expected);
+    stop_();
   });
 });

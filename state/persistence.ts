@@ -1,7 +1,7 @@
 import { createListenerMiddleware, isAnyOf } from '@reduxjs/toolkit';
 
 import { isRecord } from '../service/normalise';
-import { keys, setItem } from '../storage/storage';
+import { keys, onOtherTabWrite, setItem } from '../storage/storage';
 import { logDebug, logFailure } from '../utils/logger';
 
 import {
@@ -9,10 +9,16 @@ import {
   onChangeFavoritesRoute,
   onRefreshNotificationList,
   onStopNotificationList,
+  updateFavoRoute,
+  updateFavoStops,
+  updateNotificationStops,
 } from './mapsSlice';
+import { listOfText, storedAlert, storedList, storedRoute, storedStop } from './storedLists';
 
+import type { Id, RouteRecord, StopAlertEntry, StopEntry } from '../service/types';
 import type { StorageKey } from '../storage/storage';
 import type { MapsState } from './mapsSlice';
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 type PersistedState = { mapsReducer: MapsState };
 type Fields = Record<string, unknown>;
@@ -91,33 +97,147 @@ export function writeList(
   void setItem(key, text);
 }
 
-/** Writes the lists that must survive a restart, after the reducer, in the order of the actions. */
+type ListField = 'favoritesRoute' | 'favoritesStops' | 'stopNotificationList';
+
+type StoredListSpec<T> = {
+  key: StorageKey;
+  field: ListField;
+  idOf: (entry: T) => Id;
+  read: (value: unknown) => T | undefined;
+  form: (entry: unknown) => Fields;
+  update: (list: T[]) => UnknownAction;
+};
+
+const ROUTES: StoredListSpec<RouteRecord> = {
+  key: keys.UPDATE_FAV_ROUTE,
+  field: 'favoritesRoute',
+  idOf: (route) => route.routeID,
+  read: storedRoute,
+  form: storedRouteForm,
+  update: updateFavoRoute,
+};
+const STOPS: StoredListSpec<StopEntry> = {
+  key: keys.FAVORITE_STOP,
+  field: 'favoritesStops',
+  idOf: (stop) => stop.stopID,
+  read: storedStop,
+  form: storedStopForm,
+  update: updateFavoStops,
+};
+const ALERTS: StoredListSpec<StopAlertEntry> = {
+  key: keys.UPDATE_STOP_NOTI,
+  field: 'stopNotificationList',
+  // One alert id can stand for both arrivals and several stops and routes.
+  idOf: (alert) =>
+    JSON.stringify([alert.notificationId, alert.eta, alert.stopID, alert.routeID ?? null]),
+  read: storedAlert,
+  form: storedAlertForm,
+  update: updateNotificationStops,
+};
+
+/**
+ * The stored list with one change of this tab applied: what the change removed is removed, what it
+ * added or altered replaces the stored entry of its id or joins the end. Entries another tab
+ * stored meanwhile stay.
+ */
+export function mergeChange<T>(
+  stored: readonly T[],
+  before: readonly T[],
+  after: readonly T[],
+  idOf: (entry: T) => Id,
+): T[] {
+  const kept = new Set(after.map(idOf));
+  const removed = new Set(before.map(idOf).filter((id) => !kept.has(id)));
+  const previous = new Map(before.map((entry) => [idOf(entry), entry]));
+  const changed = new Map(
+    after.filter((entry) => previous.get(idOf(entry)) !== entry).map((e) => [idOf(e), e]),
+  );
+  const merged = stored
+    .filter((entry) => !removed.has(idOf(entry)))
+    .map((entry) => changed.get(idOf(entry)) ?? entry);
+  const present = new Set(merged.map(idOf));
+  for (const [id, entry] of changed) if (!present.has(id)) merged.push(entry);
+  return merged;
+}
+
+const sameIds = <T>(a: readonly T[], b: readonly T[], idOf: (entry: T) => Id) =>
+  a.length === b.length && a.every((entry, i) => idOf(entry) === idOf(b[i] as T));
+
+function followList<T>(spec: StoredListSpec<T>, value: string | null, dispatch: Dispatch) {
+  const list = value === null ? [] : listOfText(spec.key, value, spec.read);
+  if (list === undefined) return;
+  logDebug('follow the list another tab stored', spec.key, list.length);
+  dispatch(spec.update(list));
+}
+
+/** Takes over each list another tab stores, read as at start-up. */
+export function followOtherTabs(dispatch: Dispatch): () => void {
+  return onOtherTabWrite((key, value) => {
+    if (key === ROUTES.key) followList(ROUTES, value, dispatch);
+    else if (key === STOPS.key) followList(STOPS, value, dispatch);
+    else if (key === ALERTS.key) followList(ALERTS, value, dispatch);
+  });
+}
+
+/**
+ * Writes the lists that must survive a restart, after the reducer, in the order of the actions.
+ * Each write applies the change to what is stored now, so that another tab's change stays.
+ */
 export function createPersistence() {
   const listener = createListenerMiddleware();
   const startListening = listener.startListening.withTypes<PersistedState>();
+  const queues = new Map<StorageKey, Promise<void>>();
+  const pending = new Map<StorageKey, number>();
+
+  function store<T>(
+    spec: StoredListSpec<T>,
+    before: readonly T[],
+    after: readonly T[],
+    api: { dispatch: Dispatch<UnknownAction>; getState: () => PersistedState },
+  ) {
+    pending.set(spec.key, (pending.get(spec.key) ?? 0) + 1);
+    const job = async () => {
+      const stored = await storedList(spec.key, spec.read);
+      const merged = mergeChange(stored ?? before, before, after, spec.idOf);
+      writeList(spec.key, merged, spec.form);
+      const left = (pending.get(spec.key) ?? 1) - 1;
+      pending.set(spec.key, left);
+      // Once this tab's changes are all written, it shows what the tabs hold together.
+      const shown = api.getState().mapsReducer[spec.field] as unknown as readonly T[];
+      if (left === 0 && !sameIds(shown, merged, spec.idOf)) {
+        logDebug('keep the entries another tab stored', spec.key, merged.length);
+        api.dispatch(spec.update(merged));
+      }
+    };
+    const next = (queues.get(spec.key) ?? Promise.resolve()).then(job, job);
+    queues.set(spec.key, next);
+  }
 
   startListening({
     actionCreator: onChangeFavoritesRoute,
     effect: (_action, api) => {
       logDebug('store favourite routes');
-      writeList(keys.UPDATE_FAV_ROUTE, api.getState().mapsReducer.favoritesRoute, storedRouteForm);
+      const before = api.getOriginalState().mapsReducer.favoritesRoute;
+      store(ROUTES, before, api.getState().mapsReducer.favoritesRoute, api);
     },
   });
   startListening({
     actionCreator: onChangeFavoriteStop,
     effect: (_action, api) => {
       logDebug('store favourite stops');
-      writeList(keys.FAVORITE_STOP, api.getState().mapsReducer.favoritesStops, storedStopForm);
+      const before = api.getOriginalState().mapsReducer.favoritesStops;
+      store(STOPS, before, api.getState().mapsReducer.favoritesStops, api);
     },
   });
   startListening({
     matcher: isAnyOf(onStopNotificationList, onRefreshNotificationList),
     effect: (_action, api) => {
+      const before = api.getOriginalState().mapsReducer.stopNotificationList;
       const list = api.getState().mapsReducer.stopNotificationList;
       // An alert list refresh without the service's list changes nothing and writes nothing.
-      if (list === api.getOriginalState().mapsReducer.stopNotificationList) return;
+      if (list === before) return;
       logDebug('store stop alerts', list.length);
-      writeList(keys.UPDATE_STOP_NOTI, list, storedAlertForm);
+      store(ALERTS, before, list, api);
     },
   });
   return listener;
