@@ -234,6 +234,27 @@ describe('web push messages', () => {
     expect(got).toEqual(expected);
   });
 
+  it('tells who listens for it at each opening of the stream: at start and when it came back', async () => {
+    let told = 0;
+    web.pushMessaging.onConnected(() => {
+      throw new Error('listener fault');
+    });
+    const stop = web.pushMessaging.onConnected(() => (told += 1));
+    web.pushMessaging.onMessage(() => undefined);
+    await settle();
+    expect(told).toBe(0);
+    const stream = FakeEventSource.opened[0]!;
+    stream.open();
+    expect(told).toBe(1);
+    stream.drop(false);
+    stream.open();
+    expect(told).toBe(2);
+    stop();
+    stream.drop(false);
+    stream.open();
+    expect(told).toBe(2);
+  });
+
   it('keeps delivering to the others when one listener throws', async () => {
     const got: PushMessage[] = [];
     web.pushMessaging.onMessage(() => {

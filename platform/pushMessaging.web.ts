@@ -111,6 +111,7 @@ function toPushMessage(payload: unknown): PushMessage | undefined {
 }
 
 const listeners = new Set<PushListener>();
+const connectedListeners = new Set<() => void>();
 let source: EventSource | undefined;
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 let failedAttempts = 0;
@@ -180,6 +181,14 @@ function connect(): void {
       source = opened;
       opened.addEventListener('open', () => {
         failedAttempts = 0;
+        platformDebug('push stream open');
+        for (const listener of [...connectedListeners]) {
+          try {
+            listener();
+          } catch {
+            // One listener's fault must not keep the others from hearing of it.
+          }
+        }
       });
       opened.addEventListener('message', deliver);
       // EventSource reconnects by itself after a dropped connection; it gives up only when the
@@ -281,4 +290,11 @@ export const pushMessaging = {
   },
   subscribeToTopic: (topic) => changeTopic('subscribe', topic),
   unsubscribeFromTopic: (topic) => changeTopic('unsubscribe', topic),
+  onConnected: (listener) => {
+    const entry = () => listener();
+    connectedListeners.add(entry);
+    return () => {
+      connectedListeners.delete(entry);
+    };
+  },
 } satisfies PushMessaging;
