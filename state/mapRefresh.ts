@@ -132,7 +132,12 @@ export const pruneStopAlerts = (): AppThunk<Promise<void>> => async (dispatch, g
   const keep = getState()
     .mapsReducer.stopNotificationList.map((alert) => alert.notificationId)
     .filter((id) => !before.has(id));
-  dispatch(onRefreshNotificationList(keep.length > 0 ? { keep } : undefined));
+  dispatch(onRefreshNotificationList({ ...(keep.length > 0 ? { keep } : {}), known: [...before] }));
+  const adopted = getState().mapsReducer.stopNotificationList.filter(
+    (alert) => !before.has(alert.notificationId) && !keep.includes(alert.notificationId),
+  );
+  // Alerts the service made for a request whose answer never came back.
+  if (adopted.length > 0) logDebug('stop alerts adopted from the service list', adopted.length);
 };
 
 /** Registers the device for push messages with the token the state holds, if any. */

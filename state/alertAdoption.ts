@@ -1,0 +1,48 @@
+import { isRecord } from '../service/normalise';
+
+import type { Id, StopAlertEntry, StopEntry } from '../service/types';
+
+const WARNINGS = [3, 5, 10] as const;
+// Made where the rider cannot tell the lead time: the middle one.
+const UNKNOWN_WARNING = 5;
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * Alerts the service holds for this device that the app does not (a create whose answer was lost),
+ * as entries of the rider's list, so that they can be seen and deleted. `known`: ids the app held
+ * when the list was asked for; one of them that is gone since was deleted by the rider, not lost.
+ * Alerts at stops the dataset does not have cannot be shown and are left out.
+ */
+export function adoptedAlerts(
+  listed: readonly unknown[],
+  held: readonly StopAlertEntry[],
+  known: readonly Id[],
+  stops: readonly StopEntry[],
+): StopAlertEntry[] {
+  const skip = new Set<unknown>([...held.map((alert) => alert.notificationId), ...known]);
+  const adopted: StopAlertEntry[] = [];
+  for (const record of listed) {
+    if (!isRecord(record) || !isId(record.notificationID) || skip.has(record.notificationID))
+      continue;
+    const stop = stops.find((entry) => entry.stopID === record.stopID);
+    if (!stop) continue;
+    skip.add(record.notificationID);
+    const routeID = isId(record.routeID) ? record.routeID : undefined;
+    const warning = WARNINGS.find((minutes) => minutes === record.warning) ?? UNKNOWN_WARNING;
+    // The list does not say which arrival: the next one, unless this stop has that alert already.
+    const taken = [...held, ...adopted].some(
+      (alert) => alert.stopID === stop.stopID && alert.eta === 1,
+    );
+    adopted.push({
+      ...stop,
+      ...(routeID === undefined ? {} : { routeID }),
+      notificationId: record.notificationID,
+      eta: taken ? 2 : 1,
+      warning,
+    });
+  }
+  return adopted;
+}
