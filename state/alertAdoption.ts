@@ -1,6 +1,6 @@
 import { isRecord } from '../service/normalise';
 
-import type { Id, StopAlertEntry, StopEntry } from '../service/types';
+import type { Id, RouteRecord, StopAlertEntry, StopEntry } from '../service/types';
 
 const WARNINGS = [3, 5, 10] as const;
 // Made where the rider cannot tell the lead time: the middle one.
@@ -21,6 +21,7 @@ export function adoptedAlerts(
   held: readonly StopAlertEntry[],
   known: readonly Id[],
   stops: readonly StopEntry[],
+  routes: readonly RouteRecord[],
 ): StopAlertEntry[] {
   const skip = new Set<unknown>([...held.map((alert) => alert.notificationId), ...known]);
   const adopted: StopAlertEntry[] = [];
@@ -30,7 +31,22 @@ export function adoptedAlerts(
     const stop = stops.find((entry) => entry.stopID === record.stopID);
     if (!stop) continue;
     skip.add(record.notificationID);
-    const routeID = isId(record.routeID) ? record.routeID : undefined;
+    const route = routes.find((entry) => entry.routeID === record.routeID);
+    // As the map holds a stop pressed under its route: the route's id, name and summary.
+    const underRoute = route
+      ? {
+          routeID: route.routeID,
+          shortName: route.shortName,
+          routeDetail: [
+            {
+              routeID: route.routeID,
+              routeName: route.shortName,
+              longName: route.longName,
+              color: route.color,
+            },
+          ],
+        }
+      : {};
     const warning = WARNINGS.find((minutes) => minutes === record.warning) ?? UNKNOWN_WARNING;
     // The list does not say which arrival: the next one, unless this stop has that alert already.
     const taken = [...held, ...adopted].some(
@@ -38,7 +54,7 @@ export function adoptedAlerts(
     );
     adopted.push({
       ...stop,
-      ...(routeID === undefined ? {} : { routeID }),
+      ...underRoute,
       notificationId: record.notificationID,
       eta: taken ? 2 : 1,
       warning,

@@ -370,7 +370,17 @@ describe('favourites and stop alerts, stored after each change', () => {
         { notificationID: 'x', stopID: 404 },
       ],
       [9],
-      [{ ...stop(2, 'B', 1, 1), routeID: 'R1', notificationId: 'lost', eta: 1, warning: 10 }],
+      [
+        {
+          ...stop(2, 'B', 1, 1),
+          routeID: 'R1',
+          shortName: '1',
+          routeDetail: [{ routeID: 'R1', routeName: '1', longName: 'Main', color: '0a7e8c' }],
+          notificationId: 'lost',
+          eta: 1,
+          warning: 10,
+        },
+      ],
     ],
     [
       'takes the second arrival where the stop has the next one, and a middle warning when unsaid',
@@ -386,7 +396,12 @@ describe('favourites and stop alerts, stored after each change', () => {
         mapsReducer: {
           stopNotificationList: held,
           notificatioList: { notification: [{ notificationID: 7 }, ...notification] },
-          agency: { agency: { stop: [stop(1, 'A'), stop(2, 'B', 1, 1)] } },
+          agencyData: {
+            agency: {
+              stop: [stop(1, 'A'), stop(2, 'B', 1, 1)],
+              route: [{ routeID: 'R1', shortName: '1', longName: 'Main', color: '0a7e8c' }],
+            },
+          },
         },
       },
     });

@@ -243,11 +243,14 @@ const mapsSlice = createSlice({
       for (const id of action.payload?.keep ?? []) ids.add(id);
       const kept = state.stopNotificationList.filter((alert) => ids.has(alert.notificationId));
       const known = action.payload?.known;
-      const stops = plain(state.agency)?.agency?.stop;
+      // The whole dataset: the working one holds only the chosen route's stops.
+      const whole = plain(state.agencyData)?.agency;
+      const stops = whole?.stop;
+      const routes = Array.isArray(whole?.route) ? whole.route : [];
       const adopted =
         known === undefined || !Array.isArray(stops)
           ? []
-          : adoptedAlerts(listed, kept, known, stops);
+          : adoptedAlerts(listed, kept, known, stops, routes);
       state.stopNotificationList = adopted.length > 0 ? [...kept, ...adopted] : kept;
     },
     updateFavoStops(state, action: PayloadAction<StopEntry[]>) {

@@ -337,7 +337,7 @@ describe('stop alert pruning with each step', () => {
     const store = storeWith(client, {
       stopNotificationList: [alert(1)],
       fcmToken: 'tok',
-      agency: { agency: { stop: [alert(1)] } },
+      agencyData: { agency: { stop: [alert(1)] } },
     });
     const feed = createVehicleFeed(store.dispatch, fakeAppState().source);
     await feed.step();
