@@ -14,6 +14,7 @@ import { transitClient } from '../service/client';
 import { createPasscodeChecker } from '../service/passcodeCheck';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { addFcmToken } from '../state/mapsSlice';
+import { followOtherTabs } from '../state/persistence';
 import { store } from '../state/store';
 import { checkCreatedAt } from '../storage/createdAt';
 import { logDebug } from '../utils/logger';
@@ -66,9 +67,11 @@ export function Root({ client, appStore }: RootProps) {
       displayColour: () => displayColour(appStore),
     });
     void checkCreatedAt(Date.now());
+    const stopFollowing = followOtherTabs(appStore.dispatch);
     return () => {
       stopConnectivity();
       stopPush();
+      stopFollowing();
       checker.stop();
     };
   }, [appStore, checker]);

@@ -4,6 +4,7 @@ import { localNotifications } from '../platform/localNotifications';
 import { isIOS } from '../platform/os';
 import { pushMessaging } from '../platform/pushMessaging';
 import { playSound } from '../platform/sound';
+import { assertTopicSwitches } from '../state/topicSwitches';
 import { getItem, keys, parseStored, setItem } from '../storage/storage';
 import { logDebug, logFailure } from '../utils/logger';
 import { onDisplayNotification } from '../utils/notifications';
@@ -99,9 +100,14 @@ export function startRootPush({ onToken, displayColour }: RootPushHooks): () => 
       logFailure(PUSH_LOG_TEXT.SOUND_FAILURE, error),
     );
   });
+  const stopConnected = pushMessaging.onConnected(() => {
+    logDebug('push stream open: the stored topic switches are told again');
+    void assertTopicSwitches();
+  });
   return () => {
     stopped = true;
     stopListening();
+    stopConnected();
   };
 }
 

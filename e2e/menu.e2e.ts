@@ -8,6 +8,7 @@ import {
   openApp,
   returningRider,
   startAgency,
+  WEB_URL,
 } from './support/session';
 
 import type { Agency, AppSession } from './support/session';
@@ -177,6 +178,22 @@ describe('the menu', () => {
     expect(versions).toHaveLength(12);
     expect(versions[0]).toBe('Version:3.8.12');
     await page.getByText('* you can now reopen the startup tutorial', { exact: true }).waitFor();
+  });
+
+  it('titles the about screen only with the names the menu gives, whatever its address says', async () => {
+    session = await openApp(browser, { storageState: returningRider() });
+    const { page } = session;
+    const cases: [string, string][] = [
+      ['About%20App', 'About App'],
+      ['Changelog', 'Changelog'],
+      ['Call%20555-0100%20for%20your%20refund', 'Changelog'],
+      ['', 'Changelog'],
+    ];
+    for (const [from, title] of cases) {
+      await page.goto(`${WEB_URL()}about?from=${from}`);
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      expect(await page.getByText(/refund/).count()).toBe(0);
+    }
   });
 
   it('hands a feedback mail with an encoded subject and body to the mail app, and keeps the dialog', async () => {

@@ -199,6 +199,22 @@ describe('agency notifications', () => {
     await page.getByRole('heading', { name: 'Notification Settings' }).waitFor({ state: 'hidden' });
   });
 
+  it('subscribes the stored switches again when the push gateway restarted and forgot the device', async () => {
+    session = await openReturning();
+    const { page } = session;
+    const token = await storedToken(session);
+    const topics = async () => (await agency.pushTopics(token)).sort().join();
+    await eventually(async () => (await topics()) === 'alerts,maintenance,news', 'defaults');
+
+    // A new service on the same address: its gateway has never heard of this device.
+    await agency.close();
+    agency = await startAgency();
+    expect(await topics()).toBe('');
+    await eventually(async () => (await topics()) === 'alerts,maintenance,news', 'told again');
+    await agency.notify('alerts', 'Elevator out at Main St', 'Use the ramp on 2nd Ave');
+    await page.getByRole('alert').filter({ hasText: 'Elevator out at Main St' }).waitFor();
+  });
+
   it.each(['light', 'dark'] as const)(
     'draws an off switch with a track that stands out from the %s sheet',
     async (colorScheme) => {

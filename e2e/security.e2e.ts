@@ -161,6 +161,42 @@ describe('addresses from the agency that are not web pages', () => {
     expect(refusals.length).toBeGreaterThan(0);
     for (const line of refusals) expect(line).toContain('timetable (file)');
   });
+
+  it("frames a page of the app's own origin without the app's storage or title", async () => {
+    session = await openApp(browser, { storageState: returningRider() });
+    const { page, context } = session;
+    const ownPage = `${WEB_URL()}/agency-faq.html`;
+    // The page tries what a hostile page of this origin would: read the app's keys, retitle it.
+    await context.route(ownPage, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<h1 id="r">waiting</h1><script>
+          let result;
+          try { result = 'read ' + parent.localStorage.length; parent.document.title = 'owned'; }
+          catch (e) { result = 'blocked'; }
+          document.getElementById('r').textContent = result;
+        </script>`,
+      }),
+    );
+    await context.route(/action=data/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { agency: Record<string, unknown> };
+      await route.fulfill({
+        response: answer,
+        json: { ...body, agency: { ...body.agency, faqURL: ownPage } },
+      });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: 'FAQs', exact: true }).click();
+    await page.getByRole('heading', { name: 'FAQs', exact: true }).waitFor();
+    const sandbox = (await page.locator('iframe').getAttribute('sandbox')) ?? '';
+    expect(sandbox.split(' ')).not.toContain('allow-same-origin');
+    await page.frameLocator('iframe').getByRole('heading', { name: 'blocked' }).waitFor();
+    expect(await page.title()).not.toBe('owned');
+  });
 });
 
 describe("the demo service's admin requests", () => {

@@ -39,4 +39,6 @@ export const pushMessaging = {
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote))),
   subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
   unsubscribeFromTopic: (topic) => unsubscribeFromTopic(getMessaging(), topic),
+  // The service keeps the device's topics itself.
+  onConnected: () => () => undefined,
 } satisfies PushMessaging;

@@ -28,6 +28,11 @@ export type PushMessaging = {
   setBackgroundMessageHandler(handler: BackgroundPushHandler): void;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
+  /**
+   * Calls the listener each time the message stream opens or opens again. Only the web gateway
+   * calls it: it may have forgotten the device's topics meanwhile, which the phones' service keeps.
+   */
+  onConnected(listener: () => void): () => void;
 };
 
 // The bundler resolves this module to pushMessaging.native.ts or pushMessaging.web.ts; only the type checker reads this.

@@ -234,6 +234,27 @@ describe('web push messages', () => {
     expect(got).toEqual(expected);
   });
 
+  it('tells who listens for it at each opening of the stream: at start and when it came back', async () => {
+    let told = 0;
+    web.pushMessaging.onConnected(() => {
+      throw new Error('listener fault');
+    });
+    const stop = web.pushMessaging.onConnected(() => (told += 1));
+    web.pushMessaging.onMessage(() => undefined);
+    await settle();
+    expect(told).toBe(0);
+    const stream = FakeEventSource.opened[0]!;
+    stream.open();
+    expect(told).toBe(1);
+    stream.drop(false);
+    stream.open();
+    expect(told).toBe(2);
+    stop();
+    stream.drop(false);
+    stream.open();
+    expect(told).toBe(2);
+  });
+
   it('keeps delivering to the others when one listener throws', async () => {
     const got: PushMessage[] = [];
     web.pushMessaging.onMessage(() => {
@@ -310,5 +331,95 @@ describe('web push messages', () => {
     FakeEventSource.opened[0].push('{"data":{"title":"x"}}');
     expect(web.installedBackgroundHandler()).toBe(handler);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+/** The browser's lock manager: one holder per name, the others wait in order. */
+class FakeLocks {
+  private held = new Set<string>();
+  private waiting: { name: string; grant: () => void }[] = [];
+
+  request(name: string, callback: () => Promise<void>): Promise<void> {
+    return new Promise((done) => {
+      const grant = () => {
+        this.held.add(name);
+        void callback().then(() => {
+          this.held.delete(name);
+          done();
+          const next = this.waiting.findIndex((entry) => entry.name === name);
+          if (next >= 0) this.waiting.splice(next, 1)[0]!.grant();
+        });
+      };
+      if (this.held.has(name)) this.waiting.push({ name, grant });
+      else grant();
+    });
+  }
+}
+
+/** Channels of one name reach every other open channel of that name, never the sender. */
+class FakeChannel {
+  static open: FakeChannel[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+
+  constructor(readonly name: string) {
+    FakeChannel.open.push(this);
+  }
+
+  postMessage(data: unknown) {
+    for (const other of FakeChannel.open)
+      if (other !== this && other.name === this.name) other.onmessage?.({ data });
+  }
+
+  close() {
+    FakeChannel.open = FakeChannel.open.filter((channel) => channel !== this);
+  }
+}
+
+describe('web push messages in two tabs of one browser', () => {
+  const savedTabs = {
+    navigator: (globalThis as { navigator?: unknown }).navigator,
+    BroadcastChannel: (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel,
+  };
+  beforeEach(() => {
+    FakeChannel.open = [];
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { locks: new FakeLocks() },
+      configurable: true,
+      writable: true,
+    });
+    Object.assign(globalThis, { BroadcastChannel: FakeChannel });
+  });
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', {
+      value: savedTabs.navigator,
+      configurable: true,
+      writable: true,
+    });
+    Object.assign(globalThis, { BroadcastChannel: savedTabs.BroadcastChannel });
+  });
+
+  it('share one stream: both tabs get each message, and the other tab takes the stream over when the first leaves', async () => {
+    loadFresh();
+    const firstTab = web;
+    loadFresh();
+    const secondTab = web;
+    const first: PushMessage[] = [];
+    const second: PushMessage[] = [];
+    const leave = firstTab.pushMessaging.onMessage((m) => first.push(m));
+    await settle();
+    secondTab.pushMessaging.onMessage((m) => second.push(m));
+    await settle();
+    expect(FakeEventSource.live()).toHaveLength(1);
+
+    FakeEventSource.live()[0]!.push('{"messageId":"m1","data":{"stopID":"4"}}');
+    expect(first).toEqual([{ messageId: 'm1', data: { stopID: '4' } }]);
+    expect(second).toEqual(first);
+
+    leave();
+    await settle();
+    expect(FakeEventSource.live()).toHaveLength(1);
+    FakeEventSource.live()[0]!.push('{"messageId":"m2"}');
+    expect(second.map((m) => m.messageId)).toEqual(['m1', 'm2']);
+    expect(first).toHaveLength(1);
   });
 });

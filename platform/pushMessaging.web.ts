@@ -111,16 +111,17 @@ function toPushMessage(payload: unknown): PushMessage | undefined {
 }
 
 const listeners = new Set<PushListener>();
+const connectedListeners = new Set<() => void>();
 let source: EventSource | undefined;
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 let failedAttempts = 0;
 // Tells a connection attempt that finished after the last listener left that it is no longer wanted.
 let generation = 0;
 
-function deliver(event: MessageEvent): void {
+function deliverText(data: unknown): void {
   let payload: unknown;
   try {
-    payload = JSON.parse(String(event.data));
+    payload = JSON.parse(String(data));
   } catch {
     return;
   }
@@ -133,6 +134,31 @@ function deliver(event: MessageEvent): void {
       // One listener's fault must not keep the message from the others.
     }
   }
+}
+
+/**
+ * The tabs of one browser share the device token, and the gateway keeps one stream per token: a
+ * second tab's stream would push the first one's off. So one tab holds the stream (a lock that the
+ * browser hands on when that tab closes) and passes each message to the others.
+ */
+const STREAM_LOCK = 'orvalis.pushStream';
+const RELAY_CHANNEL = 'orvalis.pushMessages';
+let relay: BroadcastChannel | undefined;
+let releaseStream: (() => void) | undefined;
+// Tells a lock granted after the last listener left that it is no longer wanted.
+let session = 0;
+
+function tabsShareStream(): boolean {
+  return (
+    typeof BroadcastChannel !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    navigator.locks !== undefined
+  );
+}
+
+function deliver(event: MessageEvent): void {
+  relay?.postMessage(String(event.data));
+  deliverText(event.data);
 }
 
 function scheduleReconnect(): void {
@@ -155,6 +181,14 @@ function connect(): void {
       source = opened;
       opened.addEventListener('open', () => {
         failedAttempts = 0;
+        platformDebug('push stream open');
+        for (const listener of [...connectedListeners]) {
+          try {
+            listener();
+          } catch {
+            // One listener's fault must not keep the others from hearing of it.
+          }
+        }
       });
       opened.addEventListener('message', deliver);
       // EventSource reconnects by itself after a dropped connection; it gives up only when the
@@ -178,6 +212,39 @@ function disconnect(): void {
   if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
   reconnectTimer = undefined;
   failedAttempts = 0;
+}
+
+function start(): void {
+  if (!tabsShareStream()) {
+    connect();
+    return;
+  }
+  const mine = ++session;
+  const channel = new BroadcastChannel(RELAY_CHANNEL);
+  channel.onmessage = (event: MessageEvent) => deliverText(event.data);
+  relay = channel;
+  void navigator.locks.request(
+    STREAM_LOCK,
+    () =>
+      new Promise<void>((release) => {
+        if (mine !== session) {
+          release();
+          return;
+        }
+        platformDebug('push stream: this tab holds it for the others');
+        releaseStream = release;
+        connect();
+      }),
+  );
+}
+
+function stop(): void {
+  session += 1;
+  disconnect();
+  relay?.close();
+  relay = undefined;
+  releaseStream?.();
+  releaseStream = undefined;
 }
 
 async function changeTopic(path: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
@@ -212,10 +279,10 @@ export const pushMessaging = {
     // Wrapped, so that the same function added twice is two listeners, as with the native service.
     const entry: PushListener = (message) => listener(message);
     listeners.add(entry);
-    if (listeners.size === 1) connect();
+    if (listeners.size === 1) start();
     return () => {
       if (!listeners.delete(entry)) return;
-      if (listeners.size === 0) disconnect();
+      if (listeners.size === 0) stop();
     };
   },
   setBackgroundMessageHandler: (handler) => {
@@ -223,4 +290,11 @@ export const pushMessaging = {
   },
   subscribeToTopic: (topic) => changeTopic('subscribe', topic),
   unsubscribeFromTopic: (topic) => changeTopic('unsubscribe', topic),
+  onConnected: (listener) => {
+    const entry = () => listener();
+    connectedListeners.add(entry);
+    return () => {
+      connectedListeners.delete(entry);
+    };
+  },
 } satisfies PushMessaging;

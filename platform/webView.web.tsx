@@ -6,6 +6,23 @@ import type { WebPageComponent, WebPageProps } from './webView';
 
 const IFRAME_STYLE = { border: 0, width: '100%', height: '100%' } as const;
 
+const SANDBOX_SHARED = 'allow-scripts allow-popups allow-forms';
+
+/**
+ * The frame's sandbox for a page. A page of the app's own origin gets no `allow-same-origin`:
+ * with scripts allowed as well it could lift the sandbox and read the app's storage.
+ */
+export function frameSandbox(uri: string, appOrigin: string): string {
+  let origin: string | null = null;
+  try {
+    origin = new URL(uri).origin;
+  } catch {
+    origin = null;
+  }
+  const foreign = origin !== null && origin !== 'null' && origin !== appOrigin;
+  return foreign ? `${SANDBOX_SHARED} allow-same-origin` : SANDBOX_SHARED;
+}
+
 // An iframe: the page runs in its own sandboxed frame; media never starts without a tap.
 function BrowserWebPage({ uri, title, style, mediaNeedsTap = true }: WebPageProps) {
   // Addresses come from the service: a script address in a frame would run as this page.
@@ -17,7 +34,7 @@ function BrowserWebPage({ uri, title, style, mediaNeedsTap = true }: WebPageProp
         title={title}
         style={IFRAME_STYLE}
         allow={mediaNeedsTap ? undefined : 'autoplay'}
-        sandbox="allow-scripts allow-same-origin allow-popups allow-forms"
+        sandbox={frameSandbox(uri, window.location.origin)}
       />
     </View>
   );

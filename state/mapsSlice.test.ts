@@ -361,6 +361,59 @@ describe('favourites and stop alerts, stored after each change', () => {
     );
   });
 
+  it.each([
+    [
+      'adopts an alert the app never heard of, at the stop the service names, with its warning; not one the rider deleted meanwhile, nor one at an unknown stop',
+      [
+        { notificationID: 9, stopID: 1 },
+        { notificationID: 'lost', stopID: 2, routeID: 'R1', warning: 10 },
+        { notificationID: 'x', stopID: 404 },
+      ],
+      [9],
+      [
+        {
+          ...stop(2, 'B', 1, 1),
+          routeID: 'R1',
+          shortName: '1',
+          routeDetail: [{ routeID: 'R1', routeName: '1', longName: 'Main', color: '0a7e8c' }],
+          notificationId: 'lost',
+          eta: 1,
+          warning: 10,
+        },
+      ],
+    ],
+    [
+      'takes the second arrival where the stop has the next one, and a middle warning when unsaid',
+      [{ notificationID: 7 }, { notificationID: 'lost', stopID: 1, warning: 4 }],
+      [],
+      [{ ...stop(1, 'A', 0, 0), notificationId: 'lost', eta: 2, warning: 5 }],
+    ],
+  ])('alert refresh %s', async (_name, notification, known, adopted) => {
+    const held = [alertEntry(7, 1)];
+    const store = makeStore({
+      client: createFakeClient().client,
+      preloadedState: {
+        mapsReducer: {
+          stopNotificationList: held,
+          notificatioList: { notification: [{ notificationID: 7 }, ...notification] },
+          agencyData: {
+            agency: {
+              stop: [stop(1, 'A'), stop(2, 'B', 1, 1)],
+              route: [{ routeID: 'R1', shortName: '1', longName: 'Main', color: '0a7e8c' }],
+            },
+          },
+        },
+      },
+    });
+    store.dispatch(onRefreshNotificationList({ known: [7, ...known] }));
+    await flush();
+    const expected = [...held, ...adopted];
+    expect(store.getState().mapsReducer.stopNotificationList).toEqual(expected);
+    expect(JSON.parse((await AsyncStorage.getItem(keys.UPDATE_STOP_NOTI)) ?? '[]')).toHaveLength(
+      expected.length,
+    );
+  });
+
   it('changes and stores nothing on a refresh without the service list', async () => {
     const store = makeStore({
       client: createFakeClient().client,

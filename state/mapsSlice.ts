@@ -13,6 +13,7 @@ import {
 import { LoadingStatus } from '../service/appConstant';
 import { isRecord } from '../service/normalise';
 
+import { adoptedAlerts } from './alertAdoption';
 import { alertIsForRoute } from './alertRoute';
 import { chooseRoute } from './routeChoice';
 import { sortByDistance, sortByName } from './stopOrder';
@@ -228,15 +229,29 @@ const mapsSlice = createSlice({
         ? held.filter((alert) => alert.notificationId !== entry.notificationId)
         : [...held, entry];
     },
-    /** `keep`: entries set after the list was asked for, which it cannot know of yet. */
-    onRefreshNotificationList(state, action: PayloadAction<{ keep: Id[] } | undefined>) {
+    /**
+     * `keep`: entries set after the list was asked for, which it cannot know of yet. `known`: the
+     * ids held when it was asked for; listed alerts beyond them are adopted.
+     */
+    onRefreshNotificationList(
+      state,
+      action: PayloadAction<{ keep?: Id[]; known?: Id[] } | undefined>,
+    ) {
       const listed = state.notificatioList?.notification;
       if (!Array.isArray(listed)) return;
       const ids = new Set<unknown>(listed.map((n) => (isRecord(n) ? n.notificationID : undefined)));
       for (const id of action.payload?.keep ?? []) ids.add(id);
-      state.stopNotificationList = state.stopNotificationList.filter((alert) =>
-        ids.has(alert.notificationId),
-      );
+      const kept = state.stopNotificationList.filter((alert) => ids.has(alert.notificationId));
+      const known = action.payload?.known;
+      // The whole dataset: the working one holds only the chosen route's stops.
+      const whole = plain(state.agencyData)?.agency;
+      const stops = whole?.stop;
+      const routes = Array.isArray(whole?.route) ? whole.route : [];
+      const adopted =
+        known === undefined || !Array.isArray(stops)
+          ? []
+          : adoptedAlerts(listed, kept, known, stops, routes);
+      state.stopNotificationList = adopted.length > 0 ? [...kept, ...adopted] : kept;
     },
     updateFavoStops(state, action: PayloadAction<StopEntry[]>) {
       state.favoritesStops = [...action.payload];

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keys } from '../storage/storage';
+import { fakePush } from '../test/fakePush';
 
-import { flipSwitch, readSwitchStates } from './topicSwitches';
+import { assertTopicSwitches, flipSwitch, readSwitchStates } from './topicSwitches';
 
 import type { Topic } from '../service/types';
 
@@ -68,5 +69,39 @@ describe('flipSwitch', () => {
     // The agency put a new topic first after the first start: the stored A now sits at C's place.
     const stored = [{ ...A, subscribed: true }];
     expect(flipSwitch(stored, 0, C)).toEqual([{ ...A, subscribed: false }]);
+  });
+});
+
+describe('assertTopicSwitches', () => {
+  it.each([
+    ['nothing stored', undefined, [], ['stale'], ['stale']],
+    [
+      'on switches subscribed, off ones unsubscribed, broken elements passed over',
+      JSON.stringify([
+        { ...A, subscribed: true },
+        { ...C, subscribed: false },
+        null,
+        { name: 'x' },
+      ]),
+      ['a'],
+      ['c'],
+      [],
+    ],
+    [
+      'a topic the service forgot subscribed again',
+      JSON.stringify([
+        { ...A, subscribed: true },
+        { ...C, subscribed: true },
+      ]),
+      ['a', 'c'],
+      ['c'],
+      [],
+    ],
+  ])('with %s, tells the push service again', async (_case, stored, on, held, left) => {
+    if (stored !== undefined) await AsyncStorage.setItem(keys.SWITCHSTATES, stored);
+    fakePush.state.topics = new Set(held);
+    await assertTopicSwitches();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...fakePush.state.topics].sort()).toEqual([...on, ...left].sort());
   });
 });

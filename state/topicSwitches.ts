@@ -67,3 +67,20 @@ export function toggleTopicSwitch(
   void setItem(keys.SWITCHSTATES, JSON.stringify(next));
   return next;
 }
+
+/**
+ * Tells the push service every stored switch again: on ones subscribed, off ones unsubscribed.
+ * For a service that forgets devices (the web gateway after a restart); the rider's choice holds.
+ */
+export async function assertTopicSwitches(): Promise<void> {
+  const states = await readSwitchStates();
+  let told = 0;
+  for (const state of states) {
+    if (!state || typeof state.topic !== 'string' || state.topic === '') continue;
+    told += 1;
+    if (state.subscribed === true)
+      await subscribeTopic(state.topic, typeof state.name === 'string' ? state.name : state.topic);
+    else await unSubscribeTopic(state.topic);
+  }
+  logDebug('stored topic switches told to the push service', told);
+}

@@ -324,4 +324,28 @@ describe('stop alert pruning with each step', () => {
     );
     feed.dispose();
   });
+
+  it('adopts an alert the service holds and the app does not, and says so', async () => {
+    const { client } = createFakeClient({
+      list: (query) =>
+        Promise.resolve(
+          value(query, 'controller') === 'notification'
+            ? { notification: [{ notificationID: 1 }, { notificationID: 3, stopID: 5 }] }
+            : { vehicle: [] },
+        ),
+    });
+    const store = storeWith(client, {
+      stopNotificationList: [alert(1)],
+      fcmToken: 'tok',
+      agencyData: { agency: { stop: [alert(1)] } },
+    });
+    const feed = createVehicleFeed(store.dispatch, fakeAppState().source);
+    await feed.step();
+    await flush();
+    expect(store.getState().mapsReducer.stopNotificationList.map((a) => a.notificationId)).toEqual([
+      1, 3,
+    ]);
+    expect(lines).toContainEqual('debug: stop alerts adopted from the service list 1');
+    feed.dispose();
+  });
 });

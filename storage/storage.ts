@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { watchOtherTabs } from '../platform/storageChanges';
 import { logDebug } from '../utils/logger';
 
 /** Every key the app keeps across restarts. */
@@ -61,4 +62,15 @@ export function parseStored(text: string | undefined): unknown {
     logDebug('stored value is not JSON');
     return undefined;
   }
+}
+
+const STORED_KEYS: ReadonlySet<string> = new Set(Object.values(keys));
+
+/** Calls the listener when another tab of the web edition writes one of the app's keys. */
+export function onOtherTabWrite(listener: (key: StorageKey, value: string | null) => void) {
+  return watchOtherTabs((key, value) => {
+    if (!STORED_KEYS.has(key)) return;
+    logDebug('storage written by another tab', key);
+    listener(key as StorageKey, value);
+  });
 }

@@ -32,14 +32,19 @@ export function ChangeLog() {
   );
 }
 
+// The menu's two entries; an address can carry any text, which must not become the title.
+const ABOUT_APP = 'About App';
+const CHANGELOG = 'Changelog';
+
 /** About the app (its name and version), or the change log. */
 export function AppInfo({ navigation, route }: RootStackScreenProps<'Appinfo'>) {
   const { text, background } = useAppTheme();
-  const from = route.params?.from;
+  const from: unknown = route.params?.from;
+  const about = from === ABOUT_APP;
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
-      <InfoHeader title={typeof from === 'string' ? from : ''} onBack={() => navigation.goBack()} />
-      {from === 'About App' ? (
+      <InfoHeader title={about ? ABOUT_APP : CHANGELOG} onBack={() => navigation.goBack()} />
+      {about ? (
         <View style={styles.about}>
           <Text style={[styles.appName, { color: text }]}>{settings.APP_NAME}</Text>
           <Text style={[styles.appVersion, { color: text }]}>

@@ -171,6 +171,16 @@ describe('AppInfo', () => {
     expect(screen.getByText('Version 3.8.12')).toBeOnTheScreen();
   });
 
+  it.each(['Fare refund: call 555-0100', '', 42, undefined])(
+    'any other "from" (%p) is titled "Changelog" and shows the change log',
+    async (from) => {
+      renderInfo('Appinfo', AppInfo, { from } as unknown as { from: 'Changelog' });
+      expect(await screen.findByRole('header', { name: 'Changelog' })).toBeOnTheScreen();
+      expect(screen.getByText('Version:3.8.12')).toBeOnTheScreen();
+      expect(screen.queryByText(/Fare refund/)).toBeNull();
+    },
+  );
+
   it('"Changelog" lists every version with its changes', async () => {
     renderInfo('Appinfo', AppInfo, { from: 'Changelog' });
     expect(await screen.findByRole('header', { name: 'Changelog' })).toBeOnTheScreen();
