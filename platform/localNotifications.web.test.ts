@@ -15,10 +15,16 @@ const NOTE = {
 type Permission = 'granted' | 'denied' | 'default';
 
 function installNotification(permission: Permission, options: { throws?: boolean } = {}) {
-  const shown: { title: string; body?: string; onclick?: () => void; close: jest.Mock }[] = [];
-  const api = jest.fn(function (this: unknown, title: string, init?: { body?: string }) {
+  const shown: {
+    title: string;
+    body?: string;
+    tag?: string;
+    onclick?: () => void;
+    close: jest.Mock;
+  }[] = [];
+  const api = jest.fn(function (this: unknown, title: string, init?: NotificationOptions) {
     if (options.throws) throw new TypeError('Illegal constructor');
-    const entry = { title, body: init?.body, close: jest.fn() };
+    const entry = { title, body: init?.body, tag: init?.tag, close: jest.fn() };
     shown.push(entry);
     return entry;
   }) as unknown as jest.Mock & { permission: Permission; requestPermission: jest.Mock };
@@ -56,7 +62,14 @@ describe('web local notifications', () => {
   it('lets the browser show it when permission is granted', async () => {
     const { shown } = installNotification('granted');
     await localNotifications.display(NOTE);
-    expect(shown).toEqual([expect.objectContaining({ title: NOTE.title, body: NOTE.body })]);
+    // Tagged by its text, so the copies other tabs show of one message make one notification.
+    expect(shown).toEqual([
+      expect.objectContaining({
+        title: NOTE.title,
+        body: NOTE.body,
+        tag: `${NOTE.title}\n${NOTE.body}`,
+      }),
+    ]);
     expect(inApp).toEqual([]);
   });
 

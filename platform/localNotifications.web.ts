@@ -45,7 +45,12 @@ export const localNotifications = {
     const api = browserNotifications();
     if (api?.permission === 'granted') {
       try {
-        const shownByBrowser = new api(notification.title, { body: notification.body });
+        // Every tab of the app shows the messages its push stream passes on: the same tag lets
+        // the browser show one notification for them, not one per tab.
+        const shownByBrowser = new api(notification.title, {
+          body: notification.body,
+          tag: `${notification.title}\n${notification.body}`,
+        });
         // Pressing it brings the app's page to the front, as pressing a phone notification opens the app.
         shownByBrowser.onclick = () => {
           window.focus();
