@@ -99,7 +99,7 @@ export function writeList(
 
 type ListField = 'favoritesRoute' | 'favoritesStops' | 'stopNotificationList';
 
-type StoredListSpec<T> = {
+type StoredListKind<T> = {
   key: StorageKey;
   field: ListField;
   idOf: (entry: T) => Id;
@@ -108,7 +108,7 @@ type StoredListSpec<T> = {
   update: (list: T[]) => UnknownAction;
 };
 
-const ROUTES: StoredListSpec<RouteRecord> = {
+const ROUTES: StoredListKind<RouteRecord> = {
   key: keys.UPDATE_FAV_ROUTE,
   field: 'favoritesRoute',
   idOf: (route) => route.routeID,
@@ -116,7 +116,7 @@ const ROUTES: StoredListSpec<RouteRecord> = {
   form: storedRouteForm,
   update: updateFavoRoute,
 };
-const STOPS: StoredListSpec<StopEntry> = {
+const STOPS: StoredListKind<StopEntry> = {
   key: keys.FAVORITE_STOP,
   field: 'favoritesStops',
   idOf: (stop) => stop.stopID,
@@ -124,7 +124,7 @@ const STOPS: StoredListSpec<StopEntry> = {
   form: storedStopForm,
   update: updateFavoStops,
 };
-const ALERTS: StoredListSpec<StopAlertEntry> = {
+const ALERTS: StoredListKind<StopAlertEntry> = {
   key: keys.UPDATE_STOP_NOTI,
   field: 'stopNotificationList',
   // One alert id can stand for both arrivals and several stops and routes.
@@ -163,11 +163,11 @@ export function mergeChange<T>(
 const sameIds = <T>(a: readonly T[], b: readonly T[], idOf: (entry: T) => Id) =>
   a.length === b.length && a.every((entry, i) => idOf(entry) === idOf(b[i] as T));
 
-function followList<T>(spec: StoredListSpec<T>, value: string | null, dispatch: Dispatch) {
-  const list = value === null ? [] : listOfText(spec.key, value, spec.read);
+function followList<T>(kind: StoredListKind<T>, value: string | null, dispatch: Dispatch) {
+  const list = value === null ? [] : listOfText(kind.key, value, kind.read);
   if (list === undefined) return;
-  logDebug('follow the list another tab stored', spec.key, list.length);
-  dispatch(spec.update(list));
+  logDebug('follow the list another tab stored', kind.key, list.length);
+  dispatch(kind.update(list));
 }
 
 /** Takes over each list another tab stores, read as at start-up. */
@@ -190,27 +190,27 @@ export function createPersistence() {
   const pending = new Map<StorageKey, number>();
 
   function store<T>(
-    spec: StoredListSpec<T>,
+    kind: StoredListKind<T>,
     before: readonly T[],
     after: readonly T[],
     api: { dispatch: Dispatch<UnknownAction>; getState: () => PersistedState },
   ) {
-    pending.set(spec.key, (pending.get(spec.key) ?? 0) + 1);
+    pending.set(kind.key, (pending.get(kind.key) ?? 0) + 1);
     const job = async () => {
-      const stored = await storedList(spec.key, spec.read);
-      const merged = mergeChange(stored ?? before, before, after, spec.idOf);
-      writeList(spec.key, merged, spec.form);
-      const left = (pending.get(spec.key) ?? 1) - 1;
-      pending.set(spec.key, left);
+      const stored = await storedList(kind.key, kind.read);
+      const merged = mergeChange(stored ?? before, before, after, kind.idOf);
+      writeList(kind.key, merged, kind.form);
+      const left = (pending.get(kind.key) ?? 1) - 1;
+      pending.set(kind.key, left);
       // Once this tab's changes are all written, it shows what the tabs hold together.
-      const shown = api.getState().mapsReducer[spec.field] as unknown as readonly T[];
-      if (left === 0 && !sameIds(shown, merged, spec.idOf)) {
-        logDebug('keep the entries another tab stored', spec.key, merged.length);
-        api.dispatch(spec.update(merged));
+      const shown = api.getState().mapsReducer[kind.field] as unknown as readonly T[];
+      if (left === 0 && !sameIds(shown, merged, kind.idOf)) {
+        logDebug('keep the entries another tab stored', kind.key, merged.length);
+        api.dispatch(kind.update(merged));
       }
     };
-    const next = (queues.get(spec.key) ?? Promise.resolve()).then(job, job);
-    queues.set(spec.key, next);
+    const next = (queues.get(kind.key) ?? Promise.resolve()).then(job, job);
+    queues.set(kind.key, next);
   }
 
   startListening({
