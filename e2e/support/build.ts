@@ -78,6 +78,7 @@ export async function buildWebApp(
 /** Lets the session helpers (startAgency, openApp, ...) of this process use the build. */
 export function shareBuildWithSessions(build: WebBuild): void {
   process.env.E2E_WEB_URL = build.web.url;
+  process.env.E2E_WEB_DIR = build.outDir;
   process.env.E2E_PROXY_URL = build.proxy.url;
   process.env.E2E_SETTINGS = JSON.stringify(build.settings);
 }

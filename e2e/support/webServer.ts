@@ -20,10 +20,14 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves the exported web build; any other address gets the page, so deep links open the app. */
+/**
+ * Serves the exported web build; any other address gets the page, so deep links open the app.
+ * `headers` go with every answer (a deployment's security headers).
+ */
 export async function serveWebBuild(
   root: string,
   port = 0,
+  headers: Record<string, string> = {},
 ): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -32,6 +36,7 @@ export async function serveWebBuild(
     const target =
       inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
     res.writeHead(200, {
+      ...headers,
       'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });

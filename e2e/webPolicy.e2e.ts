@@ -1,0 +1,123 @@
+/**
+ * The web edition as a deployment serves it: with the security headers `npm run build:web` writes
+ * (a Content-Security-Policy made from the settings, no framing, no sniffing). A rider's round of
+ * the app under them must not set off a single violation of the policy.
+ */
+import { securityHeaders } from '../config/webPolicy';
+
+import { chooseInDrawer, openAStop } from './support/mapPage';
+import {
+  buildSettings,
+  expectCleanSession,
+  launchBrowser,
+  openApp,
+  returningRider,
+  startAgency,
+} from './support/session';
+import { serveWebBuild } from './support/webServer';
+
+import type { Agency, AppSession } from './support/session';
+import type { Server } from 'node:http';
+import type { Browser } from 'playwright-core';
+
+declare global {
+  interface Window {
+    policyViolations?: string[];
+  }
+}
+
+let browser: Browser;
+let agency: Agency;
+let served: { server: Server; url: string };
+let session: AppSession | undefined;
+const sharedUrl = process.env.E2E_WEB_URL;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  agency = await startAgency({ stops: 80, routes: 4 });
+  const dir = process.env.E2E_WEB_DIR;
+  if (!dir)
+    throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/jest.config.js');
+  served = await serveWebBuild(dir, 0, securityHeaders(buildSettings()));
+  // The session helpers open the app where this server serves it.
+  process.env.E2E_WEB_URL = served.url;
+});
+afterAll(async () => {
+  process.env.E2E_WEB_URL = sharedUrl;
+  served?.server.closeAllConnections();
+  await new Promise((resolve) => served?.server.close(resolve));
+  await agency?.close();
+  await browser?.close();
+});
+afterEach(async () => {
+  if (session) await expectCleanSession(session);
+  await session?.close();
+  session = undefined;
+});
+
+describe('the web edition under its security headers', () => {
+  it('runs the map, a stop, a push message, the trip planner and a framed agency page without one violation', async () => {
+    session = await openApp(browser, {
+      storageState: returningRider(),
+      beforeOpen: async (context) => {
+        await context.addInitScript(() => {
+          window.policyViolations = [];
+          document.addEventListener('securitypolicyviolation', (event) => {
+            window.policyViolations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
+          });
+        });
+      },
+    });
+    const { page } = session;
+    const answer = await page.waitForResponse((response) => response.url() === served.url);
+    expect(answer.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(answer.headers()['x-content-type-options']).toBe('nosniff');
+
+    // The map, its vehicles and a stop's arrival times.
+    await page
+      .getByRole('button', { name: /^Vehicle: / })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    const { agency: data } = await agency.ask<{ agency: { route: { shortName: string }[] } }>({
+      controller: 'agency',
+      action: 'data',
+    });
+    await chooseInDrawer(page, data.route[0]!.shortName);
+    await openAStop(page);
+    await page.getByText('Estimated Arrival Times').waitFor();
+    await page.getByRole('button', { name: 'Close stop panel' }).click();
+
+    // A push message from the agency.
+    await agency.notify('alerts', 'Detour', 'Route 4 delayed');
+    await page.getByRole('alert').filter({ hasText: 'Detour' }).waitFor();
+
+    // The trip planner's own script, and the menu's framed agency page.
+    await page.getByRole('tab', { name: 'Trip' }).click();
+    await page.getByRole('button', { name: /^(Choose starting point|Starting point: )/ }).waitFor();
+    await page.getByRole('tab', { name: 'Map' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: 'FAQs', exact: true }).click();
+    await page.frameLocator('iframe').locator('h1').waitFor();
+
+    expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
+    expect(session.console.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+  });
+
+  it('cannot be framed by another page', async () => {
+    session = await openApp(browser, { storageState: returningRider() });
+    const { page } = session;
+    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+    // A page of another origin (the service's) that frames the app.
+    await page.goto(`${agency.server.url}pages/faq`);
+    await page.evaluate((app) => {
+      const frame = document.createElement('iframe');
+      frame.src = app;
+      document.body.append(frame);
+    }, served.url);
+    // Long enough for the app to draw its first screen, were it allowed to load.
+    await page.waitForTimeout(4000);
+    const framed = page.frames().find((frame) => frame.url().startsWith(served.url));
+    const drawn = framed ? await framed.locator('text=Open drawer').count() : 0;
+    expect(drawn).toBe(0);
+  });
+});
