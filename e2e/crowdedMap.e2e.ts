@@ -178,7 +178,15 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
     await page.getByRole('button', { name: 'Open drawer' }).click();
     // The drawer lists 300 routes: the rider scrolls down to the one wanted.
     const row = page.getByRole('radio', { name: edge!.shortName, exact: true });
-    const list = await page.getByRole('radio', { name: 'All Routes' }).boundingBox();
+    // Where the drawer's list is once the drawer has slid all the way in.
+    const allRoutes = page.getByRole('radio', { name: 'All Routes' });
+    let list = await allRoutes.boundingBox();
+    for (let tries = 0; tries < 40; tries++) {
+      await page.waitForTimeout(100);
+      const now = await allRoutes.boundingBox();
+      if (now && list && now.x === list.x && now.y === list.y) break;
+      list = now;
+    }
     for (let turns = 0; (await row.count()) === 0 && turns < 200; turns++) {
       await page.mouse.move(list!.x + list!.width / 2, list!.y + 200);
       await page.mouse.wheel(0, 400);

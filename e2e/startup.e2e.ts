@@ -1,5 +1,6 @@
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, textContrast } from './support/contrast';
 import { expectCleanSession, launchBrowser, openApp, startAgency } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Agency, AppSession, RequestLogEntry } from './support/session';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -70,8 +71,14 @@ describe('a public agency', () => {
     const again = await session.storage();
     expect(again['@CreatedAt']).toBe(first['@CreatedAt']);
     expect(again['@SwitchStates']).toBe(first['@SwitchStates']);
-    const subscribes = (await agency.requests()).filter((r) => r.path.endsWith('/subscribe'));
-    expect(subscribes).toEqual([]);
+    // Each start tells the gateway the stored switches again: one subscribe for each topic that
+    // is on, and the same topics as before.
+    const subscribes = async () =>
+      (await agency.requests()).filter((r) => r.path.endsWith('/subscribe')).length;
+    await eventually(async () => (await subscribes()) >= active.length, 'the switches told again');
+    await page.waitForTimeout(1000);
+    expect(await subscribes()).toBe(active.length);
+    expect((await agency.pushTopics(token)).sort()).toEqual([...active].sort());
   });
 
   it('shows the offline screen while offline and rebuilds the app without the splash', async () => {

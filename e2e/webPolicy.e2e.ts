@@ -69,9 +69,9 @@ describe('the web edition under its security headers', () => {
       },
     });
     const { page } = session;
-    const answer = await page.waitForResponse((response) => response.url() === served.url);
-    expect(answer.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(answer.headers()['x-content-type-options']).toBe('nosniff');
+    const answer = await fetch(served.url);
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
 
     // The map, its vehicles and a stop's arrival times.
     await page
