@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -9,6 +8,7 @@ import { NotificationBanner } from '../components/NotificationBanner';
 import { textScale } from '../components/scaling';
 import { AppThemeProvider, useAppTheme } from '../components/theme';
 import { connectivity } from '../platform/connectivity';
+import { GestureRoot } from '../platform/gestureRoot';
 import { GuidedTourProvider } from '../platform/guidedTour';
 import { transitClient } from '../service/client';
 import { createPasscodeChecker } from '../service/passcodeCheck';
@@ -19,7 +19,7 @@ import { store } from '../state/store';
 import { checkCreatedAt } from '../storage/createdAt';
 import { logDebug } from '../utils/logger';
 
-import Navigator from './navigation/Navigator';
+import { lazyScreen } from './navigation/lazyScreen';
 import { Passcode } from './Passcode';
 import { startRootPush } from './push';
 import { Splash } from './Splash';
@@ -27,6 +27,14 @@ import { Splash } from './Splash';
 import type { TransitClient } from '../service/client';
 import type { PasscodeRequirement } from '../service/passcodeCheck';
 import type { AppStore } from '../state/store';
+
+// The navigation tree with the map and its renderer is most of the app's code. It is fetched
+// while the gates and the splash run, so those show without waiting for it.
+const Navigator = lazyScreen(
+  'Navigator',
+  async () => (await import('./navigation/Navigator')).default,
+  { early: true },
+);
 
 type RootProps = { client: TransitClient; appStore: AppStore };
 
@@ -133,7 +141,7 @@ type AppProps = { client?: TransitClient; appStore?: AppStore };
 export default function App({ client = transitClient, appStore = store }: AppProps) {
   return (
     <Provider store={appStore}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <AppThemeProvider>
             <Root client={client} appStore={appStore} />
@@ -141,7 +149,7 @@ export default function App({ client = transitClient, appStore = store }: AppPro
             <AlertHost />
           </AppThemeProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

@@ -1,4 +1,5 @@
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, textContrast } from './support/contrast';
+import { MARKERS } from './support/mapPage';
 import { expectCleanSession, launchBrowser, openApp, startAgency } from './support/session';
 import { eventually } from './support/wait';
 
@@ -79,6 +80,44 @@ describe('a public agency', () => {
     await page.waitForTimeout(1000);
     expect(await subscribes()).toBe(active.length);
     expect((await agency.pushTopics(token)).sort()).toEqual([...active].sort());
+  });
+
+  it('draws the gates from the first scripts alone: the screens and the map renderer come in their own, held scripts', async () => {
+    const held: string[] = [];
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const started: string[] = [];
+    session = await openApp(browser, {
+      beforePage: async (page) => {
+        page.on('request', (request) => {
+          if (request.resourceType() === 'script') started.push(new URL(request.url()).pathname);
+        });
+        await page.route(/\/(Navigator|engine)-[^/]*\.js$/, async (route) => {
+          held.push(new URL(route.request().url()).pathname);
+          await released;
+          await route.continue();
+        });
+      },
+      waitUntil: 'commit',
+    });
+    const { page } = session;
+    // The gates run their requests while the screens' script is still on its way (the renderer's
+    // is asked for by the map's code in it); then a busy sign shows until it comes.
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await eventually(
+      () => held.length === 1 && /\/Navigator-/.test(held[0] ?? ''),
+      'the screens script is asked for',
+    );
+    // The page itself names only the first scripts.
+    const html = await (await page.request.get(page.url())).text();
+    const named = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((path) => /\/(Navigator|engine|Trip)-/.test(path))).toEqual([]);
+    release();
+    await expectTabs(page, TABS);
+    // The renderer drew the agency's markers.
+    await page.locator(MARKERS).first().waitFor();
+    expect(started.filter((path) => /\/engine-/.test(path))).toHaveLength(1);
   });
 
   it('shows the offline screen while offline and rebuilds the app without the splash', async () => {

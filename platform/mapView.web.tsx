@@ -15,8 +15,8 @@ import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
 import { settings } from './config';
+import { platformFailure } from './diagnostics';
 import { useClusteredMarkers } from './mapClusters';
-import { WebMapEngine } from './webMap/engine';
 
 import type {
   MapClustering,
@@ -27,7 +27,8 @@ import type {
   MapViewComponent,
   MapViewProps,
 } from './mapView';
-import type { LineEntry, MarkerEntry } from './webMap/engine';
+import type { LineEntry, MarkerEntry, WebMapEngine } from './webMap/engine';
+import type * as EngineModule from './webMap/engine';
 
 const CENTRE = { x: 0.5, y: 0.5 };
 const FILL = { position: 'absolute', inset: 0 } as const;
@@ -51,6 +52,21 @@ const DARK_SHEET = `
 .orv-map-dark .maplibregl-ctrl-attrib a { color: #dddddd; }
 .orv-map-dark .maplibregl-ctrl-attrib-button { filter: invert(1); }
 `;
+
+// The renderer is over a third of the web app's code. It comes in a script of its own, asked for
+// as soon as this module loads (while the start-up gates run), so the first screen need not wait
+// for it to be fetched and run.
+type EngineCode = typeof EngineModule;
+let engineCode: Promise<EngineCode> | undefined;
+function loadEngine(): Promise<EngineCode> {
+  engineCode ??= import('./webMap/engine').catch((error: unknown) => {
+    // A later map asks again.
+    engineCode = undefined;
+    throw error;
+  });
+  return engineCode;
+}
+loadEngine().catch(() => undefined);
 
 type MapParts = { engine: WebMapEngine; atelier: HTMLDivElement };
 const MapContext = createContext<MapParts | null>(null);
@@ -137,9 +153,10 @@ function WebMapView<T = never>({
     const atelier = atelierRef.current;
     if (!container || !overlay || !list || !atelier) return;
     let engine: WebMapEngine | null = null;
-    // Made a turn later: the screen's own start-up (its first requests) goes first, and the
-    // renderer is made while they are on their way.
-    const making = setTimeout(() => {
+    let making: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const make = ({ WebMapEngine }: EngineCode) => {
+      if (!live) return;
       const made = new WebMapEngine({
         container,
         overlay,
@@ -156,8 +173,17 @@ function WebMapView<T = never>({
       earlyMove.current?.(made);
       earlyMove.current = null;
       setParts({ engine: made, atelier });
-    }, 0);
+    };
+    loadEngine().then(
+      // Made a turn later: the screen's own start-up (its first requests) goes first, and the
+      // renderer is made while they are on their way.
+      (code) => {
+        making = setTimeout(() => make(code), 0);
+      },
+      (error: unknown) => platformFailure('The map renderer could not be loaded', error),
+    );
     return () => {
+      live = false;
       clearTimeout(making);
       engineRef.current = null;
       setParts(null);

@@ -10,6 +10,7 @@ export const LOG_TEXT = {
   NOTIFICATIONS_FAILURE: 'fcmNotificationListing==>> ',
   LOCATION_PERMISSION_ERROR: 'Ask Location permission error: ',
   MAPS_NAVIGATION_ERROR: 'Error while navigating to maps ',
+  SCREEN_LOAD_FAILURE: 'Screen code failed to load: ',
 } as const;
 
 export type LogLevel = 'debug' | 'failure';

@@ -18,6 +18,7 @@ import type { RootStackParamList } from './types';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const ChooseLocation = lazyScreen(
+  'ChooseLocation',
   async () => (await import('../../screens/trip/ChooseLocation')).ChooseLocation,
 );
 

@@ -20,7 +20,7 @@ import type { EventListenerCallback, NavigationProp, RouteProp } from '@react-na
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // The trip planner and its sheet are a third of the app's code, and only its tab needs them.
-const Trip = lazyScreen(async () => (await import('../../screens/trip/Trip')).Trip);
+const Trip = lazyScreen('Trip', async () => (await import('../../screens/trip/Trip')).Trip);
 
 const INACTIVE_ICON = 'grey';
 const INACTIVE_LABEL = 'gray';

@@ -182,9 +182,12 @@ export async function openApp(
     path = '',
     beforeOpen,
     beforePage,
+    waitUntil = 'load',
     ...options
   }: BrowserContextOptions & {
     path?: string;
+    /** 'commit' returns as soon as the page starts: for a test that holds some of its scripts. */
+    waitUntil?: 'load' | 'commit';
     beforeOpen?: (context: BrowserContext) => Promise<void>;
     beforePage?: (page: Page) => Promise<void>;
   } = {},
@@ -196,7 +199,7 @@ export async function openApp(
   const lines: string[] = [];
   page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-  await page.goto(`${WEB_URL()}${path}`);
+  await page.goto(`${WEB_URL()}${path}`, { waitUntil });
   return {
     context,
     page,
