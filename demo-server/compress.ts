@@ -24,11 +24,10 @@ export function isCompressible(type: string): boolean {
 }
 
 /**
- * The encoding to answer with under this Accept-Encoding, or null for none. The client's weights
- * decide; on a tie brotli wins, being the smaller. `q=0` refuses an encoding, `*` stands for any
- * not named.
+ * The encodings this Accept-Encoding takes, best first. The client's weights decide; on a tie
+ * brotli comes first, being the smaller. `q=0` refuses an encoding, `*` stands for any not named.
  */
-export function chooseEncoding(accept: string | string[] | undefined): Encoding | null {
+export function acceptedEncodings(accept: string | string[] | undefined): Encoding[] {
   const weights = new Map<string, number>();
   for (const item of (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).split(',')) {
     const [name, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
@@ -41,10 +40,19 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
     weights.set(name, Number.isFinite(weight) && weight <= 1 ? weight : 0);
   }
   const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weightOf('br');
-  const gz = Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0);
-  if (br > 0 && br >= gz) return 'br';
-  return gz > 0 ? 'gzip' : null;
+  const ranked: [Encoding, number][] = [
+    ['br', weightOf('br')],
+    ['gzip', Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0)],
+  ];
+  return ranked
+    .filter(([, weight]) => weight > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name]) => name);
+}
+
+/** The encoding to answer with under this Accept-Encoding, or null for none. */
+export function chooseEncoding(accept: string | string[] | undefined): Encoding | null {
+  return acceptedEncodings(accept)[0] ?? null;
 }
 
 type Kept = Partial<Record<Encoding, Promise<Buffer>>>;
