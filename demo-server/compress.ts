@@ -55,13 +55,21 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
   return acceptedEncodings(accept)[0] ?? null;
 }
 
+/** Brotli's middle quality: about gzip's speed at a better ratio. */
+const FAST_BROTLI = 5;
+/**
+ * Brotli's best quality makes about half a megabyte a second: above this the first request would
+ * wait seconds (16 s for the metro dataset), so larger fixed answers get the middle quality too.
+ */
+const BEST_BROTLI_BYTES = 128 * 1024;
+
 type Kept = Partial<Record<Encoding, Promise<Buffer>>>;
 /** The compressed forms of fixed answers, living as long as their bytes. */
 const kept = new WeakMap<Uint8Array, Kept>();
 
 /**
  * Marks bytes the caller keeps and never changes (a tile, a glyph range, the base map) as a fixed
- * answer: each compressed form of them is made once, at the best ratio, and kept with them.
+ * answer: each compressed form of them is made once, at a better ratio, and kept with them.
  */
 export function fixedBody<T extends Uint8Array>(bytes: T): T {
   if (!kept.has(bytes)) kept.set(bytes, {});
@@ -83,8 +91,8 @@ function run(bytes: Uint8Array, encoding: Encoding, best: boolean): Promise<Buff
       bytes,
       {
         params: {
-          // Per request, a middle quality: about gzip's speed at a better ratio.
-          [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
+          [constants.BROTLI_PARAM_QUALITY]:
+            best && bytes.length <= BEST_BROTLI_BYTES ? constants.BROTLI_MAX_QUALITY : FAST_BROTLI,
           [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
         },
       },
