@@ -3,6 +3,7 @@
  * The dataset is large and never changes, so it is written to JSON once; page links inside it
  * carry a placeholder that is swapped for the address the request came in on.
  */
+import { fixedBody } from './compress';
 import { formatId } from './ids';
 import { AGENCY_NAME, CITY_NAME } from './names';
 import { pick, seededRandom } from './random';
@@ -141,7 +142,7 @@ export class Agency {
   readonly primaryColor: string;
   readonly secondaryColor: string;
   private readonly datasetTemplate: string;
-  private readonly cache = new Map<string, string>();
+  private readonly cache = new Map<string, Uint8Array>();
 
   constructor(
     readonly city: City,
@@ -166,17 +167,21 @@ export class Agency {
     return formatId(this.options.ids, 'stop', index);
   }
 
-  /** Request 3's answer as JSON, with links under `base` (ends in "/"). */
-  datasetJson(base: string): string {
-    let text = this.cache.get(base);
-    if (text === undefined) {
+  /**
+   * Request 3's answer as JSON bytes, with links under `base` (ends in "/"); kept per base, and
+   * so compressed once.
+   */
+  datasetJson(base: string): Uint8Array {
+    let bytes = this.cache.get(base);
+    if (bytes === undefined) {
       const escaped = JSON.stringify(base).slice(1, -1);
-      text = this.datasetTemplate.split(JSON.stringify(BASE_MARK).slice(1, -1)).join(escaped);
+      const text = this.datasetTemplate.split(JSON.stringify(BASE_MARK).slice(1, -1)).join(escaped);
+      bytes = fixedBody(Buffer.from(text));
       if (this.cache.size >= MAX_CACHED_BASES)
         this.cache.delete(this.cache.keys().next().value as string);
-      this.cache.set(base, text);
+      this.cache.set(base, bytes);
     }
-    return text;
+    return bytes;
   }
 
   private dataset(base: string) {

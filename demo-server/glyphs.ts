@@ -128,10 +128,15 @@ export function parseGlyphPath(path: string): { stack: string; start: number } |
   return { stack, start };
 }
 
-/** Ranges are drawn the first time they are asked for, and kept. */
+/** Encoded ranges kept, over all font stacks (a map asks for a few stacks, a few ranges each). */
+const KEPT_ENCODED = 64;
+
+/** Ranges are drawn the first time they are asked for, and kept; so are the latest encoded. */
 export class GlyphRanges {
   private font: Font | null = null;
   private readonly drawn = new Map<number, SdfGlyph[]>();
+  /** By stack and range start, least recently used first. */
+  private readonly encodedRanges = new Map<string, Uint8Array>();
 
   constructor(private readonly file: string = fontFile()) {}
 
@@ -149,7 +154,15 @@ export class GlyphRanges {
     return glyphs;
   }
 
+  /** The range's message; the same bytes each time while it stays among the latest asked for. */
   encoded(stack: string, start: number): Uint8Array {
-    return encodeGlyphs(stack, start, this.glyphs(start));
+    const key = `${start} ${stack}`;
+    let bytes = this.encodedRanges.get(key);
+    if (bytes) this.encodedRanges.delete(key);
+    else bytes = encodeGlyphs(stack, start, this.glyphs(start));
+    this.encodedRanges.set(key, bytes);
+    if (this.encodedRanges.size > KEPT_ENCODED)
+      this.encodedRanges.delete(this.encodedRanges.keys().next().value as string);
+    return bytes;
   }
 }

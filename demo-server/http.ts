@@ -1,6 +1,12 @@
-/** Small HTTP helpers over node:http: JSON, HTML and binary answers, CORS, bodies and queries. */
+/**
+ * Small HTTP helpers over node:http: JSON, HTML and binary answers (compressed as the client
+ * allows), CORS, bodies and queries.
+ */
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import { chooseEncoding, compressed, isCompressible, MIN_COMPRESSED_BYTES } from './compress';
+
+import type { Encoding } from './compress';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -46,16 +52,74 @@ export function isAdminRequest(req: IncomingMessage, adminKey: string): boolean 
   return timingSafeEqual(digest(header.slice('Bearer '.length).trim()), digest(adminKey));
 }
 
-/** Writes a JSON answer; a text is taken as JSON already written (the cached dataset). */
+/** Adds a name to the answer's Vary header, keeping the names already there. */
+function addVary(res: ServerResponse, name: string): void {
+  const current = res.getHeader('Vary');
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (!names.some((known) => known.toLowerCase() === name.toLowerCase())) names.push(name);
+  res.setHeader('Vary', names.join(', '));
+}
+
+/** Answers whose compressed body is still being made: they count as answered already. */
+const compressing = new WeakSet<ServerResponse>();
+
+/**
+ * Writes a whole answer, compressed when its type shrinks, it is not tiny and the request
+ * accepts brotli or gzip. Bytes marked with fixedBody are compressed once and kept.
+ */
+function writeAnswer(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Uint8Array,
+): void {
+  if (res.headersSent || res.destroyed || compressing.has(res)) return;
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  const write = (sent: Uint8Array, encoding?: Encoding) => {
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Content-Length': sent.length,
+      'Cache-Control': 'no-store',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(sent);
+  };
+  if (!isCompressible(type) || bytes.length < MIN_COMPRESSED_BYTES) {
+    write(bytes);
+    return;
+  }
+  // Whether compressed or not, this answer depends on the header: caches must key on it.
+  addVary(res, 'Accept-Encoding');
+  const encoding = chooseEncoding(res.req.headers['accept-encoding']);
+  if (!encoding) {
+    write(bytes);
+    return;
+  }
+  compressing.add(res);
+  compressed(bytes, encoding).then(
+    (packed) => {
+      compressing.delete(res);
+      if (res.destroyed) return;
+      // Bytes that do not shrink (already compressed inside) go as they are.
+      if (packed.length < bytes.length) write(packed, encoding);
+      else write(bytes);
+    },
+    () => {
+      compressing.delete(res);
+      if (!res.destroyed) write(bytes);
+    },
+  );
+}
+
+/**
+ * Writes a JSON answer; a text or bytes are taken as JSON already written (the cached dataset).
+ */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  if (res.headersSent || res.destroyed) return;
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+  const json = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
+  writeAnswer(res, status, JSON_TYPE, json);
 }
 
 export function sendError(res: ServerResponse, status: number, errormsg: string, extra = {}): void {
@@ -63,29 +127,18 @@ export function sendError(res: ServerResponse, status: number, errormsg: string,
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string): void {
-  if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, {
-    'Content-Type': HTML_TYPE,
-    'Content-Length': Buffer.byteLength(html),
-    'Cache-Control': 'no-store',
-  });
-  res.end(html);
+  writeAnswer(res, status, HTML_TYPE, html);
 }
 
 /** Writes a binary answer; no body is a 204 (an empty map tile, say). */
 export function sendBinary(res: ServerResponse, type: string, body: Uint8Array | null): void {
-  if (res.headersSent || res.destroyed) return;
+  if (res.headersSent || res.destroyed || compressing.has(res)) return;
   if (!body) {
     res.writeHead(204, { 'Cache-Control': 'no-store' });
     res.end();
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
+  writeAnswer(res, 200, type, body);
 }
 
 /** The request body as text; refuses bodies above 64 KB with a 413. */

@@ -3,6 +3,7 @@
  * look-alikes, the base map (GeoJSON, and a vector map's style, tiles and glyphs), the push
  * gateway, the admin requests and the agency's pages.
  */
+import { fixedBody } from './compress';
 import { parseFault } from './faults';
 import { parseGlyphPath } from './glyphs';
 import {
@@ -72,7 +73,8 @@ export type Services = {
   protocol: Protocol;
   faults: FaultTable;
   requests: RequestLog;
-  basemapJson: string;
+  /** The base map's GeoJSON, kept as a fixed answer. */
+  basemapJson: Uint8Array;
   tiles: VectorTiles;
   glyphs: GlyphRanges;
 };
@@ -172,7 +174,7 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     '/map/style.json': {
       kind: 'basemap',
       methods: ['GET'],
-      handler: (_req, res, _q, base) => sendJson(res, 200, mapStyle(city, base)),
+      handler: (_req, res, _q, base) => sendJson(res, 200, styleFor(base)),
     },
     '/push/token': {
       kind: 'pushGateway',
@@ -304,20 +306,30 @@ export function routeTable(services: Services): (path: string, query: Query) => 
     sendHtml(res, 200, schedulePage(pageDeps, parsed.index, clock.nowMs()));
   };
 
+  // The style only changes with the base address, which is the same for every request.
+  let style: { base: string; bytes: Uint8Array } | null = null;
+  const styleFor = (base: string): Uint8Array => {
+    if (style?.base !== base)
+      style = { base, bytes: fixedBody(Buffer.from(JSON.stringify(mapStyle(city, base)))) };
+    return style.bytes;
+  };
+
   const pathOf = (req: IncomingMessage) => splitTarget(req.url ?? '/').path;
 
   const tile: Handler = (req, res) => {
     const path = pathOf(req);
     const at = parseTilePath(path);
     if (!at) throw new HttpError(404, `Nothing here: ${path}`);
-    sendBinary(res, PROTOBUF_TYPE, tiles.tile(at.z, at.x, at.y));
+    const bytes = tiles.tile(at.z, at.x, at.y);
+    // The tile cache hands out the same bytes for a tile until it drops them.
+    sendBinary(res, PROTOBUF_TYPE, bytes && fixedBody(bytes));
   };
 
   const glyphRange: Handler = (req, res) => {
     const path = pathOf(req);
     const range = parseGlyphPath(path);
     if (!range) throw new HttpError(404, `Nothing here: ${path}`);
-    sendBinary(res, PROTOBUF_TYPE, glyphs.encoded(range.stack, range.start));
+    sendBinary(res, PROTOBUF_TYPE, fixedBody(glyphs.encoded(range.stack, range.start)));
   };
 
   return (path: string, query: Query): Route | null => {

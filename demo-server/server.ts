@@ -9,6 +9,7 @@ import { AlertBook } from './alerts';
 import { basemap } from './basemap';
 import { generateCity } from './city';
 import { SimClock } from './clock';
+import { fixedBody } from './compress';
 import { TripPlanner } from './directions';
 import { FaultTable } from './faults';
 import { Fleet } from './fleet';
@@ -128,7 +129,7 @@ export async function startDemoServer(
     protocol,
     faults,
     requests,
-    basemapJson: JSON.stringify(basemap(city)),
+    basemapJson: fixedBody(Buffer.from(JSON.stringify(basemap(city)))),
     tiles: new VectorTiles(city),
     glyphs: new GlyphRanges(),
   });

@@ -1,8 +1,12 @@
 /**
  * The web edition as a deployment serves it: with the security headers `npm run build:web` writes
- * (a Content-Security-Policy made from the settings, no framing, no sniffing). A rider's round of
- * the app under them must not set off a single violation of the policy.
+ * (a Content-Security-Policy made from the settings, no framing, no sniffing), and its scripts as
+ * the compressed copies the build writes. A rider's round of the app under them must not set off
+ * a single violation of the policy.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { securityHeaders } from '../config/webPolicy';
 
 import { chooseInDrawer, openAStop } from './support/mapPage';
@@ -30,6 +34,9 @@ let browser: Browser;
 let agency: Agency;
 let served: { server: Server; url: string };
 let session: AppSession | undefined;
+/** The build's folder, and the app's start script in it ("_expo/static/js/web/index-<hash>.js"). */
+let buildDir: string;
+let startScript: string;
 const sharedUrl = process.env.E2E_WEB_URL;
 
 beforeAll(async () => {
@@ -38,7 +45,12 @@ beforeAll(async () => {
   const dir = process.env.E2E_WEB_DIR;
   if (!dir)
     throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/jest.config.js');
+  buildDir = dir;
   served = await serveWebBuild(dir, 0, securityHeaders(buildSettings()));
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const found = /<script src="\/?([^"]*\/index-[^"/]+\.js)"/.exec(page)?.[1];
+  if (!found) throw new Error('the page of the build names no start script');
+  startScript = found;
   // The session helpers open the app where this server serves it.
   process.env.E2E_WEB_URL = served.url;
 });
@@ -57,9 +69,19 @@ afterEach(async () => {
 
 describe('the web edition under its security headers', () => {
   it('runs the map, a stop, a push message, the trip planner and a framed agency page without one violation', async () => {
+    // The encoding each of the site's scripts came in, by path.
+    const scripts = new Map<string, Promise<string | undefined>>();
     session = await openApp(browser, {
       storageState: returningRider(),
       beforeOpen: async (context) => {
+        context.on('response', (response) => {
+          const url = new URL(response.url());
+          if (url.origin === new URL(served.url).origin && url.pathname.endsWith('.js'))
+            scripts.set(
+              url.pathname.slice(1),
+              response.allHeaders().then((headers) => headers['content-encoding']),
+            );
+        });
         await context.addInitScript(() => {
           window.policyViolations = [];
           document.addEventListener('securitypolicyviolation', (event) => {
@@ -101,6 +123,29 @@ describe('the web edition under its security headers', () => {
 
     expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
     expect(session.console.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+
+    // The start script and the trip planner's came as brotli copies, and still ran.
+    expect(scripts.has(startScript)).toBe(true);
+    expect(scripts.size).toBeGreaterThan(1);
+    for (const [path, encoding] of scripts) expect([path, await encoding]).toEqual([path, 'br']);
+  });
+
+  it('sends the start script as gzip to a client without brotli, and as it is to one without either', async () => {
+    const file = readFileSync(join(buildDir, startScript), 'utf8');
+    for (const [accept, encoding] of [
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      // fetch decodes what it receives; the headers say what came.
+      const answer = await fetch(`${served.url}${startScript}`, {
+        headers: { 'Accept-Encoding': accept },
+      });
+      expect(answer.headers.get('content-encoding')).toBe(encoding);
+      expect(answer.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+      expect(answer.headers.get('vary')).toBe('Accept-Encoding');
+      expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(await answer.text()).toBe(file);
+    }
   });
 
   it('cannot be framed by another page', async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loadBuildEnv } from '../../config/env';
+import { precompressDir } from '../../config/precompress';
 
 import { setProxyTarget, startServiceProxy } from './proxy';
 import { serveWebBuild } from './webServer';
@@ -66,6 +67,10 @@ export async function buildWebApp(
         TMPDIR: cacheDir,
       },
     });
+    // The copies a deployment serves, so the app runs compressed here as riders get it. Quick
+    // ones: a fraction of a second, where the smallest would add seconds to every build.
+    const { ms } = await precompressDir(outDir, { best: false });
+    process.stdout.write(`Compressed copies of its files in ${(ms / 1000).toFixed(1)} s\n`);
   } catch (error) {
     proxy.server.close();
     for (const dir of [outDir, cacheDir]) rmSync(dir, { recursive: true, force: true });
