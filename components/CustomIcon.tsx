@@ -13,21 +13,11 @@ import Octicons from '@expo/vector-icons/Octicons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import Zocial from '@expo/vector-icons/Zocial';
 
-import { glyphName, ICON_TYPE, iconFamilyOf } from './icons';
+import { APP_GLYPH_COMPONENTS } from './appGlyphFonts';
+import { glyphName, ICON_TYPE, iconFamilyOf, isAppGlyph } from './icons';
 
-import type { IconFamily } from './icons';
-import type { ComponentType } from 'react';
-import type { ColorValue, StyleProp, TextProps, TextStyle } from 'react-native';
-
-/** What every family's element takes; the glyph name is checked by the glyph test, not the compiler. */
-type GlyphProps = TextProps & {
-  name: string;
-  size?: number;
-  color?: ColorValue;
-  brand?: boolean;
-};
-
-type GlyphElement = ComponentType<GlyphProps>;
+import type { GlyphElement, IconFamily } from './icons';
+import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
 export const ICON_COMPONENTS: Record<IconFamily, GlyphElement> = {
   AntDesign: AntDesign as unknown as GlyphElement,
@@ -73,10 +63,14 @@ export function CustomIcon({
   style,
 }: CustomIconProps) {
   const family = iconFamilyOf(origin);
-  const Glyph = ICON_COMPONENTS[family];
+  const glyph = glyphName(family, name);
+  // Any other glyph (an agency's, say) still draws: from the full font, fetched when first asked.
+  const Glyph =
+    (isAppGlyph(family, glyph) ? APP_GLYPH_COMPONENTS[family] : undefined) ??
+    ICON_COMPONENTS[family];
   return (
     <Glyph
-      name={glyphName(family, name)}
+      name={glyph}
       color={color}
       size={size}
       {...(family === ICON_TYPE.FONT_AWESOME5_BRANDS ? { brand: true } : null)}

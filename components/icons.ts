@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { ColorValue, TextProps } from 'react-native';
+
 /** Icon families by the names the screens use. */
 export const ICON_TYPE = {
   ANT_ICON: 'AntDesign',
@@ -18,6 +21,16 @@ export const ICON_TYPE = {
 } as const;
 
 export type IconFamily = (typeof ICON_TYPE)[keyof typeof ICON_TYPE];
+
+/** What every family's element takes; the glyph name is checked by the glyph test, not the compiler. */
+export type GlyphProps = TextProps & {
+  name: string;
+  size?: number;
+  color?: ColorValue;
+  brand?: boolean;
+};
+
+export type GlyphElement = ComponentType<GlyphProps>;
 
 /** The family drawn when an origin names none. */
 export const DEFAULT_ICON_FAMILY: IconFamily = ICON_TYPE.ICONICONS;
@@ -106,3 +119,22 @@ export const APP_GLYPHS: readonly (readonly [IconFamily, string])[] = [
   [ICON_TYPE.MATERIAL_ICONS, 'arrow-back-ios-new'],
   [ICON_TYPE.MATERIAL_COMMUNITY, 'arrow-left'],
 ];
+
+/**
+ * The glyphs of `APP_GLYPHS` by family, under the names their fonts know them by. The web edition
+ * draws these from small fonts made of only them (scripts/subset-icon-fonts.ts).
+ */
+export const APP_GLYPHS_BY_FAMILY: ReadonlyMap<IconFamily, ReadonlySet<string>> = (() => {
+  const byFamily = new Map<IconFamily, Set<string>>();
+  for (const [family, name] of APP_GLYPHS) {
+    const names = byFamily.get(family) ?? new Set<string>();
+    names.add(glyphName(family, name));
+    byFamily.set(family, names);
+  }
+  return byFamily;
+})();
+
+/** Whether `name` (as its font knows it) is one of the app's own glyphs of `family`. */
+export function isAppGlyph(family: IconFamily, name: string): boolean {
+  return APP_GLYPHS_BY_FAMILY.get(family)?.has(name) ?? false;
+}
