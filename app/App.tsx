@@ -10,6 +10,7 @@ import { AppThemeProvider, useAppTheme } from '../components/theme';
 import { connectivity } from '../platform/connectivity';
 import { GestureRoot } from '../platform/gestureRoot';
 import { GuidedTourProvider } from '../platform/guidedTour';
+import { preloadMapRenderer } from '../platform/mapRenderer';
 import { transitClient } from '../service/client';
 import { createPasscodeChecker } from '../service/passcodeCheck';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -29,11 +30,11 @@ import type { PasscodeRequirement } from '../service/passcodeCheck';
 import type { AppStore } from '../state/store';
 
 // The navigation tree with the map and its renderer is most of the app's code. It is fetched
-// while the gates and the splash run, so those show without waiting for it.
+// once the passcode check has answered, while the passcode screen or the splash shows: the first
+// gate need not wait for it, and its code runs while the splash's requests are on their way.
 const Navigator = lazyScreen(
   'Navigator',
   async () => (await import('./navigation/Navigator')).default,
-  { early: true },
 );
 
 type RootProps = { client: TransitClient; appStore: AppStore };
@@ -97,6 +98,12 @@ export function Root({ client, appStore }: RootProps) {
   }, [statePasscode]);
   // The passcode entered here, or the one the state already holds.
   const passcodeHeld = rootPasscode || statePasscode;
+
+  useEffect(() => {
+    if (requirement === undefined) return;
+    Navigator.preload();
+    preloadMapRenderer();
+  }, [requirement]);
 
   // A token that comes after the splash must still reach the state, or alerts are never delivered.
   useEffect(() => {

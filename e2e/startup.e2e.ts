@@ -101,12 +101,15 @@ describe('a public agency', () => {
       waitUntil: 'commit',
     });
     const { page } = session;
-    // The gates run their requests while the screens' script is still on its way (the renderer's
-    // is asked for by the map's code in it); then a busy sign shows until it comes.
+    // The gates run their requests while both scripts are still on their way (asked for once the
+    // passcode check has answered); then a busy sign shows until they come.
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     await eventually(
-      () => held.length === 1 && /\/Navigator-/.test(held[0] ?? ''),
-      'the screens script is asked for',
+      () =>
+        held.length === 2 &&
+        held.some((path) => /\/Navigator-/.test(path)) &&
+        held.some((path) => /\/engine-/.test(path)),
+      'both scripts are asked for',
     );
     // The page itself names only the first scripts.
     const html = await (await page.request.get(page.url())).text();

@@ -17,6 +17,7 @@ import { View } from 'react-native';
 import { settings } from './config';
 import { platformFailure } from './diagnostics';
 import { useClusteredMarkers } from './mapClusters';
+import { loadMapRenderer, preloadMapRenderer } from './mapRenderer.web';
 
 import type {
   MapClustering,
@@ -28,7 +29,6 @@ import type {
   MapViewProps,
 } from './mapView';
 import type { LineEntry, MarkerEntry, WebMapEngine } from './webMap/engine';
-import type * as EngineModule from './webMap/engine';
 
 const CENTRE = { x: 0.5, y: 0.5 };
 const FILL = { position: 'absolute', inset: 0 } as const;
@@ -53,20 +53,9 @@ const DARK_SHEET = `
 .orv-map-dark .maplibregl-ctrl-attrib-button { filter: invert(1); }
 `;
 
-// The renderer is over a third of the web app's code. It comes in a script of its own, asked for
-// as soon as this module loads (while the start-up gates run), so the first screen need not wait
-// for it to be fetched and run.
-type EngineCode = typeof EngineModule;
-let engineCode: Promise<EngineCode> | undefined;
-function loadEngine(): Promise<EngineCode> {
-  engineCode ??= import('./webMap/engine').catch((error: unknown) => {
-    // A later map asks again.
-    engineCode = undefined;
-    throw error;
-  });
-  return engineCode;
-}
-loadEngine().catch(() => undefined);
+// The renderer is over a third of the web app's code and comes in a script of its own; the map's
+// code asks for it as soon as it loads, if the app has not already.
+preloadMapRenderer();
 
 type MapParts = { engine: WebMapEngine; atelier: HTMLDivElement };
 const MapContext = createContext<MapParts | null>(null);
@@ -155,7 +144,7 @@ function WebMapView<T = never>({
     let engine: WebMapEngine | null = null;
     let making: ReturnType<typeof setTimeout> | undefined;
     let live = true;
-    const make = ({ WebMapEngine }: EngineCode) => {
+    const make = ({ WebMapEngine }: Awaited<ReturnType<typeof loadMapRenderer>>) => {
       if (!live) return;
       const made = new WebMapEngine({
         container,
@@ -174,7 +163,7 @@ function WebMapView<T = never>({
       earlyMove.current = null;
       setParts({ engine: made, atelier });
     };
-    loadEngine().then(
+    loadMapRenderer().then(
       // Made a turn later: the screen's own start-up (its first requests) goes first, and the
       // renderer is made while they are on their way.
       (code) => {

@@ -29,9 +29,10 @@ describe('a screen whose code comes later', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  it('asked for early, it is there at the first draw and fetched once', async () => {
+  it('fetched ahead, it is there at the first draw and fetched once', async () => {
     const load = jest.fn(async () => Greeting);
-    const Lazy = lazyScreen('Greeting', load, { early: true });
+    const Lazy = lazyScreen('Greeting', load);
+    Lazy.preload();
     await act(async () => undefined);
     render(<Lazy name="Bo" />);
     expect(screen.getByText('Hello Bo')).toBeTruthy();
@@ -44,7 +45,8 @@ describe('a screen whose code comes later', () => {
       .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('network down'))
       .mockResolvedValueOnce(Greeting);
-    const Lazy = lazyScreen('Greeting', load, { early: true });
+    const Lazy = lazyScreen('Greeting', load);
+    Lazy.preload();
     render(<Lazy name="Di" />);
     expect(await screen.findByText(LOAD_FAILURE_TEXT)).toBeTruthy();
     expect(lines.some((line) => line.includes('Greeting') && line.includes('network down'))).toBe(

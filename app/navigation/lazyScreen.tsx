@@ -10,10 +10,8 @@ import type { ComponentType } from 'react';
 export const LOAD_FAILURE_TEXT = 'This screen could not be loaded. Please check your internet.';
 export const RETRY_TEXT = 'Try again';
 
-type Options = {
-  /** Fetch the code at once, while other screens show, so it is there when first shown. */
-  early?: boolean;
-};
+/** A lazily loaded screen; `preload` fetches its code ahead, while other screens show. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
 
 /**
  * A screen whose code is fetched apart from the app's first script: the first screen then starts
@@ -22,8 +20,7 @@ type Options = {
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-  { early = false }: Options = {},
-): ComponentType<P> {
+): LazyScreen<P> {
   let ready: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const start = (): Promise<ComponentType<P>> => {
@@ -42,8 +39,6 @@ export function lazyScreen<P extends object>(
     );
     return pending;
   };
-  if (early) start().catch(() => undefined);
-
   function LazyScreen(props: P) {
     const theme = useAppTheme();
     // Held as state: a component that is first shown busy switches to the screen once, without
@@ -85,7 +80,11 @@ export function lazyScreen<P extends object>(
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
-  return LazyScreen;
+  return Object.assign(LazyScreen, {
+    preload: () => {
+      start().catch(() => undefined);
+    },
+  });
 }
 
 const styles = StyleSheet.create({

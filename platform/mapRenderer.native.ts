@@ -1,0 +1,3 @@
+export function preloadMapRenderer(): void {
+  // The phones' map comes with the app.
+}
