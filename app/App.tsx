@@ -9,7 +9,6 @@ import { textScale } from '../components/scaling';
 import { AppThemeProvider, useAppTheme } from '../components/theme';
 import { connectivity } from '../platform/connectivity';
 import { GestureRoot } from '../platform/gestureRoot';
-import { GuidedTourProvider } from '../platform/guidedTour';
 import { preloadMapRenderer } from '../platform/mapRenderer';
 import { transitClient } from '../service/client';
 import { createPasscodeChecker } from '../service/passcodeCheck';
@@ -28,14 +27,25 @@ import { Splash } from './Splash';
 import type { TransitClient } from '../service/client';
 import type { PasscodeRequirement } from '../service/passcodeCheck';
 import type { AppStore } from '../state/store';
+import type { ComponentProps } from 'react';
 
-// The navigation tree with the map and its renderer is most of the app's code. It is fetched
-// once the passcode check has answered, while the passcode screen or the splash shows: the first
-// gate need not wait for it, and its code runs while the splash's requests are on their way.
-const Navigator = lazyScreen(
-  'Navigator',
-  async () => (await import('./navigation/Navigator')).default,
-);
+// The navigation tree with the map and its renderer, and the guided tour over it, are most of the
+// app's code. They are fetched once the passcode check has answered, while the passcode screen or
+// the splash shows: the first gate need not wait for them, and their code runs while the splash's
+// requests are on their way.
+const Navigator = lazyScreen('Navigator', async () => {
+  const [{ default: Tree }, { GuidedTourProvider }] = await Promise.all([
+    import('./navigation/Navigator'),
+    import('../platform/guidedTour'),
+  ]);
+  return function ToursAndNavigator(props: ComponentProps<typeof Tree>) {
+    return (
+      <GuidedTourProvider>
+        <Tree {...props} />
+      </GuidedTourProvider>
+    );
+  };
+});
 
 type RootProps = { client: TransitClient; appStore: AppStore };
 
@@ -131,15 +141,10 @@ export function Root({ client, appStore }: RootProps) {
     );
   }
 
-  let content;
-  if (requirement === 'required' && !passcodeHeld) {
-    content = <Passcode setPasscode={setRootPasscode} />;
-  } else if (splashRunning) {
-    content = <Splash token={pushToken} setIsSplashEnd={endSplash} />;
-  } else {
-    content = <Navigator fromFirstScreen={treeFromStart} />;
-  }
-  return <GuidedTourProvider>{content}</GuidedTourProvider>;
+  if (requirement === 'required' && !passcodeHeld)
+    return <Passcode setPasscode={setRootPasscode} />;
+  if (splashRunning) return <Splash token={pushToken} setIsSplashEnd={endSplash} />;
+  return <Navigator fromFirstScreen={treeFromStart} />;
 }
 
 type AppProps = { client?: TransitClient; appStore?: AppStore };

@@ -4,8 +4,8 @@ import { inAppBrowser } from '../../platform/inAppBrowser';
 import { addressOpener } from '../../platform/linking';
 import { isIOS } from '../../platform/os';
 import { NOT_A_WEB_ADDRESS } from '../../platform/webAddress';
+import { emailAddress, sendAppInfoEmail, sendEmailViaEmailApp } from '../../utils/feedbackMail';
 import { logDebug } from '../../utils/logger';
-import { emailAddress, sendAppInfoEmail, sendEmailViaEmailApp } from '../../utils/notifications';
 import { webPageAddress } from '../../utils/webPages';
 
 /** The feedback choices: the agency itself, a feature request, a bug report. */
