@@ -11,6 +11,7 @@ import {
 
 import { agencyDataAction } from '../../service/actions';
 import { onChangeFavoriteStop, onChnageUserLatLng } from '../../state/mapsSlice';
+import { setFontScale, unfitTexts } from '../../test/fontScale';
 import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { DARK_BAND, LIGHT_BAND } from './StopRow';
@@ -143,6 +144,44 @@ describe('Stops: the route list', () => {
     renderStops({}, { colorScheme });
     const text = screen.getByText('Ash');
     expect(StyleSheet.flatten(text.parent?.parent?.props.style).backgroundColor).toBe(grey);
+  });
+});
+
+describe("Stops: the rows follow the phone's text size", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const listed = () => [
+    screen.getByText(/^Cedar/),
+    ...screen.getAllByRole('button', { name: /at Cedar$/ }),
+  ];
+
+  // 2 is the largest setting Android offers; iOS goes further in its accessibility sizes.
+  it.each([1, 1.3, 2])(
+    'at %f× the texts fit their rows, and the list places the rows as they are drawn',
+    (fontScale) => {
+      setFontScale(fontScale);
+      renderStops({ userLat: RIDER.latitude, userLng: RIDER.longitude });
+      expect(unfitTexts(screen.root, fontScale)).toEqual([]);
+      const { getItemLayout } = screen.UNSAFE_getByType(FlatList).props;
+      const drawn = listed().map((node) => drawnHeight(node) ?? NaN);
+      expect(drawn.reduce((sum, height) => sum + height, 0)).toBeCloseTo(
+        getItemLayout(BY_NAME, 2).length,
+      );
+    },
+  );
+
+  it('grows the rows with the text size', () => {
+    const heightsAt = (fontScale: number) => {
+      setFontScale(fontScale);
+      const { unmount } = renderStops();
+      const heights = listed().map((node) => drawnHeight(node));
+      unmount();
+      jest.restoreAllMocks();
+      return heights;
+    };
+    const usual = heightsAt(1);
+    const large = heightsAt(2);
+    large.forEach((height, index) => expect(height).toBeGreaterThan(usual[index] ?? Infinity));
   });
 });
 
