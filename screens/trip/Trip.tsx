@@ -80,6 +80,7 @@ function SheetHandle({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={raised ? 'Hide trip steps' : 'Show trip steps'}
+      accessibilityState={{ expanded: raised }}
       onPress={onToggle}
       style={styles.handle}
     >
