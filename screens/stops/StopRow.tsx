@@ -46,7 +46,12 @@ export const StopRow = memo(function StopRow({
           { height: heights.band, backgroundColor: dark ? DARK_BAND : LIGHT_BAND },
         ]}
       >
-        <Text numberOfLines={1} style={[styles.bandText, { color: textColor }]}>
+        {/* A heading, so screen readers can move from stop to stop past the route lines. */}
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.bandText, { color: textColor }]}
+        >
           {band}
         </Text>
       </View>

@@ -147,6 +147,31 @@ describe('Stops: the route list', () => {
   });
 });
 
+describe('Stops for screen readers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reads each name band as a heading over its route lines, each a button', () => {
+    renderStops({ userLat: RIDER.latitude, userLng: RIDER.longitude });
+    const headings = screen.getAllByRole('header').map((node) => node.props.children);
+    expect(headings).toEqual(['All Routes', 'Ash - 138.18 mi', 'Birch - 69.09 mi', 'Cedar - 0 mi']);
+    expect(screen.getAllByRole('button', { name: /^Route [ABC] at / })).toHaveLength(5);
+  });
+
+  it('reads the sort panel as its heading and its three choices', async () => {
+    jest.useFakeTimers();
+    Platform.OS = 'android';
+    renderStops();
+    fireEvent.press(screen.getByRole('button', { name: 'Sort' }));
+    await act(async () => {
+      jest.advanceTimersByTime(SETTLE_MS);
+    });
+    expect(screen.getByRole('header', { name: 'Sort by' })).toBeOnTheScreen();
+    for (const name of ['Stop Name', 'Distance', 'Cancel']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+  });
+});
+
 describe("Stops: the rows follow the phone's text size", () => {
   afterEach(() => jest.restoreAllMocks());
 
