@@ -366,6 +366,26 @@ describe('Trip', () => {
       await screen.findByText('23 mins');
       expect(screen.UNSAFE_getByType(BottomSheet).props.snapPoints).toEqual([lower, '99%']);
     });
+
+    const AREA = 700;
+    it.each([
+      ['holds a content within its share', 0.3 * AREA, lower],
+      ['grows to a content a large text size made taller', 0.6 * AREA, 0.6 * AREA],
+      ['stays below the raised sheet', AREA, 0.98 * AREA],
+    ])('the lower sheet %s', async (_case, content, expected) => {
+      const { client } = fakeDirections(TRIP);
+      renderTrip(client);
+      await chooseBoth();
+      await screen.findByText('23 mins');
+      const layout = (height: number) => ({ nativeEvent: { layout: { height } } });
+      // The screen's room, measured from the bar at its top; the sheet's, from its handle.
+      fireEvent(screen.getByRole('header', { name: 'All Routes' }), 'layout', layout(AREA));
+      fireEvent(screen.getByRole('button', { name: 'Show trip steps' }), 'layout', layout(content));
+      const [shown, raised] = screen.UNSAFE_getByType(BottomSheet).props.snapPoints;
+      expect(raised).toBe('99%');
+      if (typeof expected === 'string') expect(shown).toBe(expected);
+      else expect(shown).toBeCloseTo(expected);
+    });
   });
 });
 

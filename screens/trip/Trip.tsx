@@ -26,9 +26,10 @@ import type { DirectionsClient, TripAnswer, TripStep } from '../../service/direc
 import type { TripPlace } from '../../state/trip';
 import type { AgencyFoot } from './TripSteps';
 
-const LOWER_SHEET_ANDROID = '35%';
-const LOWER_SHEET_IOS = '45%';
-const UPPER_SHEET = '99%';
+/** The lower sheet's share of the screen, in percent. */
+const LOWER_SHEET_ANDROID = 35;
+const LOWER_SHEET_IOS = 45;
+const UPPER_SHEET = 99;
 // Buttons and the destination pin while the agency details give no colour.
 const FALLBACK_PRIMARY = 'blue';
 const NO_TRIP = 'No trip available.';
@@ -121,10 +122,18 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
 
   const sheet = useRef<BottomSheet>(null);
   const hasTrip = trip !== null;
+  // The sheet's room and what the lower sheet holds, as drawn: at a large text size the places,
+  // the time and the strip can outgrow the lower sheet's share, which then grows to hold them.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const [lowerHeight, setLowerHeight] = useState(0);
   const snapPoints = useMemo(() => {
-    const lower = isIOS() ? LOWER_SHEET_IOS : LOWER_SHEET_ANDROID;
-    return hasTrip ? [lower, UPPER_SHEET] : [lower];
-  }, [hasTrip]);
+    const share = isIOS() ? LOWER_SHEET_IOS : LOWER_SHEET_ANDROID;
+    const fits = areaHeight === 0 || lowerHeight <= (areaHeight * share) / 100;
+    const lower = fits
+      ? `${share}%`
+      : Math.min(lowerHeight, (areaHeight * (UPPER_SHEET - 1)) / 100);
+    return hasTrip ? [lower, `${UPPER_SHEET}%`] : [lower];
+  }, [hasTrip, areaHeight, lowerHeight]);
 
   // New places lower the sheet; the planner has already noted position 0.
   useEffect(() => {
@@ -159,7 +168,10 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
   const raised = sheetPosition === 1 && hasTrip;
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={styles.screen}
+      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+    >
       <TripMap
         initialLat={initialLat ?? 0}
         initialLng={initialLng ?? 0}
@@ -185,51 +197,53 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
           </View>
         ) : (
           <BottomSheetView>
-            <SheetHandle
-              raised={false}
-              canRaise={hasTrip}
-              onToggle={() => sheet.current?.snapToIndex(1)}
-            />
-            <PlaceBoxes
-              start={planner.curLoc}
-              destination={planner.destinationCords}
-              primary={primary}
-              onChoose={choose}
-              onSwap={planner.swap}
-            />
-            {trip && (
-              <>
-                <View style={styles.timeRow}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`${planner.timeMode} :${clock12(planner.chosenTime)}`}
-                    onPress={openTimePanel}
-                    style={styles.timeButton}
-                  >
-                    <Text style={styles.timeText}>
-                      {`${planner.timeMode} :${clock12(planner.chosenTime)}`}
-                    </Text>
-                    <CustomIcon
-                      origin={ICON_TYPE.ANT_ICON}
-                      name="caretdown"
-                      size={moderateScale(10)}
-                      color="black"
-                    />
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Options"
-                    onPress={() => setOptionsOpen(true)}
-                  >
-                    <Text style={[styles.options, { color: primary }]}>Options</Text>
-                  </Pressable>
-                </View>
-                <View style={styles.stripRow}>
-                  <StepStrip steps={trip.steps} limit={LOWER_STRIP_LIMIT} />
-                  <Text style={styles.duration}>{trip.durationText}</Text>
-                </View>
-              </>
-            )}
+            <View onLayout={(event) => setLowerHeight(event.nativeEvent.layout.height)}>
+              <SheetHandle
+                raised={false}
+                canRaise={hasTrip}
+                onToggle={() => sheet.current?.snapToIndex(1)}
+              />
+              <PlaceBoxes
+                start={planner.curLoc}
+                destination={planner.destinationCords}
+                primary={primary}
+                onChoose={choose}
+                onSwap={planner.swap}
+              />
+              {trip && (
+                <>
+                  <View style={styles.timeRow}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                      onPress={openTimePanel}
+                      style={styles.timeButton}
+                    >
+                      <Text style={styles.timeText}>
+                        {`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                      </Text>
+                      <CustomIcon
+                        origin={ICON_TYPE.ANT_ICON}
+                        name="caretdown"
+                        size={moderateScale(10)}
+                        color="black"
+                      />
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel="Options"
+                      onPress={() => setOptionsOpen(true)}
+                    >
+                      <Text style={[styles.options, { color: primary }]}>Options</Text>
+                    </Pressable>
+                  </View>
+                  <View style={styles.stripRow}>
+                    <StepStrip steps={trip.steps} limit={LOWER_STRIP_LIMIT} />
+                    <Text style={styles.duration}>{trip.durationText}</Text>
+                  </View>
+                </>
+              )}
+            </View>
           </BottomSheetView>
         )}
       </BottomSheet>
