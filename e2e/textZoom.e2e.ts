@@ -225,7 +225,20 @@ describe.each([
     await page.getByRole('tab', { name: 'Trip' }).click();
     await chooseTripPlace(page, /^Choose starting point$/, START);
     await chooseTripPlace(page, /^Choose destination$/, DESTINATION);
-    await page.getByRole('region', { name: /^Trip steps: / }).waitFor();
+    const strip = page.getByRole('region', { name: /^Trip steps: / });
+    await strip.waitFor();
+    // The lower sheet: the places, the time and options, and the strip.
+    const lower = await strip.evaluateHandle((region) => {
+      let at = region.parentElement;
+      while (
+        at &&
+        !(at.textContent ?? '').includes('Choose') &&
+        !at.querySelector('[aria-label^="Destination: "]')
+      )
+        at = at.parentElement;
+      return at as Element;
+    });
+    await expectWholeTexts(lower);
     await shot(page, 'trip-sheet', scheme);
     await page.getByRole('button', { name: 'Show trip steps' }).click();
     await page.getByText(/^Estimated Arrival: /).waitFor();
