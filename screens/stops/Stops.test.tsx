@@ -23,6 +23,12 @@ import type { MapsState } from '../../state/mapsSlice';
 import type { RenderOptions } from '../../test/renderWithProviders';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+// The segments as Android and the web draw them (the JS control); iOS draws its own native one,
+// which the system reads out itself.
+jest.mock('@react-native-segmented-control/segmented-control', () =>
+  jest.requireActual('@react-native-segmented-control/segmented-control/js/SegmentedControl.js'),
+);
+
 const line = (routeID: number, routeName: string): RouteSummary => ({
   routeID,
   routeName,
@@ -157,6 +163,23 @@ describe('Stops for screen readers', () => {
     expect(screen.getAllByRole('button', { name: /^Route [ABC] at / })).toHaveLength(5);
   });
 
+  it.each([
+    [0, 'Favorite'],
+    [1, 'Route'],
+    [2, 'Notification'],
+  ])(
+    'on Android reads segment %i as "%s", selected once pressed and the others not',
+    (_i, name) => {
+      Platform.OS = 'android';
+      renderStops();
+      fireEvent.press(screen.getByRole('button', { name }));
+      for (const segment of ['Favorite', 'Route', 'Notification']) {
+        const selected = segment === name;
+        expect(screen.getByRole('button', { name: segment, selected })).toBeOnTheScreen();
+      }
+    },
+  );
+
   it('reads the sort panel as its heading and its three choices', async () => {
     jest.useFakeTimers();
     Platform.OS = 'android';
@@ -186,8 +209,9 @@ describe("Stops: the rows follow the phone's text size", () => {
     (fontScale) => {
       setFontScale(fontScale);
       renderStops({ userLat: RIDER.latitude, userLng: RIDER.longitude });
-      expect(unfitTexts(screen.root, fontScale)).toEqual([]);
-      const { getItemLayout } = screen.UNSAFE_getByType(FlatList).props;
+      const list = screen.UNSAFE_getByType(FlatList);
+      expect(unfitTexts(list, fontScale)).toEqual([]);
+      const { getItemLayout } = list.props;
       const drawn = listed().map((node) => drawnHeight(node) ?? NaN);
       expect(drawn.reduce((sum, height) => sum + height, 0)).toBeCloseTo(
         getItemLayout(BY_NAME, 2).length,
