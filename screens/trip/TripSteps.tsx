@@ -278,6 +278,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#cccccc',
   },
-  arrivalText: { color: 'black', fontSize: textScale(12) },
+  // Wraps at a large text size rather than pushing the travel time past the edge.
+  arrivalText: { flexShrink: 1, marginRight: 8, color: 'black', fontSize: textScale(12) },
   boldDuration: { fontWeight: 'bold', color: 'black', fontSize: textScale(13) },
 });
