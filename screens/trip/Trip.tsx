@@ -196,54 +196,52 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
             <ArrivalLine trip={trip} />
           </View>
         ) : (
-          <BottomSheetView>
-            <View onLayout={(event) => setLowerHeight(event.nativeEvent.layout.height)}>
-              <SheetHandle
-                raised={false}
-                canRaise={hasTrip}
-                onToggle={() => sheet.current?.snapToIndex(1)}
-              />
-              <PlaceBoxes
-                start={planner.curLoc}
-                destination={planner.destinationCords}
-                primary={primary}
-                onChoose={choose}
-                onSwap={planner.swap}
-              />
-              {trip && (
-                <>
-                  <View style={styles.timeRow}>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`${planner.timeMode} :${clock12(planner.chosenTime)}`}
-                      onPress={openTimePanel}
-                      style={styles.timeButton}
-                    >
-                      <Text style={styles.timeText}>
-                        {`${planner.timeMode} :${clock12(planner.chosenTime)}`}
-                      </Text>
-                      <CustomIcon
-                        origin={ICON_TYPE.ANT_ICON}
-                        name="caretdown"
-                        size={moderateScale(10)}
-                        color="black"
-                      />
-                    </Pressable>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel="Options"
-                      onPress={() => setOptionsOpen(true)}
-                    >
-                      <Text style={[styles.options, { color: primary }]}>Options</Text>
-                    </Pressable>
-                  </View>
-                  <View style={styles.stripRow}>
-                    <StepStrip steps={trip.steps} limit={LOWER_STRIP_LIMIT} />
-                    <Text style={styles.duration}>{trip.durationText}</Text>
-                  </View>
-                </>
-              )}
-            </View>
+          <BottomSheetView onLayout={(event) => setLowerHeight(event.nativeEvent.layout.height)}>
+            <SheetHandle
+              raised={false}
+              canRaise={hasTrip}
+              onToggle={() => sheet.current?.snapToIndex(1)}
+            />
+            <PlaceBoxes
+              start={planner.curLoc}
+              destination={planner.destinationCords}
+              primary={primary}
+              onChoose={choose}
+              onSwap={planner.swap}
+            />
+            {trip && (
+              <>
+                <View style={styles.timeRow}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                    onPress={openTimePanel}
+                    style={styles.timeButton}
+                  >
+                    <Text style={styles.timeText}>
+                      {`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                    </Text>
+                    <CustomIcon
+                      origin={ICON_TYPE.ANT_ICON}
+                      name="caretdown"
+                      size={moderateScale(10)}
+                      color="black"
+                    />
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Options"
+                    onPress={() => setOptionsOpen(true)}
+                  >
+                    <Text style={[styles.options, { color: primary }]}>Options</Text>
+                  </Pressable>
+                </View>
+                <View style={styles.stripRow}>
+                  <StepStrip steps={trip.steps} limit={LOWER_STRIP_LIMIT} />
+                  <Text style={styles.duration}>{trip.durationText}</Text>
+                </View>
+              </>
+            )}
           </BottomSheetView>
         )}
       </BottomSheet>
