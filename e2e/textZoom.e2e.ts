@@ -28,6 +28,8 @@ type Stop = { stopID: number; stopName: string };
 type Dataset = { route: Route[]; stop: Stop[] };
 
 const PHONE = { width: 375, height: 812 };
+/** A smaller phone, on which the trip planner's lower sheet is too short for its texts at 130 %. */
+const SMALL_PHONE = { width: 375, height: 667 };
 const START = { typed: 'station', description: 'Central Station, Meridel' };
 const DESTINATION = { typed: 'library', description: 'City Library, Meridel' };
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -112,8 +114,18 @@ function textFaults(root: Element): string[] {
   return faults;
 }
 
+const SETTLE_MS = 3000;
+const SETTLE_STEP_MS = 100;
+
+/** The texts show whole once what moves has come to rest (a sheet growing to its content). */
 async function expectWholeTexts(root: ElementHandle): Promise<void> {
-  expect(await root.evaluate(textFaults)).toEqual([]);
+  const end = Date.now() + SETTLE_MS;
+  let faults = await root.evaluate(textFaults);
+  while (faults.length > 0 && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_STEP_MS));
+    faults = await root.evaluate(textFaults);
+  }
+  expect(faults).toEqual([]);
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -139,9 +151,10 @@ async function chooseTripPlace(page: Page, box: RegExp, place: typeof START): Pr
 }
 
 describe.each([
-  ['at 130 % zoom', 1.3],
-  ['at 100 %', 1],
-] as const)('texts %s', (zoomName, zoom) => {
+  ['at 130 % zoom', PHONE, 1.3],
+  ['at 100 %', PHONE, 1],
+  ['on a 375×667 phone at 130 % zoom', SMALL_PHONE, 1.3],
+] as const)('texts %s', (zoomName, phone, zoom) => {
   let agency: Agency;
   let data: Dataset;
   let session: AppSession | undefined;
@@ -159,15 +172,15 @@ describe.each([
   const open = (colorScheme: 'light' | 'dark') =>
     openApp(browser, {
       viewport: {
-        width: Math.round(PHONE.width / zoom),
-        height: Math.round(PHONE.height / zoom),
+        width: Math.round(phone.width / zoom),
+        height: Math.round(phone.height / zoom),
       },
       deviceScaleFactor: zoom,
       colorScheme,
       storageState: returningRider(),
     });
   const shot = (page: Page, screen: string, scheme: string) =>
-    screenshot(page, `${screen}-${scheme}-${Math.round(zoom * 100)}`);
+    screenshot(page, `${screen}-${scheme}-${phone.height}-${Math.round(zoom * 100)}`);
 
   it.each(['light', 'dark'] as const)(
     `${zoomName}, %s: a stops list row and the stop panel it opens`,
