@@ -8,7 +8,7 @@ import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { StopRow } from '../screens/stops/StopRow';
-import { bandText } from '../screens/stops/stopRows';
+import { bandText, rowHeights } from '../screens/stops/stopRows';
 import { StopList, Stops } from '../screens/stops/Stops';
 import { normaliseAgencyData } from '../service/normalise';
 import { onSortByName, onSortByNearestStop } from '../state/mapsSlice';
@@ -33,6 +33,7 @@ const RIDER = { lat: 40.2, lng: -73.8 };
 const SORT_FLOOR_RATIO = 2;
 
 const noop = () => undefined;
+const HEIGHTS = rowHeights(1);
 
 const PROPS = {
   navigation: { navigate: noop, dispatch: noop },
@@ -51,6 +52,7 @@ function ReferenceList({ stops }: { stops: readonly StopEntry[] }) {
           band={bandText(item, RIDER.lat, RIDER.lng)}
           dark={false}
           textColor="#000000"
+          heights={HEIGHTS}
           onRoutePress={noop}
         />
       )}

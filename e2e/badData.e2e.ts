@@ -920,7 +920,8 @@ describe('bad answers from the services', () => {
       'Notification',
       'Without a body',
       'Without a title',
-      'Plain, A normal one',
+      // Of the alerts topic: its label is read out with it.
+      'Plain, A normal one, Alerts',
     ]);
     for (const [index, label] of labels.entries()) {
       await rows.nth(index).click();

@@ -134,6 +134,18 @@ describe('tab row', () => {
     }
   });
 
+  it.each(['Stops', 'Trip', 'Schedule', 'Map'])(
+    'reads the %s tab as the selected one once pressed, and no other',
+    async (pressed) => {
+      await openTabs(withFeatures({ RIDERAPPSHOWTRIPPLANNER: 'true' }));
+      fireEvent.press(screen.getByLabelText(pressed));
+      for (const label of ['Map', 'Stops', 'Trip', 'Schedule']) {
+        const selected = label === pressed;
+        expect(screen.getByRole(/^(tab|button)$/, { name: label, selected })).toBeOnTheScreen();
+      }
+    },
+  );
+
   it.each([
     ['ios', 'moderateScaleVertical(18)', moderateScaleVertical(18)],
     ['android', 'the safe-area inset', TEST_METRICS.insets.bottom],

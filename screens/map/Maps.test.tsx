@@ -160,6 +160,17 @@ describe('map screen', () => {
     expect(store.getState().mapsReducer.favoritesRoute).toEqual([]);
   });
 
+  it('reads the favourite route button as selected while the route is a favourite', async () => {
+    const { store } = await renderMap();
+    await act(async () => {
+      store.dispatch({ type: 'maps/onRouteChange', payload: 2 });
+    });
+    const star = (name: string, selected: boolean) =>
+      screen.getByRole('button', { name, selected });
+    fireEvent.press(star('Add route to favourites', false));
+    expect(star('Remove route from favourites', true)).toBeOnTheScreen();
+  });
+
   it('flies to the agency centre over 2000 ms when the drawer asks, then shows the chosen route’s stops once there', async () => {
     const { store } = await renderMap();
     const fit = jest.spyOn(RNMapView.prototype, 'fitToCoordinates');

@@ -52,16 +52,20 @@ function SlotRow({ label, arrival, notify, textColor, onPress }: SlotRowProps) {
         color={textColor}
         size={moderateScale(24)}
       />
-      <View style={styles.rowLabels}>
-        <Text style={[styles.rowText, { color: textColor }]}>{label}</Text>
-        <Text style={[styles.rowText, { color: textColor }]}>Notify at:</Text>
-      </View>
-      <View style={styles.rowValues}>
-        <Text style={[styles.rowText, { color: textColor }]}>
-          {'* '}
-          <Text style={styles.bold}>{arrival}</Text>
-        </Text>
-        <Text style={[styles.rowText, { color: textColor }]}>{notify}</Text>
+      {/* Each label shares a line with its value, so a label that wraps at a large text size
+          still stands beside its own value. */}
+      <View style={styles.rowLines}>
+        <View style={styles.rowLine}>
+          <Text style={[styles.rowText, styles.rowLabel, { color: textColor }]}>{label}</Text>
+          <Text style={[styles.rowText, styles.rowValue, { color: textColor }]}>
+            {'* '}
+            <Text style={styles.bold}>{arrival}</Text>
+          </Text>
+        </View>
+        <View style={styles.rowLine}>
+          <Text style={[styles.rowText, styles.rowLabel, { color: textColor }]}>Notify at:</Text>
+          <Text style={[styles.rowText, styles.rowValue, { color: textColor }]}>{notify}</Text>
+        </View>
       </View>
       <CustomIcon
         origin={ICON_TYPE.MATERIAL_ICONS}
@@ -105,11 +109,8 @@ export function StopPanel({
         style={[styles.sheet, { backgroundColor: dark ? SHEET_DARK : '#ffffff' }]}
       >
         <View style={[styles.header, { backgroundColor: dark ? HEADER_DARK : '#ffffff' }]}>
-          <Text
-            accessibilityRole="header"
-            style={[styles.title, { color: textColor }]}
-            numberOfLines={2}
-          >
+          {/* Never cut: at a large text size the name wraps and the sheet grows. */}
+          <Text accessibilityRole="header" style={[styles.title, { color: textColor }]}>
             {title}
           </Text>
           <Pressable
@@ -223,8 +224,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(16),
     paddingVertical: moderateScale(10),
   },
-  rowLabels: { marginLeft: moderateScale(12), width: moderateScale(120) },
-  rowValues: { flex: 1 },
+  rowLines: { flex: 1, marginLeft: moderateScale(12) },
+  rowLine: { flexDirection: 'row' },
+  rowLabel: { width: moderateScale(120) },
+  rowValue: { flex: 1 },
   rowText: { fontSize: textScale(14), lineHeight: textScale(20) },
   bold: { fontWeight: 'bold' },
   walkText: { flex: 1, marginLeft: moderateScale(12) },

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { ActionSheetIOS, Linking, Platform, StyleSheet } from 'react-native';
 
 import { systemAlert } from '../../platform/alert';
 import { updateNotificationStops } from '../../state/mapsSlice';
 import { createFakeClient } from '../../test/fakeClient';
+import { setFontScale, unfitTexts } from '../../test/fontScale';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { setLogSink } from '../../utils/logger';
 
@@ -271,6 +272,81 @@ describe('choosing a stop', () => {
       expect(backgroundUp(screen.getByText('Estimated Arrival Times'))).toBe(sheet);
     },
   );
+});
+
+describe('the stop panel for screen readers', () => {
+  const ALERT: StopAlertEntry = { ...ELM, routeID: 'R1', notificationId: 5, eta: 2, warning: 3 };
+
+  it.each([
+    ['header', 'Elm St (1)', {}],
+    ['button', 'Add stop to favourites', { selected: false }],
+    ['button', 'Close stop panel', {}],
+    ['button', 'Next Arrival: <1 minute, Notify at: Tap to set', {}],
+    ['button', 'Second Arrival: 10 mins, Notify at: 3 Mins', {}],
+    ['button', 'Walking directions to this stop', {}],
+  ] as const)('reads a %s "%s" %j', async (role, name, state) => {
+    const { controller } = renderPanels({}, { stopNotificationList: [ALERT] });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('<1 minute');
+    expect(screen.getByRole(role, { name, ...state })).toBeOnTheScreen();
+  });
+
+  it('reads the star as selected once the stop is a favourite', async () => {
+    const { controller } = renderPanels({}, { favoritesStops: [ELM] });
+    act(() => controller().onStopPress(ELM));
+    expect(
+      await screen.findByRole('button', { name: 'Remove stop from favourites', selected: true }),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the alert choice', 'Next Arrival', ['3 minutes', '5 minutes', '10 minutes', 'Cancel']],
+    ['the alert deletion', 'Second Arrival', ['Delete', 'Cancel']],
+  ] as const)('reads %s panel as its title and one button per row', async (_panel, slot, rows) => {
+    Platform.OS = 'android';
+    const { controller } = renderPanels({}, { stopNotificationList: [ALERT] });
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('<1 minute');
+    fireEvent.press(slotRow(slot));
+    const title = await screen.findByRole('header', {
+      name:
+        slot === 'Next Arrival' ? 'Notify me when vehicles will arrive in' : 'Delete Notification',
+    });
+    expect(title).toBeOnTheScreen();
+    for (const name of rows) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+});
+
+describe("the stop panel at the phone's text size", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const LONG = stop(9, 'Northbound Transit Centre at Harbour Road and Fifth Avenue', [
+    line('R1', 'Crosstown Express'),
+  ]);
+
+  it.each([1.3, 2])('at %f× shows every text whole', async (fontScale) => {
+    setFontScale(fontScale);
+    const { controller } = renderPanels();
+    act(() => controller().onStopPress(LONG));
+    await screen.findByText('<1 minute');
+    expect(unfitTexts(screen.root, fontScale)).toEqual([]);
+    // The name and route are never cut to a number of lines: the sheet grows instead.
+    const title = screen.getByRole('header', { name: `${LONG.stopName} (Crosstown Express)` });
+    expect(title.props.numberOfLines).toBeUndefined();
+  });
+
+  it.each([
+    ['Next Arrival:', '<1 minute'],
+    ['Second Arrival:', '10 mins'],
+  ])('keeps "%s" on one line with its value, however either wraps', async (label, value) => {
+    setFontScale(1.3);
+    const { controller } = renderPanels();
+    act(() => controller().onStopPress(ELM));
+    await screen.findByText('<1 minute');
+    let line: ReactTestInstance | null = screen.getByText(label);
+    while (line && (line.type as unknown) !== 'View') line = line.parent;
+    expect(within(line as ReactTestInstance).getByText(value)).toBeOnTheScreen();
+  });
 });
 
 describe('stop alerts on Android and the web', () => {

@@ -101,6 +101,20 @@ describe('NotificationScreen', () => {
   });
 
   it.each([
+    ['its title and body', { title: 'Detour', body: 'Elm St', topic: 'news' }, 'Detour, Elm St'],
+    [
+      'its "Alerts" label too',
+      { title: 'Detour', body: 'Elm St', topic: 'alerts' },
+      'Detour, Elm St, Alerts',
+    ],
+    ['its title alone', { title: 'Detour', topic: 'news' }, 'Detour'],
+    ['"Notification" for a row of no words', { topic: 'news' }, 'Notification'],
+  ])('reads a row as a button named by %s', async (_case, entry, name) => {
+    renderList([entry]);
+    expect(await screen.findByRole('button', { name })).toBeOnTheScreen();
+  });
+
+  it.each([
     ['before any notification was sent', []],
     ['for an entry without title and body', [{ topic: 'news' }]],
   ])('shows no text but the title %s', async (_case, answer) => {

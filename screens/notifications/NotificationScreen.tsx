@@ -29,17 +29,20 @@ function NotificationRow({ entry, onPress }: RowProps) {
   const { text: textColour, dark } = useAppTheme();
   const title = shownText(entry.title);
   const body = shownText(entry.body);
+  const isAlert = entry.topic === ALERTS_TOPIC;
+  // The name says all the row shows, its "Alerts" label included.
+  const name = [title, body, isAlert ? 'Alerts' : ''].filter(Boolean).join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, body].filter(Boolean).join(', ') || 'Notification'}
+      accessibilityLabel={name || 'Notification'}
       onPress={() => onPress(entry)}
       style={[styles.row, { borderBottomColor: dark ? '#333333' : '#dddddd' }]}
     >
       <View style={styles.texts}>
         <Text style={[styles.title, { color: textColour }]}>{title}</Text>
         <Text style={[styles.body, { color: textColour }]}>{body}</Text>
-        {entry.topic === ALERTS_TOPIC ? <Text style={styles.label}>Alerts</Text> : null}
+        {isAlert ? <Text style={styles.label}>Alerts</Text> : null}
       </View>
       <CustomIcon
         origin={ICON_TYPE.MATERIAL_ICONS}

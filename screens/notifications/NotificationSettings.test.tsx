@@ -104,6 +104,17 @@ describe('NotificationSettings', () => {
     await waitFor(() => expect(screen.queryByText('Notification Settings')).toBeNull());
   });
 
+  it.each([
+    ['Events', false],
+    ['Agency News', true],
+    ['Alerts', true],
+  ])('reads "%s" as a switch, checked: %s', async (name, checked) => {
+    // Android's switch tells its state to TalkBack itself; the test renderer reads iOS's.
+    Platform.OS = 'ios';
+    await openSettings();
+    expect(screen.getByRole('switch', { name, checked, disabled: false })).toBeOnTheScreen();
+  });
+
   it('turns a topic off and on again: unsubscribes, subscribes after making its channel, and stores each choice', async () => {
     fakePush.state.topics = new Set(['alerts', 'news']);
     await openSettings();

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale, textScale } from '../../components/scaling';
+import { moderateScale } from '../../components/scaling';
 import { shownText } from '../../utils/text';
 
-import { BAND_HEIGHT, ROUTE_LINE_HEIGHT, routeLines, stopNameOf } from './stopRows';
+import { ROW_FONT_SIZE, ROW_LINE_HEIGHT, routeLines, stopNameOf } from './stopRows';
 
 import type { Id, RouteSummary, StopEntry } from '../../service/types';
+import type { RowHeights } from './stopRows';
 
 export const LIGHT_BAND = '#c8c7cd';
 export const DARK_BAND = '#5b5b60';
@@ -18,6 +19,8 @@ export type StopRowProps = {
   band: string;
   dark: boolean;
   textColor: string;
+  /** The heights the list placed this row with, at the phone's font size. */
+  heights: RowHeights;
   onRoutePress: (stop: StopEntry, routeID: Id) => void;
 };
 
@@ -31,13 +34,24 @@ export const StopRow = memo(function StopRow({
   band,
   dark,
   textColor,
+  heights,
   onRoutePress,
 }: StopRowProps) {
   const stopName = stopNameOf(stop);
   return (
     <View>
-      <View style={[styles.band, { backgroundColor: dark ? DARK_BAND : LIGHT_BAND }]}>
-        <Text numberOfLines={1} style={[styles.bandText, { color: textColor }]}>
+      <View
+        style={[
+          styles.band,
+          { height: heights.band, backgroundColor: dark ? DARK_BAND : LIGHT_BAND },
+        ]}
+      >
+        {/* A heading, so screen readers can move from stop to stop past the route lines. */}
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.bandText, { color: textColor }]}
+        >
           {band}
         </Text>
       </View>
@@ -52,7 +66,7 @@ export const StopRow = memo(function StopRow({
               stopName ? `Route ${routeName} at ${stopName}` : `Route ${routeName}`
             }
             onPress={() => onRoutePress(stop, line.routeID)}
-            style={styles.line}
+            style={[styles.line, { height: heights.line }]}
           >
             <View style={[styles.dot, { backgroundColor: dotColorOf(line) }]} />
             <Text numberOfLines={1} style={[styles.lineText, { color: textColor }]}>
@@ -67,13 +81,11 @@ export const StopRow = memo(function StopRow({
 
 const styles = StyleSheet.create({
   band: {
-    height: BAND_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: moderateScale(12),
   },
-  bandText: { fontSize: textScale(14), fontWeight: '600' },
+  bandText: { fontSize: ROW_FONT_SIZE, lineHeight: ROW_LINE_HEIGHT, fontWeight: '600' },
   line: {
-    height: ROUTE_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: moderateScale(16),
@@ -84,5 +96,5 @@ const styles = StyleSheet.create({
     borderRadius: moderateScale(DOT_SIZE / 2),
     marginRight: moderateScale(12),
   },
-  lineText: { flex: 1, fontSize: textScale(14) },
+  lineText: { flex: 1, fontSize: ROW_FONT_SIZE, lineHeight: ROW_LINE_HEIGHT },
 });

@@ -11,6 +11,7 @@ import {
 
 import { agencyDataAction } from '../../service/actions';
 import { onChangeFavoriteStop, onChnageUserLatLng } from '../../state/mapsSlice';
+import { setFontScale, unfitTexts } from '../../test/fontScale';
 import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { DARK_BAND, LIGHT_BAND } from './StopRow';
@@ -21,6 +22,12 @@ import type { AgencyDataset, RouteSummary, StopAlertEntry, StopEntry } from '../
 import type { MapsState } from '../../state/mapsSlice';
 import type { RenderOptions } from '../../test/renderWithProviders';
 import type { ReactTestInstance } from 'react-test-renderer';
+
+// The segments as Android and the web draw them (the JS control); iOS draws its own native one,
+// which the system reads out itself.
+jest.mock('@react-native-segmented-control/segmented-control', () =>
+  jest.requireActual('@react-native-segmented-control/segmented-control/js/SegmentedControl.js'),
+);
 
 const line = (routeID: number, routeName: string): RouteSummary => ({
   routeID,
@@ -143,6 +150,87 @@ describe('Stops: the route list', () => {
     renderStops({}, { colorScheme });
     const text = screen.getByText('Ash');
     expect(StyleSheet.flatten(text.parent?.parent?.props.style).backgroundColor).toBe(grey);
+  });
+});
+
+describe('Stops for screen readers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reads each name band as a heading over its route lines, each a button', () => {
+    renderStops({ userLat: RIDER.latitude, userLng: RIDER.longitude });
+    const headings = screen.getAllByRole('header').map((node) => node.props.children);
+    expect(headings).toEqual(['All Routes', 'Ash - 138.18 mi', 'Birch - 69.09 mi', 'Cedar - 0 mi']);
+    expect(screen.getAllByRole('button', { name: /^Route [ABC] at / })).toHaveLength(5);
+  });
+
+  it.each([
+    [0, 'Favorite'],
+    [1, 'Route'],
+    [2, 'Notification'],
+  ])(
+    'on Android reads segment %i as "%s", selected once pressed and the others not',
+    (_i, name) => {
+      Platform.OS = 'android';
+      renderStops();
+      fireEvent.press(screen.getByRole('button', { name }));
+      for (const segment of ['Favorite', 'Route', 'Notification']) {
+        const selected = segment === name;
+        expect(screen.getByRole('button', { name: segment, selected })).toBeOnTheScreen();
+      }
+    },
+  );
+
+  it('reads the sort panel as its heading and its three choices', async () => {
+    jest.useFakeTimers();
+    Platform.OS = 'android';
+    renderStops();
+    fireEvent.press(screen.getByRole('button', { name: 'Sort' }));
+    await act(async () => {
+      jest.advanceTimersByTime(SETTLE_MS);
+    });
+    expect(screen.getByRole('header', { name: 'Sort by' })).toBeOnTheScreen();
+    for (const name of ['Stop Name', 'Distance', 'Cancel']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+  });
+});
+
+describe("Stops: the rows follow the phone's text size", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const listed = () => [
+    screen.getByText(/^Cedar/),
+    ...screen.getAllByRole('button', { name: /at Cedar$/ }),
+  ];
+
+  // 2 is the largest setting Android offers; iOS goes further in its accessibility sizes.
+  it.each([1, 1.3, 2])(
+    'at %f× the texts fit their rows, and the list places the rows as they are drawn',
+    (fontScale) => {
+      setFontScale(fontScale);
+      renderStops({ userLat: RIDER.latitude, userLng: RIDER.longitude });
+      const list = screen.UNSAFE_getByType(FlatList);
+      expect(unfitTexts(list, fontScale)).toEqual([]);
+      const { getItemLayout } = list.props;
+      const drawn = listed().map((node) => drawnHeight(node) ?? NaN);
+      expect(drawn.reduce((sum, height) => sum + height, 0)).toBeCloseTo(
+        getItemLayout(BY_NAME, 2).length,
+      );
+    },
+  );
+
+  it('grows the rows with the text size', () => {
+    const heightsAt = (fontScale: number) => {
+      setFontScale(fontScale);
+      const { unmount } = renderStops();
+      const heights = listed().map((node) => drawnHeight(node));
+      unmount();
+      jest.restoreAllMocks();
+      return heights;
+    };
+    const usual = heightsAt(1);
+    const large = heightsAt(2);
+    large.forEach((height, index) => expect(height).toBeGreaterThan(usual[index] ?? Infinity));
   });
 });
 

@@ -1,7 +1,14 @@
 import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { ActionSheetIOS, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  ActionSheetIOS,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { Routname } from '../../app/navigation/types';
 import { moderateScale, textScale, width } from '../../components/scaling';
@@ -19,7 +26,7 @@ import { Header } from '../map/Header';
 
 import { SortPanel } from './SortPanel';
 import { StopRow } from './StopRow';
-import { bandText, firstOfEachName, rowOffsets } from './stopRows';
+import { bandText, firstOfEachName, rowHeights, rowOffsets } from './stopRows';
 
 import type { TabScreenProps } from '../../app/navigation/types';
 import type { Id, StopEntry } from '../../service/types';
@@ -73,7 +80,10 @@ export type StopListProps = {
 /** The rows: each row's height is known from its routes, so only a screenful is drawn at first. */
 export function StopList({ data, userLat, userLng, onRoutePress, emptyText }: StopListProps) {
   const { dark, text } = useAppTheme();
-  const offsets = useMemo(() => rowOffsets(data), [data]);
+  // The phone's font size: read live, since the rider may change it while the app runs.
+  const { fontScale } = useWindowDimensions();
+  const heights = useMemo(() => rowHeights(fontScale), [fontScale]);
+  const offsets = useMemo(() => rowOffsets(data, heights), [data, heights]);
 
   const renderItem: ListRenderItem<StopEntry> = useCallback(
     ({ item }) => (
@@ -82,10 +92,11 @@ export function StopList({ data, userLat, userLng, onRoutePress, emptyText }: St
         band={bandText(item, userLat, userLng)}
         dark={dark}
         textColor={text}
+        heights={heights}
         onRoutePress={onRoutePress}
       />
     ),
-    [userLat, userLng, dark, text, onRoutePress],
+    [userLat, userLng, dark, text, heights, onRoutePress],
   );
 
   const getItemLayout = useCallback(

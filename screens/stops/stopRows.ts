@@ -1,12 +1,32 @@
-import { moderateScale } from '../../components/scaling';
+import { moderateScale, textScale } from '../../components/scaling';
 import { getDistanceFromLatLonInMiles } from '../../utils/places';
 
 import type { RouteSummary, StopEntry } from '../../service/types';
 import type { Coordinate } from '../../utils/places';
 
-/** Row heights are fixed, so the list can place any row without drawing the ones before it. */
-export const BAND_HEIGHT = moderateScale(30);
-export const ROUTE_LINE_HEIGHT = moderateScale(40);
+const BAND_HEIGHT = moderateScale(30);
+const ROUTE_LINE_HEIGHT = moderateScale(40);
+/** The band's and the route lines' text: one line each, of this size and line height. */
+export const ROW_FONT_SIZE = textScale(14);
+export const ROW_LINE_HEIGHT = textScale(18);
+/** Room kept at least above and below that line. */
+const BAND_PADDING = moderateScale(6);
+const ROUTE_LINE_PADDING = moderateScale(11);
+
+/**
+ * Row heights are known before drawing, so the list can place any row without drawing the ones
+ * before it. They keep the designed heights while the text fits, and grow with the phone's font
+ * size (which scales the text's line height too), so a larger text setting never cuts a line.
+ */
+export type RowHeights = { band: number; line: number };
+
+export function rowHeights(fontScale: number): RowHeights {
+  const textLine = ROW_LINE_HEIGHT * fontScale;
+  return {
+    band: Math.max(BAND_HEIGHT, textLine + 2 * BAND_PADDING),
+    line: Math.max(ROUTE_LINE_HEIGHT, textLine + 2 * ROUTE_LINE_PADDING),
+  };
+}
 
 function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -34,14 +54,14 @@ export function bandText(stop: StopEntry, userLat: Coordinate, userLng: Coordina
   return name ? `${name} - ${miles} mi` : `${miles} mi`;
 }
 
-export function rowHeight(stop: StopEntry): number {
-  return BAND_HEIGHT + ROUTE_LINE_HEIGHT * routeLines(stop).length;
+export function rowHeight(stop: StopEntry, heights: RowHeights): number {
+  return heights.band + heights.line * routeLines(stop).length;
 }
 
 /** Where each row starts: entry i is the top of row i, the last entry the height of the whole list. */
-export function rowOffsets(stops: readonly StopEntry[]): Float64Array {
+export function rowOffsets(stops: readonly StopEntry[], heights: RowHeights): Float64Array {
   const offsets = new Float64Array(stops.length + 1);
-  for (let i = 0; i < stops.length; i++) offsets[i + 1] = offsets[i] + rowHeight(stops[i]);
+  for (let i = 0; i < stops.length; i++) offsets[i + 1] = offsets[i] + rowHeight(stops[i], heights);
   return offsets;
 }
 

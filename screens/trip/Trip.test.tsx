@@ -3,9 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, Linking, Platform, StyleSheet } from 'react-native';
 
 import { keys } from '../../storage/storage';
+import { setFontScale, unfitTexts } from '../../test/fontScale';
 import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { ChooseLocation } from './ChooseLocation';
@@ -365,5 +366,121 @@ describe('Trip', () => {
       await screen.findByText('23 mins');
       expect(screen.UNSAFE_getByType(BottomSheet).props.snapPoints).toEqual([lower, '99%']);
     });
+
+    const AREA = 700;
+    it.each([
+      ['holds a content within its share', 0.3 * AREA, lower],
+      ['grows to a content a large text size made taller', 0.6 * AREA, 0.6 * AREA],
+      ['stays below the raised sheet', AREA, 0.98 * AREA],
+    ])('the lower sheet %s', async (_case, content, expected) => {
+      const { client } = fakeDirections(TRIP);
+      renderTrip(client);
+      await chooseBoth();
+      await screen.findByText('23 mins');
+      const layout = (height: number) => ({ nativeEvent: { layout: { height } } });
+      // The screen's room, measured from the bar at its top; the sheet's, from its handle.
+      fireEvent(screen.getByRole('header', { name: 'All Routes' }), 'layout', layout(AREA));
+      fireEvent(screen.getByRole('button', { name: 'Show trip steps' }), 'layout', layout(content));
+      const [shown, raised] = screen.UNSAFE_getByType(BottomSheet).props.snapPoints;
+      expect(raised).toBe('99%');
+      if (typeof expected === 'string') expect(shown).toBe(expected);
+      else expect(shown).toBeCloseTo(expected);
+    });
+  });
+});
+
+describe('Trip for screen readers', () => {
+  async function planned() {
+    const { client } = fakeDirections(TRIP);
+    renderTrip(client);
+    await chooseBoth();
+    await screen.findByText('23 mins');
+  }
+
+  it.each([
+    ['button', 'Starting point: 1 Elm St, Meridel', {}],
+    ['button', 'Destination: 9 Oak Ave, Meridel', {}],
+    ['button', 'Swap starting point and destination', {}],
+    ['button', 'Show trip steps', { expanded: false }],
+    ['button', 'Options', {}],
+    ['summary', 'Trip steps: Walk 7 mins, Bus 12, Walk 4 mins', {}],
+  ] as const)('the planned trip reads a %s "%s" %j', async (role, name, state) => {
+    await planned();
+    expect(screen.getByRole(role, { name, ...state })).toBeOnTheScreen();
+  });
+
+  it('reads the raised sheet: its handle expanded, the strip, the agency link', async () => {
+    await planned();
+    raiseSheet();
+    expect(screen.getByRole('button', { name: 'Hide trip steps', expanded: true })).toBeTruthy();
+    expect(screen.getByRole('summary', { name: /^Trip steps: / })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Meridel Transit' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Best Route', true],
+    ['Fewer Transfer', false],
+    ['Less Walking', false],
+  ])('reads the option "%s" as a radio, checked: %s', async (name, checked) => {
+    await planned();
+    fireEvent.press(screen.getByRole('button', { name: 'Options' }));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Transit Option' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name, checked })).toBeTruthy();
+  });
+
+  it.each([
+    ['Depart by', true],
+    ['Arrive By', false],
+  ])('reads the time panel\'s "%s" as a tab, selected: %s', async (name, selected) => {
+    await planned();
+    fireEvent.press(screen.getByRole('button', { name: /^Depart by :/ }));
+    await settle();
+    expect(screen.getByRole('tab', { name, selected })).toBeTruthy();
+    for (const button of ['Reset to current time', 'Cancel', 'Set']) {
+      expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    }
+  });
+});
+
+describe("Trip steps at the phone's text size", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const LONG_HEADSIGN = 'North Loop via Harbour Road, Fifth Avenue and the Medical Centre';
+  const longRide = () => {
+    const step = ride({ color: '#1a2b3c', short_name: '12' });
+    return { ...step, transit_details: { ...step.transit_details, headsign: LONG_HEADSIGN } };
+  };
+
+  it.each([1.3, 2])('at %f× every step text shows whole in the raised list', async (fontScale) => {
+    setFontScale(fontScale);
+    const { client } = fakeDirections(answer([walk(7, 100), longRide(), walk(4, 50)]));
+    renderTrip(client);
+    await chooseBoth();
+    await screen.findByText('23 mins');
+    raiseSheet();
+    expect(unfitTexts(screen.root, fontScale)).toEqual([]);
+    // The direction of the ride is never cut to a line: it wraps within its share of the row.
+    expect(screen.getByText(LONG_HEADSIGN).props.numberOfLines).toBeUndefined();
+  });
+
+  it("grows the line's bar with the ride's texts instead of fixing its height", async () => {
+    setFontScale(1.3);
+    const { client } = fakeDirections(TRIP);
+    renderTrip(client);
+    await chooseBoth();
+    await screen.findByText('23 mins');
+    raiseSheet();
+    // The line's colour fills its badge (which holds the line's name) and its bar.
+    const bar = screen.UNSAFE_root.findAll(
+      (node) =>
+        (node.type as unknown) === 'View' &&
+        StyleSheet.flatten(node.props.style)?.backgroundColor === '#1a2b3c' &&
+        node.children.length === 0,
+    );
+    expect(bar).toHaveLength(1);
+    const style = StyleSheet.flatten(bar[0]?.props.style);
+    expect(style).toMatchObject({ flexGrow: 1, minHeight: 100 });
+    expect(style?.height).toBeUndefined();
   });
 });

@@ -26,9 +26,10 @@ import type { DirectionsClient, TripAnswer, TripStep } from '../../service/direc
 import type { TripPlace } from '../../state/trip';
 import type { AgencyFoot } from './TripSteps';
 
-const LOWER_SHEET_ANDROID = '35%';
-const LOWER_SHEET_IOS = '45%';
-const UPPER_SHEET = '99%';
+/** The lower sheet's share of the screen, in percent. */
+const LOWER_SHEET_ANDROID = 35;
+const LOWER_SHEET_IOS = 45;
+const UPPER_SHEET = 99;
 // Buttons and the destination pin while the agency details give no colour.
 const FALLBACK_PRIMARY = 'blue';
 const NO_TRIP = 'No trip available.';
@@ -80,6 +81,7 @@ function SheetHandle({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={raised ? 'Hide trip steps' : 'Show trip steps'}
+      accessibilityState={{ expanded: raised }}
       onPress={onToggle}
       style={styles.handle}
     >
@@ -120,10 +122,18 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
 
   const sheet = useRef<BottomSheet>(null);
   const hasTrip = trip !== null;
+  // The sheet's room and what the lower sheet holds, as drawn: at a large text size the places,
+  // the time and the strip can outgrow the lower sheet's share, which then grows to hold them.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const [lowerHeight, setLowerHeight] = useState(0);
   const snapPoints = useMemo(() => {
-    const lower = isIOS() ? LOWER_SHEET_IOS : LOWER_SHEET_ANDROID;
-    return hasTrip ? [lower, UPPER_SHEET] : [lower];
-  }, [hasTrip]);
+    const share = isIOS() ? LOWER_SHEET_IOS : LOWER_SHEET_ANDROID;
+    const fits = areaHeight === 0 || lowerHeight <= (areaHeight * share) / 100;
+    const lower = fits
+      ? `${share}%`
+      : Math.min(lowerHeight, (areaHeight * (UPPER_SHEET - 1)) / 100);
+    return hasTrip ? [lower, `${UPPER_SHEET}%`] : [lower];
+  }, [hasTrip, areaHeight, lowerHeight]);
 
   // New places lower the sheet; the planner has already noted position 0.
   useEffect(() => {
@@ -158,7 +168,10 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
   const raised = sheetPosition === 1 && hasTrip;
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={styles.screen}
+      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+    >
       <TripMap
         initialLat={initialLat ?? 0}
         initialLng={initialLng ?? 0}
@@ -183,7 +196,7 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
             <ArrivalLine trip={trip} />
           </View>
         ) : (
-          <BottomSheetView>
+          <BottomSheetView onLayout={(event) => setLowerHeight(event.nativeEvent.layout.height)}>
             <SheetHandle
               raised={false}
               canRaise={hasTrip}

@@ -14,6 +14,7 @@ const RIM_GREY = '#b5b5b5';
 const LINK_BLUE = 'blue';
 const ICON_SIZE = 22;
 const BAR_WIDTH = 8;
+/** The bar's least height; it grows with the step's texts at a large text size. */
 const BAR_HEIGHT = 100;
 // The bar of a line without a colour of its own.
 const NO_LINE_COLOR = '#d0d0d0';
@@ -144,9 +145,8 @@ function TransitRow({ step }: { step: TripStep & { transit: NonNullable<TripStep
         <View style={styles.divider} />
         <View style={styles.lineRow}>
           {!!transit.lineLabel && <LineBadge label={transit.lineLabel} color={transit.lineColor} />}
-          <Text numberOfLines={1} style={styles.headsign}>
-            {transit.headsign}
-          </Text>
+          {/* The direction is never cut: at a large text size it wraps within its 70 %. */}
+          <Text style={styles.headsign}>{transit.headsign}</Text>
           <Text style={styles.departure}>{withZone(transit.departureTime)}</Text>
         </View>
         <View style={styles.divider} />
@@ -235,7 +235,8 @@ const styles = StyleSheet.create({
   },
   bar: {
     width: BAR_WIDTH,
-    height: BAR_HEIGHT,
+    flexGrow: 1,
+    minHeight: BAR_HEIGHT,
     borderRadius: BAR_WIDTH / 2,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: RIM_GREY,
@@ -277,6 +278,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#cccccc',
   },
-  arrivalText: { color: 'black', fontSize: textScale(12) },
+  // Wraps at a large text size rather than pushing the travel time past the edge.
+  arrivalText: { flexShrink: 1, marginRight: 8, color: 'black', fontSize: textScale(12) },
   boldDuration: { fontWeight: 'bold', color: 'black', fontSize: textScale(13) },
 });
