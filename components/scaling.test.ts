@@ -33,6 +33,26 @@ describe('textScale', () => {
     expect(loadOn({ width: w, height: h }).textScale(size)).toBe(expected);
   });
 
+  it.each([
+    // 375×812 zoomed to 130 %: the text keeps its size in CSS pixels, so the zoom enlarges it
+    [16, 288, 625, 16],
+    [24, 288, 625, 25],
+    [16, 360, 640, 16],
+    // a browser window taller than the design screen scales as on a phone
+    [16, 414, 896, 18],
+    [10, 500, 900, 14],
+  ])('in a browser, textScale(%i) on a %i×%i window is %i', (size, w, h, expected) => {
+    const scaling = loadOn({ width: w, height: h });
+    const { Platform } = require('react-native') as typeof ReactNative;
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      expect(scaling.textScale(size)).toBe(expected);
+    } finally {
+      Platform.OS = os;
+    }
+  });
+
   it('reads the window anew at each call', () => {
     let window: Window = { width: 375, height: 812 };
     const scaling = loadWith(() => window);

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 // Sizes are designed on this screen and scaled to the phone's window.
 const REFERENCE_WIDTH = 375;
@@ -33,9 +33,17 @@ export function moderateScaleVertical(size: number, factor = 0.5): number {
   return size + (verticalScale(size) - size) * factor;
 }
 
-/** A text size for the current window (read anew at each call), rounded half up. */
+/**
+ * A text size for the current window (read anew at each call), rounded half up. In a browser the
+ * window shrinks in CSS pixels as the rider zooms in: text sized from it would not grow at all,
+ * so a browser window shorter than the design screen sizes text as the design screen does.
+ */
 export function textScale(size: number): number {
-  const { width: w, height: h } = Dimensions.get('window');
+  const window = Dimensions.get('window');
+  const { width: w, height: h } =
+    Platform.OS === 'web' && window.height < REFERENCE_HEIGHT
+      ? { width: REFERENCE_WIDTH, height: REFERENCE_HEIGHT }
+      : window;
   const k = h / w > TALL_RATIO ? TALL_TEXT_FACTOR : TEXT_FACTOR;
   return Math.floor((size * h * k) / 100 + 0.5);
 }

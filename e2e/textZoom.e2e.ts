@@ -267,3 +267,36 @@ describe.each([
     await shot(page, 'trip-steps', scheme);
   });
 });
+
+describe('zooming in', () => {
+  let agency: Agency;
+  let data: Dataset;
+  beforeAll(async () => {
+    agency = await startAgency();
+    data = await dataset(agency);
+  });
+  afterAll(() => agency.close());
+
+  it('draws the texts larger on the screen, by about the zoom', async () => {
+    const sizes: number[] = [];
+    for (const zoom of [1, 1.3]) {
+      const session = await openApp(browser, {
+        viewport: {
+          width: Math.round(PHONE.width / zoom),
+          height: Math.round(PHONE.height / zoom),
+        },
+        deviceScaleFactor: zoom,
+        storageState: returningRider(),
+      });
+      const { page } = session;
+      await page.getByRole('tab', { name: 'Stops' }).click();
+      const band = page.getByRole('heading', { name: byName(data.stop)[0].stopName, exact: true });
+      // Its size in device pixels: what the rider sees.
+      const css = await band.evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize));
+      sizes.push(css * zoom);
+      await expectCleanSession(session);
+      await session.close();
+    }
+    expect(sizes[1]! / sizes[0]!).toBeGreaterThanOrEqual(1.25);
+  });
+});
