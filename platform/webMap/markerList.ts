@@ -72,15 +72,37 @@ export function inOrder(places: readonly number[]): boolean[] {
   return stays;
 }
 
+/** What was last written to a marker's element, kept here: reading it back from the page costs. */
+type Written = {
+  width: string;
+  height: string;
+  transform: string;
+  token: string;
+  layer: string;
+  label: string;
+};
+
+const written = new WeakMap<HTMLElement, Written>();
+
+function writtenOf(element: HTMLElement): Written {
+  let record = written.get(element);
+  if (!record) {
+    record = { width: '', height: '', transform: '', token: '', layer: '', label: '' };
+    written.set(element, record);
+  }
+  return record;
+}
+
 /** Writes only what changed: an unchanged marker costs the page no style work. */
 function place(element: HTMLElement, item: ListItem, x: number, y: number): void {
   const width = `${item.width}px`;
   const height = `${item.height}px`;
   const transform = `translate(${x - item.anchorX * item.width}px, ${y - item.anchorY * item.height}px)`;
   const style = element.style;
-  if (style.width !== width) style.width = width;
-  if (style.height !== height) style.height = height;
-  if (style.transform !== transform) style.transform = transform;
+  const last = writtenOf(element);
+  if (last.width !== width) style.width = last.width = width;
+  if (last.height !== height) style.height = last.height = height;
+  if (last.transform !== transform) style.transform = last.transform = transform;
 }
 
 export class MarkerList {
@@ -97,7 +119,7 @@ export class MarkerList {
   private elementFor(item: ListItem, before: Shown | undefined): HTMLElement {
     const pressable = Boolean(item.onPress);
     const role = pressable ? 'button' : 'img';
-    const reusable = before && before.element.getAttribute('role') === role;
+    const reusable = before && Boolean(before.item.onPress) === pressable;
     // A plain element with the button role, not a <button>: the browser restyles a <button>
     // about three times as slowly, and every poll moves thousands of these.
     const element = reusable ? before.element : document.createElement('div');
@@ -120,10 +142,10 @@ export class MarkerList {
     // Only what changed is written: an attribute set again, even to its value, costs the page.
     const token = String(item.token);
     const layer = String(item.layer);
-    if (element.dataset.token !== token) element.dataset.token = token;
-    if (element.dataset.layer !== layer) element.dataset.layer = layer;
-    if (element.getAttribute('aria-label') !== item.label)
-      element.setAttribute('aria-label', item.label);
+    const last = writtenOf(element);
+    if (last.token !== token) element.dataset.token = last.token = token;
+    if (last.layer !== layer) element.dataset.layer = last.layer = layer;
+    if (last.label !== item.label) element.setAttribute('aria-label', (last.label = item.label));
     return element;
   }
 
