@@ -1,7 +1,9 @@
-// Metro's settings: Expo's own, plus two switches for the benchmarks. With ORVALIS_BENCH_MAP=leaflet
-// the web build draws its map with the old Leaflet map view kept in bench/, and with
-// ORVALIS_BENCH_POLL=plain it polls with the plain timer kept there, so that the benchmarks can
-// measure both in one run. No app build sets them.
+// Metro's settings: Expo's own, plus three switches for the benchmarks. With
+// ORVALIS_BENCH_MAP=leaflet the web build draws its map with the old Leaflet map view kept in
+// bench/, with ORVALIS_BENCH_POLL=plain it polls with the plain timer kept there, and with
+// ORVALIS_BENCH_START=whole it carries the gesture library at its root as the phones do (the
+// benchmark also turns bundle splitting off, for the one script of before), so that the benchmarks
+// can measure both in one run. No app build sets them.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
@@ -17,7 +19,11 @@ config.cacheVersion = `${config.cacheVersion}:${createHash('sha256')
   .update(
     JSON.stringify({
       app: appConfig,
-      bench: [process.env.ORVALIS_BENCH_MAP ?? '', process.env.ORVALIS_BENCH_POLL ?? ''],
+      bench: [
+        process.env.ORVALIS_BENCH_MAP ?? '',
+        process.env.ORVALIS_BENCH_POLL ?? '',
+        process.env.ORVALIS_BENCH_START ?? '',
+      ],
     }),
   )
   .digest('hex')}`;
@@ -36,6 +42,13 @@ if (process.env.ORVALIS_BENCH_POLL === 'plain') {
     name: /(^|\/)vehicleFeed$/,
     target: path.join(__dirname, 'state', 'vehicleFeed'),
     file: path.join(__dirname, 'bench', 'plainPoll', 'vehicleFeed.ts'),
+  });
+}
+if (process.env.ORVALIS_BENCH_START === 'whole') {
+  swaps.push({
+    name: /(^|\/)gestureRoot$/,
+    target: path.join(__dirname, 'platform', 'gestureRoot'),
+    file: path.join(__dirname, 'platform', 'gestureRoot.native.tsx'),
   });
 }
 if (swaps.length > 0) {

@@ -8,6 +8,7 @@ import { firstVehicleProblems, formatFirstVehicle, runFirstVehicleBench } from '
 import { formatMapScale, runMapScaleBench } from './mapScale';
 import { formatTable } from './measure';
 import { formatSlowPoll, runSlowPollBench } from './slowPoll';
+import { formatStartPath, runStartPathBench, startPathProblems } from './startPath';
 
 setLogSink(() => undefined);
 
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
   const firstVehicle = await runFirstVehicleBench();
   process.stdout.write(`Web app in Chromium\n${formatFirstVehicle(firstVehicle)}\n\n`);
 
+  const start = await runStartPathBench();
+  process.stdout.write(`Opening the web app: its first scripts\n${formatStartPath(start)}\n\n`);
+
   const scale = await runMapScaleBench();
   process.stdout.write(`The web map at metro scale\n${formatMapScale(scale)}\n\n`);
 
@@ -40,6 +44,8 @@ async function main(): Promise<void> {
     ...service.problems,
     ...firstVehicle.problems,
     ...firstVehicleProblems(firstVehicle),
+    ...start.problems,
+    ...startPathProblems(start),
     ...scale.problems,
     ...slowPoll.problems,
   ];

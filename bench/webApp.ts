@@ -41,6 +41,21 @@ export function buildWithPoll(variant: PollVariant, purpose: string): Promise<We
   );
 }
 
+/**
+ * Builds the web app with its split start, or as the one script of before: no bundle splitting,
+ * and the gesture library at the root as on the phones (metro.config.js).
+ */
+export function buildWithStart(variant: StartVariant, purpose: string): Promise<WebBuild> {
+  return buildWithSwitches(
+    variant.whole
+      ? { ORVALIS_BENCH_START: 'whole', EXPO_NO_BUNDLE_SPLITTING: '1' }
+      : { ORVALIS_BENCH_START: undefined, EXPO_NO_BUNDLE_SPLITTING: undefined },
+    `${purpose} (${variant.name})`,
+  );
+}
+
+export type StartVariant = { name: string; whole: boolean };
+
 export type PollVariant = { name: string; plain: boolean };
 export const POLL_VARIANTS: readonly PollVariant[] = [
   { name: 'paced poll', plain: false },
