@@ -4,6 +4,7 @@ import { dotColor } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, moderateScaleVertical } from '../../components/scaling';
+import { useAppTheme } from '../../components/theme';
 import { isIOS } from '../../platform/os';
 import { Maps } from '../../screens/map/Maps';
 import { Schedule } from '../../screens/schedule/Schedule';
@@ -23,7 +24,6 @@ const Tab = createBottomTabNavigator<TabParamList>();
 const Trip = lazyScreen(async () => (await import('../../screens/trip/Trip')).Trip);
 
 const INACTIVE_ICON = 'grey';
-const INACTIVE_LABEL = 'gray';
 
 type TabIcon = NonNullable<BottomTabNavigationOptions['tabBarIcon']>;
 
@@ -59,6 +59,7 @@ export function TabNavigator() {
   const showTrip = useAppSelector(
     (state) => state.mapsReducer.agencyFeatures?.RIDERAPPSHOWTRIPPLANNER === 'true',
   );
+  const { accent, secondaryText } = useAppTheme();
   const tripColor = primaryColor ? `#${primaryColor}` : dotColor;
   const iconColor = (focused: boolean, active: string = dotColor) =>
     focused ? active : INACTIVE_ICON;
@@ -69,8 +70,8 @@ export function TabNavigator() {
       safeAreaInsets={isIOS() ? { bottom: moderateScaleVertical(18) } : undefined}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: dotColor,
-        tabBarInactiveTintColor: INACTIVE_LABEL,
+        tabBarActiveTintColor: accent,
+        tabBarInactiveTintColor: secondaryText,
       }}
     >
       <Tab.Screen

@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: '#3d3200', fontSize: textScale(13) },
   close: { marginLeft: moderateScale(12) },
-  closeText: { color: '#1a73e8', fontWeight: 'bold', fontSize: textScale(13) },
+  closeText: { color: '#0b57d0', fontWeight: 'bold', fontSize: textScale(13) },
 });

@@ -2,6 +2,7 @@ import SegmentedControl from '@react-native-segmented-control/segmented-control'
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readableOn } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale, width as screenWidth } from '../../components/scaling';
@@ -103,7 +104,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   };
 
   const band = secondaryColor ? `#${secondaryColor}` : FALLBACK_BAND;
-  const bandText = secondaryColor === WHITE_BAND ? 'black' : 'white';
+  const bandText = readableOn(band, secondaryColor === WHITE_BAND ? 'black' : 'white');
   const divider = <View style={[styles.divider, dark && styles.dividerDark]} />;
 
   const routeRow = (route: RouteRecord, limitWidth: boolean, onPress: () => void) => (
