@@ -81,7 +81,8 @@ describe('agency notifications', () => {
       await rows.evaluateAll((all) => all.map((row) => row.getAttribute('aria-label'))),
     ).toEqual([
       'New day passes, Unlimited rides for $4',
-      'Detour on Elm St, Route 4 uses 3rd Ave until noon',
+      // The alerts tag is read with the row it is written on.
+      'Detour on Elm St, Route 4 uses 3rd Ave until noon, Alerts',
     ]);
     expect(await rows.nth(1).getByText('Alerts', { exact: true }).count()).toBe(1);
     expect(await rows.nth(0).getByText('Alerts', { exact: true }).count()).toBe(0);

@@ -24,7 +24,6 @@ export type StopPanelProps = {
   onWalk: () => void;
 };
 
-const HEADING_COLOR = '#808080';
 const SHEET_DARK = '#1c1c1e';
 const HEADER_DARK = '#2c2c2e';
 /** The title is kept this much narrower than the screen, for the star beside it. */
@@ -52,16 +51,22 @@ function SlotRow({ label, arrival, notify, textColor, onPress }: SlotRowProps) {
         color={textColor}
         size={moderateScale(24)}
       />
-      <View style={styles.rowLabels}>
-        <Text style={[styles.rowText, { color: textColor }]}>{label}</Text>
-        <Text style={[styles.rowText, { color: textColor }]}>Notify at:</Text>
-      </View>
-      <View style={styles.rowValues}>
-        <Text style={[styles.rowText, { color: textColor }]}>
-          {'* '}
-          <Text style={styles.bold}>{arrival}</Text>
-        </Text>
-        <Text style={[styles.rowText, { color: textColor }]}>{notify}</Text>
+      {/*
+        Each label beside its value, so that what is read out follows what is written; each line
+        ends in a space, which is not seen but keeps its last word apart from the next line's.
+      */}
+      <View style={styles.rowLines}>
+        <View style={styles.rowLine}>
+          <Text style={[styles.rowText, styles.rowLabel, { color: textColor }]}>{label}</Text>
+          <Text style={[styles.rowText, styles.rowValue, { color: textColor }]}>
+            {'* '}
+            <Text style={styles.bold}>{arrival}</Text>{' '}
+          </Text>
+        </View>
+        <View style={styles.rowLine}>
+          <Text style={[styles.rowText, styles.rowLabel, { color: textColor }]}>Notify at:</Text>
+          <Text style={[styles.rowText, styles.rowValue, { color: textColor }]}>{notify}</Text>
+        </View>
       </View>
       <CustomIcon
         origin={ICON_TYPE.MATERIAL_ICONS}
@@ -91,7 +96,7 @@ export function StopPanel({
   onSlotPress,
   onWalk,
 }: StopPanelProps) {
-  const { dark } = useAppTheme();
+  const { dark, secondaryText } = useAppTheme();
   useEscapeToClose(isVisible, onClose);
   const textColor = dark ? '#ffffff' : '#000000';
   if (!isVisible) return null;
@@ -138,12 +143,12 @@ export function StopPanel({
             <CustomIcon
               origin={ICON_TYPE.MATERIAL_ICONS}
               name="close"
-              color={HEADING_COLOR}
+              color={secondaryText}
               size={moderateScale(24)}
             />
           </Pressable>
         </View>
-        <Text style={styles.heading}>Estimated Arrival Times</Text>
+        <Text style={[styles.heading, { color: secondaryText }]}>Estimated Arrival Times</Text>
         <SlotRow
           label="Next Arrival:"
           arrival={firstArrival}
@@ -158,7 +163,7 @@ export function StopPanel({
           textColor={textColor}
           onPress={() => onSlotPress(2)}
         />
-        <Text style={styles.heading}>Directions</Text>
+        <Text style={[styles.heading, { color: secondaryText }]}>Directions</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Walking directions to this stop"
@@ -211,7 +216,6 @@ const styles = StyleSheet.create({
   },
   close: { marginLeft: moderateScale(12) },
   heading: {
-    color: HEADING_COLOR,
     fontSize: textScale(13),
     paddingHorizontal: moderateScale(16),
     paddingTop: moderateScale(12),
@@ -223,8 +227,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(16),
     paddingVertical: moderateScale(10),
   },
-  rowLabels: { marginLeft: moderateScale(12), width: moderateScale(120) },
-  rowValues: { flex: 1 },
+  rowLines: { flex: 1, marginLeft: moderateScale(12) },
+  rowLine: { flexDirection: 'row' },
+  rowLabel: { width: moderateScale(120) },
+  rowValue: { flex: 1 },
   rowText: { fontSize: textScale(14), lineHeight: textScale(20) },
   bold: { fontWeight: 'bold' },
   walkText: { flex: 1, marginLeft: moderateScale(12) },

@@ -3,6 +3,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MUTED_ON_WHITE } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
@@ -25,6 +26,7 @@ import type { TabScreenProps, TripEnd } from '../../app/navigation/types';
 import type { DirectionsClient, TripAnswer, TripStep } from '../../service/directions';
 import type { TripPlace } from '../../state/trip';
 import type { AgencyFoot } from './TripSteps';
+import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 
 const LOWER_SHEET_ANDROID = '35%';
 const LOWER_SHEET_IOS = '45%';
@@ -62,6 +64,11 @@ function TextInpuComp({
       </Text>
     </Pressable>
   );
+}
+
+/** The sheet's white card, drawn only: nothing to read or press in it. */
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[styles.sheetBackground, style]} />;
 }
 
 function SheetHandle({
@@ -174,6 +181,11 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
         snapPoints={snapPoints}
         enableDynamicSizing={false}
         handleComponent={null}
+        backgroundComponent={SheetBackground}
+        // The sheet is no slider for readers: its handle is a named button that raises it.
+        accessible={null}
+        accessibilityRole={null}
+        accessibilityLabel={null}
         onChange={(index: number) => planner.onSheetSettled(index)}
       >
         {raised ? (
@@ -388,7 +400,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   boxText: { color: 'black', fontSize: textScale(13) },
-  boxPlaceholder: { color: GREY, fontSize: textScale(13) },
+  boxPlaceholder: { color: MUTED_ON_WHITE, fontSize: textScale(13) },
+  sheetBackground: { backgroundColor: 'white', borderRadius: 15 },
   timeRow: {
     flexDirection: 'row',
     alignItems: 'center',
