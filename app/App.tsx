@@ -9,6 +9,7 @@ import { NotificationBanner } from '../components/NotificationBanner';
 import { textScale } from '../components/scaling';
 import { AppThemeProvider, useAppTheme } from '../components/theme';
 import { connectivity } from '../platform/connectivity';
+import { showFocusRing } from '../platform/focusRing';
 import { GuidedTourProvider } from '../platform/guidedTour';
 import { transitClient } from '../service/client';
 import { createPasscodeChecker } from '../service/passcodeCheck';
@@ -131,6 +132,7 @@ type AppProps = { client?: TransitClient; appStore?: AppStore };
 
 /** The app's root: the store and the app-wide providers around the start-up gate. */
 export default function App({ client = transitClient, appStore = store }: AppProps) {
+  useEffect(() => showFocusRing(), []);
   return (
     <Provider store={appStore}>
       <GestureHandlerRootView style={styles.fill}>
