@@ -3,7 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dotColor } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, textScale, width as screenWidth } from '../../components/scaling';
+import {
+  MIN_PRESS,
+  moderateScale,
+  textScale,
+  width as screenWidth,
+} from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { useEscapeToClose } from '../../components/useEscapeToClose';
 
@@ -125,6 +130,7 @@ export function StopPanel({
             accessibilityState={{ selected: isFavourite }}
             onPress={onStar}
             hitSlop={8}
+            style={styles.iconButton}
           >
             <CustomIcon
               origin={ICON_TYPE.MATERIAL_ICONS}
@@ -138,7 +144,7 @@ export function StopPanel({
             accessibilityLabel="Close stop panel"
             onPress={onClose}
             hitSlop={8}
-            style={styles.close}
+            style={[styles.iconButton, styles.close]}
           >
             <CustomIcon
               origin={ICON_TYPE.MATERIAL_ICONS}
@@ -214,7 +220,15 @@ const styles = StyleSheet.create({
     fontSize: textScale(16),
     fontWeight: 'bold',
   },
-  close: { marginLeft: moderateScale(12) },
+  close: { marginLeft: moderateScale(2) },
+  // The icons are small; their press areas are not, and the header keeps its height.
+  iconButton: {
+    minWidth: MIN_PRESS,
+    minHeight: MIN_PRESS,
+    marginVertical: -moderateScale(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   heading: {
     fontSize: textScale(13),
     paddingHorizontal: moderateScale(16),

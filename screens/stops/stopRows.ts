@@ -1,4 +1,4 @@
-import { moderateScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale } from '../../components/scaling';
 import { getDistanceFromLatLonInMiles } from '../../utils/places';
 
 import type { RouteSummary, StopEntry } from '../../service/types';
@@ -6,7 +6,8 @@ import type { Coordinate } from '../../utils/places';
 
 /** Row heights are fixed, so the list can place any row without drawing the ones before it. */
 export const BAND_HEIGHT = moderateScale(30);
-export const ROUTE_LINE_HEIGHT = moderateScale(40);
+// Each route line is a press target: never below the least press area.
+export const ROUTE_LINE_HEIGHT = Math.max(moderateScale(40), MIN_PRESS);
 
 function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
