@@ -12,6 +12,7 @@ import { Stops } from '../../screens/stops/Stops';
 import { useAppSelector } from '../../state/hooks';
 
 import { lazyScreen } from './lazyScreen';
+import { OutOfReachWhenHidden } from './OutOfReachWhenHidden';
 import { Routname } from './types';
 
 import type { TabParamList } from './types';
@@ -67,6 +68,7 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName={Routname.TABMAP}
+      screenLayout={({ children }) => <OutOfReachWhenHidden>{children}</OutOfReachWhenHidden>}
       safeAreaInsets={isIOS() ? { bottom: moderateScaleVertical(18) } : undefined}
       screenOptions={{
         headerShown: false,
