@@ -56,6 +56,10 @@ export async function auditBothSchemes(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     found.push(...(await audit(page, screen, scheme)));
+    // AXE_SHOTS=<folder> keeps a picture of each screen audited, to look at.
+    const shots = process.env.AXE_SHOTS;
+    if (shots)
+      await page.screenshot({ path: `${shots}/${screen.replace(/\W+/g, '-')}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
   return found;
