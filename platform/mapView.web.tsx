@@ -99,6 +99,7 @@ function WebMapView<T = never>({
   style,
   customMapStyle,
   zoomControlEnabled = true,
+  creditsCorner,
   showsUserLocation = false,
   userLocation,
   onMapReady,
@@ -129,6 +130,7 @@ function WebMapView<T = never>({
   }, [onMapReady, onPress, onRegionChangeComplete]);
   const [firstRegion] = useState(initialRegion);
   const [zoomControls] = useState(zoomControlEnabled);
+  const [credits] = useState(creditsCorner);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -146,6 +148,7 @@ function WebMapView<T = never>({
         list,
         initialRegion: firstRegion,
         zoomControls,
+        creditsCorner: credits,
         baseMap: settings,
         onReady: () => handlers.current.onMapReady?.(),
         onPress: (coordinate) => handlers.current.onPress?.(coordinate),
@@ -163,7 +166,7 @@ function WebMapView<T = never>({
       setParts(null);
       engine?.destroy();
     };
-  }, [firstRegion, zoomControls]);
+  }, [firstRegion, zoomControls, credits]);
 
   useImperativeHandle(
     ref,

@@ -4,7 +4,12 @@
  * turned into images, and handed to the renderer, which turns and scales them. Presses are
  * matched against the pictures' own pixels. Callouts are page elements kept over the map.
  */
-import { LngLatBounds, Map as RendererMap, NavigationControl } from 'maplibre-gl';
+import {
+  AttributionControl,
+  LngLatBounds,
+  Map as RendererMap,
+  NavigationControl,
+} from 'maplibre-gl';
 
 import { platformDebug, platformFailure } from '../diagnostics';
 
@@ -106,6 +111,7 @@ export type EngineOptions = {
   list: HTMLDivElement;
   initialRegion: Region;
   zoomControls: boolean;
+  creditsCorner?: 'top-right' | 'bottom-right';
   baseMap: BaseMapSettings;
   onReady(): void;
   onPress?(coordinate: LatLng): void;
@@ -268,13 +274,17 @@ export class WebMapEngine {
       pitchWithRotate: false,
       touchPitch: false,
       fadeDuration: 0,
-      attributionControl: { compact: true },
+      attributionControl: false,
       // Presses come from our own test of the pictures; double presses still zoom.
       clickTolerance: 3,
     });
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
     ensureControlSheet();
+    this.map.addControl(
+      new AttributionControl({ compact: true }),
+      options.creditsCorner ?? 'bottom-right',
+    );
     if (options.zoomControls) {
       this.map.addControl(new NavigationControl({ showCompass: false }), 'bottom-right');
     }
