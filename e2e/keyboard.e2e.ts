@@ -94,7 +94,10 @@ async function tabRound(page: Page): Promise<Focused[]> {
     const now = await focused(page);
     if (!now) continue;
     const first = seen[0];
-    if (first && now.domIndex === first.domIndex && now.name === first.name) break;
+    // Back at the first (the page's own changes elsewhere move the element indices).
+    const same = (x: Focused, y: Focused) =>
+      x.name === y.name && x.role === y.role && x.box.x === y.box.x && x.box.y === y.box.y;
+    if (first && same(now, first)) break;
     seen.push(now);
   }
   // Tab goes on from wherever the focus was: the round is turned to start at the page's top.
@@ -139,6 +142,28 @@ describe('the keyboard', () => {
       async (page) => {
         await page.getByRole('tab', { name: 'Stops' }).click();
         await page.getByRole('button', { name: / at / }).first().waitFor();
+      },
+    ],
+    [
+      'the trip planner with a planned trip',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Trip' }).click();
+        for (const [box, typed, place] of [
+          ['Choose starting point', 'station', 'Central Station, Meridel'],
+          ['Choose destination', 'library', 'City Library, Meridel'],
+        ] as const) {
+          await page.getByRole('button', { name: box }).click();
+          await page.getByPlaceholder(box).fill(typed);
+          await page.getByRole('button', { name: place }).click();
+        }
+        await page.getByRole('region', { name: /^Trip steps: / }).waitFor();
+      },
+    ],
+    [
+      'the schedule',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Schedule' }).click();
+        await page.getByText('Select Route for Schedule').waitFor();
       },
     ],
     [
@@ -199,6 +224,13 @@ describe('the keyboard', () => {
 
     await tabTo(page, 'Open drawer');
     await page.keyboard.press('Enter');
+    // The routes read as choices, the one in force checked.
+    expect(await page.getByRole('radio', { name: 'All Routes' }).ariaSnapshot()).toBe(
+      '- radio "All Routes" [checked]',
+    );
+    expect(
+      await page.getByRole('radio', { name: route.shortName, exact: true }).ariaSnapshot(),
+    ).toBe(`- radio "${route.shortName}"`);
     await tabTo(page, route.shortName);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: route.longName }).waitFor();
@@ -250,7 +282,10 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     const told = page.getByRole('alertdialog');
     await told.getByText('Notification created.').waitFor();
-    expect(await told.ariaSnapshot()).toMatch(/Notification created\./);
+    const message = await told.ariaSnapshot();
+    expect(message).toMatch(/^- alertdialog "Notification created\.":/);
+    expect(message).toMatch(/Notification created\./);
+    expect(message).toMatch(/- button "OK"/);
     await tabTo(page, 'OK');
     await page.keyboard.press('Enter');
     await told.waitFor({ state: 'detached' });
