@@ -8,6 +8,7 @@ import { NotificationBanner } from '../components/NotificationBanner';
 import { textScale } from '../components/scaling';
 import { AppThemeProvider, useAppTheme } from '../components/theme';
 import { connectivity } from '../platform/connectivity';
+import { showFocusRing } from '../platform/focusRing';
 import { GestureRoot } from '../platform/gestureRoot';
 import { preloadMapRenderer } from '../platform/mapRenderer';
 import { transitClient } from '../service/client';
@@ -151,6 +152,7 @@ type AppProps = { client?: TransitClient; appStore?: AppStore };
 
 /** The app's root: the store and the app-wide providers around the start-up gate. */
 export default function App({ client = transitClient, appStore = store }: AppProps) {
+  useEffect(() => showFocusRing(), []);
   return (
     <Provider store={appStore}>
       <GestureRoot style={styles.fill}>

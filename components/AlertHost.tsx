@@ -35,7 +35,8 @@ export function AlertHost() {
 
   return (
     <View style={styles.backdrop}>
-      <View style={styles.panel} role="alertdialog" aria-label={current.title}>
+      {/* A message without a title is named by its message, so that it is read as it opens. */}
+      <View style={styles.panel} role="alertdialog" aria-label={current.title || current.message}>
         <Text style={styles.title}>{current.title}</Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
         <View style={styles.buttons}>

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from './CustomIcon';
 import { ICON_TYPE } from './icons';
-import { moderateScale, textScale } from './scaling';
+import { MIN_PRESS, moderateScale, textScale } from './scaling';
 
 export type CustomMenuHeaderProps = {
   backTitle?: string;
@@ -73,6 +73,8 @@ export function CustomMenuHeader({
         accessibilityElementsHidden={filler}
         importantForAccessibility={filler ? 'no-hide-descendants' : 'auto'}
         aria-hidden={filler}
+        // Nor does the keyboard stop on it.
+        focusable={!filler}
         style={[styles.side, styles.right]}
       >
         <Text numberOfLines={1} style={[styles.rightText, { color: agencyColour }]}>
@@ -90,7 +92,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: moderateScale(8),
   },
-  side: { minWidth: moderateScale(SIDE_MIN_WIDTH), flexShrink: 1 },
+  side: {
+    minWidth: Math.max(moderateScale(SIDE_MIN_WIDTH), MIN_PRESS),
+    minHeight: MIN_PRESS,
+    justifyContent: 'center',
+    flexShrink: 1,
+  },
   back: { flexDirection: 'row', alignItems: 'center' },
   backTitle: { color: 'white', fontSize: textScale(15), marginLeft: 2 },
   title: {

@@ -47,3 +47,9 @@ export function textScale(size: number): number {
   const k = h / w > TALL_RATIO ? TALL_TEXT_FACTOR : TEXT_FACTOR;
   return Math.floor((size * h * k) / 100 + 0.5);
 }
+
+/**
+ * The least press area of a control, in points, as the accessibility guidelines ask; a control
+ * drawn smaller is given this much room around its picture.
+ */
+export const MIN_PRESS = 44;

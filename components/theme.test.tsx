@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text, useColorScheme } from 'react-native';
 
-import { AppThemeProvider, useAppTheme } from './theme';
+import { contrastRatio } from './colors';
+import { AppThemeProvider, themeFor, useAppTheme } from './theme';
 
 import type { ColorSchemeName } from 'react-native';
 
@@ -37,6 +38,19 @@ describe.each([
   ])('scheme %p: dark %p, text %s on %s', (scheme, dark, text, background) => {
     jest.mocked(useColorScheme).mockReturnValue(scheme);
     renderProbe();
-    expect(shown()).toEqual({ dark, text, background });
+    expect(shown()).toEqual({ ...themeFor(scheme), dark, text, background });
   });
+});
+
+describe.each(['light', 'dark'] as const)('the %s theme', (scheme) => {
+  const theme = themeFor(scheme);
+  // The sheets the theme's quieter colours are drawn on: its background and the panels' greys.
+  const sheets = scheme === 'dark' ? ['#000000', '#121212', '#1c1c1e', '#222831'] : ['#ffffff'];
+  it.each(['text', 'secondaryText', 'accent', 'danger'] as const)(
+    '%s reads at 4.5:1 on each of its sheets',
+    (colour) => {
+      for (const sheet of sheets)
+        expect([sheet, Math.min(contrastRatio(theme[colour], sheet), 4.5)]).toEqual([sheet, 4.5]);
+    },
+  );
 });

@@ -777,7 +777,8 @@ describe('bad answers from the services', () => {
         secondary: ' 9fc5e8 ',
         bar: 'rgb(41, 179, 174)',
         band: 'rgb(159, 197, 232)',
-        bandText: 'rgb(255, 255, 255)',
+        // White cannot be read on so pale a band: its title is black.
+        bandText: 'rgb(0, 0, 0)',
         banner: { status: '1', message: 'Text status', shown: null },
       },
       ...(

@@ -1,5 +1,7 @@
 import { CopilotProvider } from 'react-native-copilot';
 
+import { TourTooltip } from './tourTooltip';
+
 import type { GuidedTourProviderType } from './guidedTour';
 import type { PropsWithChildren } from 'react';
 import type { Animated } from 'react-native';
@@ -31,7 +33,12 @@ function roundedMask({ size, position, canvasSize }: MaskArgs): string {
 
 function NativeGuidedTourProvider({ children }: PropsWithChildren) {
   return (
-    <CopilotProvider overlay="svg" svgMaskPath={roundedMask} androidStatusBarVisible>
+    <CopilotProvider
+      overlay="svg"
+      svgMaskPath={roundedMask}
+      androidStatusBarVisible
+      tooltipComponent={TourTooltip}
+    >
       {children}
     </CopilotProvider>
   );

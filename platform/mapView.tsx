@@ -144,6 +144,11 @@ export type MapViewProps<T = never> = {
   customMapStyle?: readonly MapStyleRule[];
   /** Zoom buttons; on by default. Toolbar and turning by gesture are always off. */
   zoomControlEnabled?: boolean;
+  /**
+   * The corner of the map's credits on the web, the lower right by default: a map whose lower
+   * part lies under a sheet puts them where they can be seen and reached.
+   */
+  creditsCorner?: 'top-right' | 'bottom-right';
   /** Draws the rider's own position: the platform's own fix on phones, `userLocation` on the web. */
   showsUserLocation?: boolean;
   userLocation?: LatLng | null;

@@ -104,6 +104,7 @@ function WebMapView<T = never>({
   style,
   customMapStyle,
   zoomControlEnabled = true,
+  creditsCorner,
   showsUserLocation = false,
   userLocation,
   onMapReady,
@@ -134,6 +135,7 @@ function WebMapView<T = never>({
   }, [onMapReady, onPress, onRegionChangeComplete]);
   const [firstRegion] = useState(initialRegion);
   const [zoomControls] = useState(zoomControlEnabled);
+  const [credits] = useState(creditsCorner);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -152,6 +154,7 @@ function WebMapView<T = never>({
         list,
         initialRegion: firstRegion,
         zoomControls,
+        creditsCorner: credits,
         baseMap: settings,
         onReady: () => handlers.current.onMapReady?.(),
         onPress: (coordinate) => handlers.current.onPress?.(coordinate),
@@ -178,7 +181,7 @@ function WebMapView<T = never>({
       setParts(null);
       engine?.destroy();
     };
-  }, [firstRegion, zoomControls]);
+  }, [firstRegion, zoomControls, credits]);
 
   useImperativeHandle(
     ref,

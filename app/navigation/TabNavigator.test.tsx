@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { dotColor } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { moderateScaleVertical } from '../../components/scaling';
+import { themeFor } from '../../components/theme';
 import { agencyFeaturesAction } from '../../service/actions';
 import { renderNavigator, TEST_METRICS } from '../../test/renderWithProviders';
 
@@ -104,13 +105,14 @@ describe('tab row', () => {
     expect(tabLabels()).toEqual(FOUR);
   });
 
-  it('colours the active tab in dotColor and the others grey and gray', async () => {
+  it('colours the active tab in dotColor and the others grey, their labels in readable grey', async () => {
     await openTabs(withFeatures({ RIDERAPPSHOWTRIPPLANNER: 'true' }));
     expect(iconColor('Map')).toBe(dotColor);
     expect(labelColor('Map')).toBe(dotColor);
     for (const label of ['Stops', 'Trip', 'Schedule']) {
       expect(iconColor(label)).toBe('grey');
-      expect(labelColor(label)).toBe('gray');
+      // 7:1 on the white tab bar; the old "gray" reached only 3.9:1.
+      expect(labelColor(label)).toBe(themeFor('light').secondaryText);
     }
 
     fireEvent.press(screen.getByLabelText('Schedule'));

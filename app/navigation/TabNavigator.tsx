@@ -4,6 +4,7 @@ import { dotColor } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, moderateScaleVertical } from '../../components/scaling';
+import { useAppTheme } from '../../components/theme';
 import { isIOS } from '../../platform/os';
 import { Maps } from '../../screens/map/Maps';
 import { Schedule } from '../../screens/schedule/Schedule';
@@ -11,6 +12,7 @@ import { Stops } from '../../screens/stops/Stops';
 import { useAppSelector } from '../../state/hooks';
 
 import { lazyScreen } from './lazyScreen';
+import { OutOfReachWhenHidden } from './OutOfReachWhenHidden';
 import { Routname } from './types';
 
 import type { TabParamList } from './types';
@@ -23,7 +25,6 @@ const Tab = createBottomTabNavigator<TabParamList>();
 const Trip = lazyScreen('Trip', async () => (await import('../../screens/trip/Trip')).Trip);
 
 const INACTIVE_ICON = 'grey';
-const INACTIVE_LABEL = 'gray';
 
 type TabIcon = NonNullable<BottomTabNavigationOptions['tabBarIcon']>;
 
@@ -59,6 +60,7 @@ export function TabNavigator() {
   const showTrip = useAppSelector(
     (state) => state.mapsReducer.agencyFeatures?.RIDERAPPSHOWTRIPPLANNER === 'true',
   );
+  const { accent, secondaryText } = useAppTheme();
   const tripColor = primaryColor ? `#${primaryColor}` : dotColor;
   const iconColor = (focused: boolean, active: string = dotColor) =>
     focused ? active : INACTIVE_ICON;
@@ -66,11 +68,12 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName={Routname.TABMAP}
+      screenLayout={({ children }) => <OutOfReachWhenHidden>{children}</OutOfReachWhenHidden>}
       safeAreaInsets={isIOS() ? { bottom: moderateScaleVertical(18) } : undefined}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: dotColor,
-        tabBarInactiveTintColor: INACTIVE_LABEL,
+        tabBarActiveTintColor: accent,
+        tabBarInactiveTintColor: secondaryText,
       }}
     >
       <Tab.Screen

@@ -29,7 +29,7 @@ jest.mock('maplibre-gl', () => {
       mockFits.push({ bounds: bounds.points, options });
     }
   }
-  return { Map, LngLatBounds, NavigationControl: class {} };
+  return { Map, LngLatBounds, NavigationControl: class {}, AttributionControl: class {} };
 });
 
 const AGENCY = { latitude: 40, longitude: -75, latitudeDelta: 0.09, longitudeDelta: 0.04 };

@@ -4,7 +4,12 @@
  * turned into images, and handed to the renderer, which turns and scales them. Presses are
  * matched against the pictures' own pixels. Callouts are page elements kept over the map.
  */
-import { LngLatBounds, Map as RendererMap, NavigationControl } from 'maplibre-gl';
+import {
+  AttributionControl,
+  LngLatBounds,
+  Map as RendererMap,
+  NavigationControl,
+} from 'maplibre-gl';
 
 import { platformDebug, platformFailure } from '../diagnostics';
 
@@ -106,6 +111,7 @@ export type EngineOptions = {
   list: HTMLDivElement;
   initialRegion: Region;
   zoomControls: boolean;
+  creditsCorner?: 'top-right' | 'bottom-right';
   baseMap: BaseMapSettings;
   onReady(): void;
   onPress?(coordinate: LatLng): void;
@@ -198,6 +204,24 @@ function dashKey(dash: readonly number[] | undefined): string {
   return dash && dash.length > 0 ? dash.join('-') : '';
 }
 
+const CONTROL_SHEET_ID = 'orv-map-controls-sheet';
+/** The renderer draws its zoom buttons 29 px and its credits button 24 px: full press areas. */
+const CONTROL_SHEET = `
+.maplibregl-ctrl-group button { width: 44px; height: 44px; }
+.maplibregl-ctrl-attrib.maplibregl-compact { min-height: 44px; padding-right: 44px; }
+.maplibregl-ctrl-attrib-button {
+  width: 44px; height: 44px; background-position: center; background-repeat: no-repeat;
+}
+`;
+
+function ensureControlSheet(): void {
+  if (document.getElementById(CONTROL_SHEET_ID)) return;
+  const sheet = document.createElement('style');
+  sheet.id = CONTROL_SHEET_ID;
+  sheet.textContent = CONTROL_SHEET;
+  document.head.appendChild(sheet);
+}
+
 export class WebMapEngine {
   readonly map: RendererMap;
   private readonly options: EngineOptions;
@@ -250,12 +274,17 @@ export class WebMapEngine {
       pitchWithRotate: false,
       touchPitch: false,
       fadeDuration: 0,
-      attributionControl: { compact: true },
+      attributionControl: false,
       // Presses come from our own test of the pictures; double presses still zoom.
       clickTolerance: 3,
     });
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
+    ensureControlSheet();
+    this.map.addControl(
+      new AttributionControl({ compact: true }),
+      options.creditsCorner ?? 'bottom-right',
+    );
     if (options.zoomControls) {
       this.map.addControl(new NavigationControl({ showCompass: false }), 'bottom-right');
     }

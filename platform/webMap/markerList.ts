@@ -113,6 +113,8 @@ export class MarkerList {
     ensureSheet();
     this.root = root;
     root.classList.add('orv-marker-list');
+    // A named group: readers announce the markers as the map's, and a name needs a role.
+    root.setAttribute('role', 'group');
     root.setAttribute('aria-label', 'Map markers');
   }
 

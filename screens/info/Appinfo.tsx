@@ -18,6 +18,9 @@ export function ChangeLog() {
       data={CHANGE_LOG}
       keyExtractor={(entry) => String(entry.id)}
       showsVerticalScrollIndicator={false}
+      // Nothing in the log can take the focus: the list takes it, so the keys scroll it.
+      focusable
+      accessibilityLabel="Changelog"
       contentContainerStyle={styles.log}
       renderItem={({ item }) => (
         <View style={styles.entry}>

@@ -11,8 +11,6 @@ import type { StyleProp, TextStyle } from 'react-native';
 export const ALERT_CHOICE_TITLE = 'Notify me when vehicles will arrive in';
 export const DELETE_TITLE = 'Delete Notification';
 
-const RED = '#ff3b30';
-const CANCEL_BLUE = '#0379fe';
 const DELETE_SHEET_DARK = '#222831';
 const CHOICE_SHEET_DARK = '#1c1c1e';
 
@@ -65,14 +63,14 @@ export function AlertChoicePanel({
   onClose,
   onChoose,
 }: SheetProps & { onChoose: (warning: AlertWarning) => void }) {
-  const { text } = useAppTheme();
+  const { text, danger } = useAppTheme();
   const rows: SheetRow[] = [
     ...ALERT_WARNINGS.map((warning) => ({
       label: warningText(warning),
       onPress: () => onChoose(warning),
       textStyle: { color: text },
     })),
-    { label: 'Cancel', onPress: onClose, textStyle: styles.cancelLarge },
+    { label: 'Cancel', onPress: onClose, textStyle: [styles.cancelLarge, { color: danger }] },
   ];
   return (
     <ChoiceSheet
@@ -91,6 +89,7 @@ export function AlertDeletePanel({
   onClose,
   onDelete,
 }: SheetProps & { onDelete: () => void }) {
+  const { danger, accent } = useAppTheme();
   return (
     <ChoiceSheet
       isVisible={isVisible}
@@ -98,8 +97,8 @@ export function AlertDeletePanel({
       title={DELETE_TITLE}
       darkBackground={DELETE_SHEET_DARK}
       rows={[
-        { label: 'Delete', onPress: onDelete, textStyle: { color: RED } },
-        { label: 'Cancel', onPress: onClose, textStyle: { color: CANCEL_BLUE } },
+        { label: 'Delete', onPress: onDelete, textStyle: { color: danger } },
+        { label: 'Cancel', onPress: onClose, textStyle: { color: accent } },
       ]}
     />
   );
@@ -123,5 +122,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#999999' },
   row: { paddingVertical: moderateScale(14), alignItems: 'center' },
   rowText: { fontSize: textScale(16) },
-  cancelLarge: { color: RED, fontSize: textScale(18), fontWeight: '600' },
+  cancelLarge: { fontSize: textScale(18), fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 
 import type { AgencyDetails } from '../../service/types';
 
@@ -52,6 +52,14 @@ const styles = StyleSheet.create({
     borderBottomColor: '#d6c48a',
   },
   text: { flex: 1, color: '#3d3200', fontSize: textScale(13) },
-  close: { marginLeft: moderateScale(12) },
-  closeText: { color: '#1a73e8', fontWeight: 'bold', fontSize: textScale(13) },
+  // The word is small; its press area is not, and the banner keeps its height.
+  close: {
+    marginLeft: moderateScale(12),
+    minWidth: MIN_PRESS,
+    minHeight: MIN_PRESS,
+    marginVertical: -moderateScale(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#0b57d0', fontWeight: 'bold', fontSize: textScale(13) },
 });

@@ -27,7 +27,7 @@ const PANEL_MAX_HEIGHT = 420;
 
 /** A centred panel with a title, one row per choice and "Cancel" below. */
 export function ChoicePanel({ isVisible, inner, ...outer }: ChoicePanelProps) {
-  const { dark, text } = useAppTheme();
+  const { dark, text, secondaryText } = useAppTheme();
   const { title, rows, onCancel } = inner ?? outer;
   return (
     <ModalComp isVisible={isVisible} onBackdropPress={onCancel} style={styles.modal}>
@@ -60,7 +60,7 @@ export function ChoicePanel({ isVisible, inner, ...outer }: ChoicePanelProps) {
           onPress={onCancel}
           style={styles.cancel}
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={[styles.cancelText, { color: secondaryText }]}>Cancel</Text>
         </Pressable>
       </View>
     </ModalComp>
@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   row: { paddingVertical: moderateScale(12), paddingHorizontal: moderateScale(16) },
   rowText: { fontSize: textScale(15), textAlign: 'center' },
   cancel: { paddingTop: moderateScale(12), alignItems: 'center' },
-  cancelText: { fontSize: textScale(15), color: '#808080', fontWeight: '600' },
+  cancelText: { fontSize: textScale(15), fontWeight: '600' },
 });

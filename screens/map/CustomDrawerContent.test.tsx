@@ -65,6 +65,8 @@ describe('route drawer panel', () => {
   it.each([
     ['ffffff', 'black'],
     ['0a7e8c', 'white'],
+    // White that cannot be read on a pale band turns black.
+    ['9fc5e8', 'black'],
     [undefined, 'white'],
   ])('with the secondary colour %p writes "Select Route" in %s', (secondaryColor, color) => {
     renderDrawer({ ...withDataset, agencyDetails: { secondaryColor } });

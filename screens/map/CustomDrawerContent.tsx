@@ -1,10 +1,17 @@
 import SegmentedControl from '@react-native-segmented-control/segmented-control';
-import { useState } from 'react';
+import { DrawerStatusContext } from '@react-navigation/drawer';
+import { useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readableOn } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, textScale, width as screenWidth } from '../../components/scaling';
+import {
+  MIN_PRESS,
+  moderateScale,
+  textScale,
+  width as screenWidth,
+} from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { ALL_ROUTES } from '../../state/mapsSlice';
@@ -87,6 +94,8 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   const secondaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.secondaryColor);
   // The drawer's panel stays mounted while it is closed, so the segment outlives each opening.
   const [segment, setSegment] = useState(0);
+  // Shut, the panel lies off the screen: out of the keyboard's and the readers' way too.
+  const shut = useContext(DrawerStatusContext) === 'closed';
 
   const closeDrawer = () => navigation.closeDrawer();
   const handleSegmentChange = (event: NativeSyntheticEvent<{ selectedSegmentIndex: number }>) =>
@@ -103,7 +112,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   };
 
   const band = secondaryColor ? `#${secondaryColor}` : FALLBACK_BAND;
-  const bandText = secondaryColor === WHITE_BAND ? 'black' : 'white';
+  const bandText = readableOn(band, secondaryColor === WHITE_BAND ? 'black' : 'white');
   const divider = <View style={[styles.divider, dark && styles.dividerDark]} />;
 
   const routeRow = (route: RouteRecord, limitWidth: boolean, onPress: () => void) => (
@@ -118,7 +127,10 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   );
 
   return (
-    <View style={[styles.panel, { backgroundColor: background }]}>
+    <View
+      style={[styles.panel, { backgroundColor: background }, shut && styles.shut]}
+      aria-hidden={shut}
+    >
       <View style={[styles.band, { backgroundColor: band }]}>
         <Text accessibilityRole="header" style={[styles.bandText, { color: bandText }]}>
           Select Route
@@ -132,6 +144,8 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
           onChange={handleSegmentChange}
           appearance={dark ? 'dark' : 'light'}
           style={styles.segmentControl}
+          // Each segment takes the control's whole height as its press area.
+          tabStyle={styles.segment}
         />
       </View>
       {segment === 0 ? (
@@ -182,6 +196,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
+  shut: { display: 'none' },
   band: {
     paddingVertical: moderateScale(16),
     paddingHorizontal: moderateScale(16),
@@ -189,8 +204,10 @@ const styles = StyleSheet.create({
   bandText: { fontSize: textScale(18), fontWeight: 'bold' },
   boldDivider: { height: 3, backgroundColor: '#333333' },
   segments: { alignItems: 'center', paddingVertical: moderateScale(12) },
-  segmentControl: { width: screenWidth / SEGMENT_WIDTH_DIVISOR },
+  segment: { alignSelf: 'stretch' },
+  segmentControl: { width: screenWidth / SEGMENT_WIDTH_DIVISOR, height: MIN_PRESS },
   row: {
+    minHeight: MIN_PRESS,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: moderateScale(12),

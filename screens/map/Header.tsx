@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { useAppSelector } from '../../state/hooks';
 
 export type HeaderProps = {
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   button: {
-    width: moderateScale(BUTTON_WIDTH),
-    height: moderateScale(BUTTON_WIDTH),
+    width: Math.max(moderateScale(BUTTON_WIDTH), MIN_PRESS),
+    height: Math.max(moderateScale(BUTTON_WIDTH), MIN_PRESS),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   end: { flexDirection: 'row', alignItems: 'center' },
-  spacer: { width: moderateScale(BUTTON_WIDTH) },
+  spacer: { width: Math.max(moderateScale(BUTTON_WIDTH), MIN_PRESS) },
 });

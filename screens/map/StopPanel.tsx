@@ -3,7 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dotColor } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, textScale, width as screenWidth } from '../../components/scaling';
+import {
+  MIN_PRESS,
+  moderateScale,
+  textScale,
+  width as screenWidth,
+} from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { useEscapeToClose } from '../../components/useEscapeToClose';
 
@@ -24,7 +29,6 @@ export type StopPanelProps = {
   onWalk: () => void;
 };
 
-const HEADING_COLOR = '#808080';
 const SHEET_DARK = '#1c1c1e';
 const HEADER_DARK = '#2c2c2e';
 /** The title is kept this much narrower than the screen, for the star beside it. */
@@ -52,14 +56,16 @@ function SlotRow({ label, arrival, notify, textColor, onPress }: SlotRowProps) {
         color={textColor}
         size={moderateScale(24)}
       />
-      {/* Each label shares a line with its value, so a label that wraps at a large text size
-          still stands beside its own value. */}
+      {/*
+        Each label beside its value, so that what is read out follows what is written; each line
+        ends in a space, which is not seen but keeps its last word apart from the next line's.
+      */}
       <View style={styles.rowLines}>
         <View style={styles.rowLine}>
           <Text style={[styles.rowText, styles.rowLabel, { color: textColor }]}>{label}</Text>
           <Text style={[styles.rowText, styles.rowValue, { color: textColor }]}>
             {'* '}
-            <Text style={styles.bold}>{arrival}</Text>
+            <Text style={styles.bold}>{arrival}</Text>{' '}
           </Text>
         </View>
         <View style={styles.rowLine}>
@@ -95,7 +101,7 @@ export function StopPanel({
   onSlotPress,
   onWalk,
 }: StopPanelProps) {
-  const { dark } = useAppTheme();
+  const { dark, secondaryText } = useAppTheme();
   useEscapeToClose(isVisible, onClose);
   const textColor = dark ? '#ffffff' : '#000000';
   if (!isVisible) return null;
@@ -121,6 +127,7 @@ export function StopPanel({
             accessibilityState={{ selected: isFavourite }}
             onPress={onStar}
             hitSlop={8}
+            style={styles.iconButton}
           >
             <CustomIcon
               origin={ICON_TYPE.MATERIAL_ICONS}
@@ -134,17 +141,17 @@ export function StopPanel({
             accessibilityLabel="Close stop panel"
             onPress={onClose}
             hitSlop={8}
-            style={styles.close}
+            style={[styles.iconButton, styles.close]}
           >
             <CustomIcon
               origin={ICON_TYPE.MATERIAL_ICONS}
               name="close"
-              color={HEADING_COLOR}
+              color={secondaryText}
               size={moderateScale(24)}
             />
           </Pressable>
         </View>
-        <Text style={styles.heading}>Estimated Arrival Times</Text>
+        <Text style={[styles.heading, { color: secondaryText }]}>Estimated Arrival Times</Text>
         <SlotRow
           label="Next Arrival:"
           arrival={firstArrival}
@@ -159,7 +166,7 @@ export function StopPanel({
           textColor={textColor}
           onPress={() => onSlotPress(2)}
         />
-        <Text style={styles.heading}>Directions</Text>
+        <Text style={[styles.heading, { color: secondaryText }]}>Directions</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Walking directions to this stop"
@@ -210,9 +217,16 @@ const styles = StyleSheet.create({
     fontSize: textScale(16),
     fontWeight: 'bold',
   },
-  close: { marginLeft: moderateScale(12) },
+  close: { marginLeft: moderateScale(2) },
+  // The icons are small; their press areas are not, and the header keeps its height.
+  iconButton: {
+    minWidth: MIN_PRESS,
+    minHeight: MIN_PRESS,
+    marginVertical: -moderateScale(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   heading: {
-    color: HEADING_COLOR,
     fontSize: textScale(13),
     paddingHorizontal: moderateScale(16),
     paddingTop: moderateScale(12),

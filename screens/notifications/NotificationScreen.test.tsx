@@ -86,7 +86,8 @@ describe('NotificationScreen', () => {
       { title: 'C', body: 'third', topic: 'news' },
     ]);
     await screen.findByText('C');
-    const titles = screen.getAllByText(/^[ABC]$/).map((node) => node.props.children);
+    // Each line ends in an unseen space that keeps its words apart from the next line's.
+    const titles = screen.getAllByText(/^[ABC]$/).map((node) => String(node.props.children).trim());
     expect(titles).toEqual(['C', 'B', 'A']);
     expect(screen.getAllByText('Alerts')).toHaveLength(1);
     expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();

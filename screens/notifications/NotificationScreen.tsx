@@ -26,23 +26,25 @@ const ALERTS_TOPIC = 'alerts';
 type RowProps = { entry: AgencyNotification; onPress: (entry: AgencyNotification) => void };
 
 function NotificationRow({ entry, onPress }: RowProps) {
-  const { text: textColour, dark } = useAppTheme();
+  const { text: textColour, dark, danger } = useAppTheme();
   const title = shownText(entry.title);
   const body = shownText(entry.body);
-  const isAlert = entry.topic === ALERTS_TOPIC;
-  // The name says all the row shows, its "Alerts" label included.
-  const name = [title, body, isAlert ? 'Alerts' : ''].filter(Boolean).join(', ');
+  const tagged = entry.topic === ALERTS_TOPIC;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name || 'Notification'}
+      // The name reads what the row shows, the alerts tag included.
+      accessibilityLabel={
+        [title, body, tagged ? 'Alerts' : ''].filter(Boolean).join(', ') || 'Notification'
+      }
       onPress={() => onPress(entry)}
       style={[styles.row, { borderBottomColor: dark ? '#333333' : '#dddddd' }]}
     >
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: textColour }]}>{title}</Text>
-        <Text style={[styles.body, { color: textColour }]}>{body}</Text>
-        {isAlert ? <Text style={styles.label}>Alerts</Text> : null}
+        {/* A line's end space is not seen; it keeps its last word apart from the next line's. */}
+        <Text style={[styles.title, { color: textColour }]}>{title && `${title} `}</Text>
+        <Text style={[styles.body, { color: textColour }]}>{body && `${body} `}</Text>
+        {tagged ? <Text style={[styles.label, { color: danger }]}>Alerts</Text> : null}
       </View>
       <CustomIcon
         origin={ICON_TYPE.MATERIAL_ICONS}
@@ -107,5 +109,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: moderateScale(8) },
   title: { fontWeight: 'bold', fontSize: textScale(15) },
   body: { fontSize: textScale(14), marginTop: 2 },
-  label: { fontSize: textScale(12), marginTop: 4, color: '#d9534f', fontWeight: 'bold' },
+  label: { fontSize: textScale(12), marginTop: 4, fontWeight: 'bold' },
 });

@@ -185,7 +185,9 @@ describe('NotificationSettings', () => {
 
   it.each([
     ['ffffff', 'light', 'black', '#000000'],
-    ['FFFFFF', 'light', 'white', '#000000'],
+    // Only "ffffff" asks for black; white that cannot be read on a pale colour turns black too.
+    ['FFFFFF', 'light', 'black', '#000000'],
+    ['9fc5e8', 'light', 'black', '#000000'],
     ['0a7e8c', 'dark', 'white', '#ffffff'],
   ] as const)(
     'with secondary colour %s in the %s scheme draws the title %s and the topics in %s',

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { TEXT_CONTRAST, contrastRatio, readableOn } from '../../components/colors';
 import { moderateScale, textScale } from '../../components/scaling';
 import { OFF_TRACK_COLOUR } from '../../components/switchTrack';
 import { useAppTheme } from '../../components/theme';
@@ -44,7 +45,7 @@ function topicRows(topics: unknown): Row[] {
 /** The rider's topic switches; each subscribes or unsubscribes at once and is stored. */
 export function NotificationSettings() {
   const navigation = useNavigation();
-  const { text, dark, background } = useAppTheme();
+  const { text, dark, background, secondaryText } = useAppTheme();
   const topics = useAppSelector((state) => state.mapsReducer.fcmTopics?.fcm_topics);
   const secondaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.secondaryColor);
   const rows = useMemo(() => topicRows(topics), [topics]);
@@ -72,17 +73,15 @@ export function NotificationSettings() {
     setStates(next);
   };
 
-  const titleColour = secondaryColor === WHITE_SECONDARY ? 'black' : 'white';
+  const bar = secondaryColor ? `#${secondaryColor}` : FALLBACK_BACKGROUND;
+  const titleColour = readableOn(bar, secondaryColor === WHITE_SECONDARY ? 'black' : 'white');
+  // "Done" keeps its blue only where that blue can be read.
+  const doneColour = contrastRatio(bar, DONE_COLOUR) >= TEXT_CONTRAST ? DONE_COLOUR : titleColour;
   const divider = { backgroundColor: dark ? '#333333' : '#dddddd' };
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: secondaryColor ? `#${secondaryColor}` : FALLBACK_BACKGROUND },
-        ]}
-      >
+      <View style={[styles.bar, { backgroundColor: bar }]}>
         <View style={styles.side} />
         <Text accessibilityRole="header" style={[styles.title, { color: titleColour }]}>
           Notification Settings
@@ -94,10 +93,12 @@ export function NotificationSettings() {
           hitSlop={8}
           style={styles.side}
         >
-          <Text style={styles.done}>Done</Text>
+          <Text style={[styles.done, { color: doneColour }]}>Done</Text>
         </Pressable>
       </View>
-      <Text style={styles.hint}>Toggle the category you wish to receive.</Text>
+      <Text style={[styles.hint, { color: secondaryText }]}>
+        Toggle the category you wish to receive.
+      </Text>
       <View style={[styles.divider, divider]} />
       <FlatList
         data={rows}
@@ -140,11 +141,10 @@ const styles = StyleSheet.create({
   },
   side: { width: moderateScale(SIDE_WIDTH), alignItems: 'flex-end', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: textScale(16) },
-  done: { color: DONE_COLOUR, fontWeight: 'bold', fontSize: textScale(16) },
+  done: { fontWeight: 'bold', fontSize: textScale(16) },
   hint: {
     textAlign: 'center',
     fontWeight: 'bold',
-    color: 'grey',
     fontSize: textScale(14),
     marginVertical: moderateScale(14),
   },

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Routname } from '../../app/navigation/types';
-import { moderateScale, textScale, width } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale, width } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { isIOS } from '../../platform/os';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -193,6 +193,8 @@ export function Stops({ navigation }: TabScreenProps<'Stops'>) {
           handleSegmentChange(event.nativeEvent.selectedSegmentIndex)
         }
         style={styles.segments}
+        // Each segment takes the control's whole height as its press area.
+        tabStyle={styles.segment}
       />
       <View style={styles.divider} />
       <StopList
@@ -218,9 +220,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   segments: {
     width: width / SEGMENT_WIDTH_DIVISOR,
+    height: MIN_PRESS,
     alignSelf: 'center',
     marginVertical: moderateScale(10),
   },
+  segment: { alignSelf: 'stretch' },
   divider: { borderBottomWidth: DIVIDER_WIDTH, borderBottomColor: DIVIDER_COLOR },
   list: { flex: 1 },
   empty: { textAlign: 'center', marginTop: moderateScale(EMPTY_TEXT_TOP), fontSize: textScale(15) },

@@ -1,11 +1,12 @@
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { getDistanceFromLatLonInMiles } from '../../utils/places';
 
 import type { RouteSummary, StopEntry } from '../../service/types';
 import type { Coordinate } from '../../utils/places';
 
 const BAND_HEIGHT = moderateScale(30);
-const ROUTE_LINE_HEIGHT = moderateScale(40);
+// Each route line is a press target: never below the least press area.
+const ROUTE_LINE_HEIGHT = Math.max(moderateScale(40), MIN_PRESS);
 /** The band's and the route lines' text: one line each, of this size and line height. */
 export const ROW_FONT_SIZE = textScale(14);
 export const ROW_LINE_HEIGHT = textScale(18);

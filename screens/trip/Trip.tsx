@@ -3,9 +3,10 @@ import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MUTED_ON_WHITE } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { systemAlert } from '../../platform/alert';
 import { addressOpener } from '../../platform/linking';
 import { isIOS } from '../../platform/os';
@@ -14,7 +15,7 @@ import { useAppSelector } from '../../state/hooks';
 import { useTripPlanner } from '../../state/trip';
 import { logDebug } from '../../utils/logger';
 import { shownText } from '../../utils/text';
-import { Header } from '../map/Header';
+import { HEADER_HEIGHT, Header } from '../map/Header';
 
 import { TripMap } from './TripMap';
 import { OptionPanel, TimePanel } from './TripPanels';
@@ -25,6 +26,7 @@ import type { TabScreenProps, TripEnd } from '../../app/navigation/types';
 import type { DirectionsClient, TripAnswer, TripStep } from '../../service/directions';
 import type { TripPlace } from '../../state/trip';
 import type { AgencyFoot } from './TripSteps';
+import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 
 /** The lower sheet's share of the screen, in percent. */
 const LOWER_SHEET_ANDROID = 35;
@@ -63,6 +65,11 @@ function TextInpuComp({
       </Text>
     </Pressable>
   );
+}
+
+/** The sheet's white card, drawn only: nothing to read or press in it. */
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[styles.sheetBackground, style]} />;
 }
 
 function SheetHandle({
@@ -170,81 +177,97 @@ export function Trip({ navigation, directions = directionsClient }: TripProps) {
   return (
     <View
       style={styles.screen}
+      // The sheet's room: its layer fills the screen.
       onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
     >
-      <TripMap
-        initialLat={initialLat ?? 0}
-        initialLng={initialLng ?? 0}
-        start={planner.curLoc}
-        destination={planner.destinationCords}
-        trip={trip}
-        client={directions}
-      />
-      <Header onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())} />
-      <BottomSheet
-        ref={sheet}
-        index={0}
-        snapPoints={snapPoints}
-        enableDynamicSizing={false}
-        handleComponent={null}
-        onChange={(index: number) => planner.onSheetSettled(index)}
-      >
-        {raised ? (
-          <View style={styles.fill}>
-            <SheetHandle raised canRaise onToggle={() => sheet.current?.snapToIndex(0)} />
-            <StepList trip={trip} agency={agency} onOpenAgency={openAgency} />
-            <ArrivalLine trip={trip} />
-          </View>
-        ) : (
-          <BottomSheetView onLayout={(event) => setLowerHeight(event.nativeEvent.layout.height)}>
-            <SheetHandle
-              raised={false}
-              canRaise={hasTrip}
-              onToggle={() => sheet.current?.snapToIndex(1)}
-            />
-            <PlaceBoxes
-              start={planner.curLoc}
-              destination={planner.destinationCords}
-              primary={primary}
-              onChoose={choose}
-              onSwap={planner.swap}
-            />
-            {trip && (
-              <>
-                <View style={styles.timeRow}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`${planner.timeMode} :${clock12(planner.chosenTime)}`}
-                    onPress={openTimePanel}
-                    style={styles.timeButton}
-                  >
-                    <Text style={styles.timeText}>
-                      {`${planner.timeMode} :${clock12(planner.chosenTime)}`}
-                    </Text>
-                    <CustomIcon
-                      origin={ICON_TYPE.ANT_ICON}
-                      name="caretdown"
-                      size={moderateScale(10)}
-                      color="black"
-                    />
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Options"
-                    onPress={() => setOptionsOpen(true)}
-                  >
-                    <Text style={[styles.options, { color: primary }]}>Options</Text>
-                  </Pressable>
-                </View>
-                <View style={styles.stripRow}>
-                  <StepStrip steps={trip.steps} limit={LOWER_STRIP_LIMIT} />
-                  <Text style={styles.duration}>{trip.durationText}</Text>
-                </View>
-              </>
-            )}
-          </BottomSheetView>
-        )}
-      </BottomSheet>
+      {/* First on the page, so that Tab reaches the bar before the map drawn under it. */}
+      <View style={styles.bar}>
+        <Header onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())} />
+      </View>
+      {/* Below the bar, so that the map's credits at its top are not under it. */}
+      <View style={styles.mapArea}>
+        <TripMap
+          initialLat={initialLat ?? 0}
+          initialLng={initialLng ?? 0}
+          start={planner.curLoc}
+          destination={planner.destinationCords}
+          trip={trip}
+          client={directions}
+        />
+      </View>
+      {/* Above the bar once raised; presses outside the sheet go on to the map and the bar. */}
+      <View style={styles.sheetLayer} pointerEvents="box-none">
+        <BottomSheet
+          ref={sheet}
+          index={0}
+          snapPoints={snapPoints}
+          enableDynamicSizing={false}
+          handleComponent={null}
+          backgroundComponent={SheetBackground}
+          // The sheet is no slider for readers: its handle is a named button that raises it.
+          accessible={null}
+          accessibilityRole={null}
+          accessibilityLabel={null}
+          onChange={(index: number) => planner.onSheetSettled(index)}
+        >
+          {raised ? (
+            <View style={styles.fill}>
+              <SheetHandle raised canRaise onToggle={() => sheet.current?.snapToIndex(0)} />
+              <StepList trip={trip} agency={agency} onOpenAgency={openAgency} />
+              <ArrivalLine trip={trip} />
+            </View>
+          ) : (
+            <BottomSheetView onLayout={(event) => setLowerHeight(event.nativeEvent.layout.height)}>
+              <SheetHandle
+                raised={false}
+                canRaise={hasTrip}
+                onToggle={() => sheet.current?.snapToIndex(1)}
+              />
+              <PlaceBoxes
+                start={planner.curLoc}
+                destination={planner.destinationCords}
+                primary={primary}
+                onChoose={choose}
+                onSwap={planner.swap}
+              />
+              {trip && (
+                <>
+                  <View style={styles.timeRow}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                      onPress={openTimePanel}
+                      style={styles.timeButton}
+                    >
+                      <Text style={styles.timeText}>
+                        {`${planner.timeMode} :${clock12(planner.chosenTime)}`}
+                      </Text>
+                      <CustomIcon
+                        origin={ICON_TYPE.ANT_ICON}
+                        name="caretdown"
+                        size={moderateScale(10)}
+                        color="black"
+                      />
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel="Options"
+                      onPress={() => setOptionsOpen(true)}
+                      style={styles.optionsButton}
+                    >
+                      <Text style={[styles.options, { color: primary }]}>Options</Text>
+                    </Pressable>
+                  </View>
+                  <View style={styles.stripRow}>
+                    <StepStrip steps={trip.steps} limit={LOWER_STRIP_LIMIT} />
+                    <Text style={styles.duration}>{trip.durationText}</Text>
+                  </View>
+                </>
+              )}
+            </BottomSheetView>
+          )}
+        </BottomSheet>
+      </View>
       <OptionPanel
         visible={optionsOpen}
         routing={planner.routing}
@@ -322,6 +345,7 @@ function PlaceBoxes({
           accessibilityLabel="Swap starting point and destination"
           onPress={onSwap}
           hitSlop={8}
+          style={styles.swap}
         >
           <CustomIcon
             origin={ICON_TYPE.MATERIAL_COMMUNITY}
@@ -385,7 +409,16 @@ function StepList({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
-  handle: { alignItems: 'center', paddingVertical: 10 },
+  bar: { zIndex: 1 },
+  mapArea: {
+    position: 'absolute',
+    top: moderateScale(HEADER_HEIGHT),
+    right: 0,
+    bottom: 0,
+    left: 0,
+  },
+  sheetLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2 },
+  handle: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_PRESS },
   grabber: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#c4c4c4' },
   places: { paddingHorizontal: 16 },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
@@ -399,17 +432,29 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: MIN_PRESS,
+    justifyContent: 'center',
   },
   boxText: { color: 'black', fontSize: textScale(13) },
-  boxPlaceholder: { color: GREY, fontSize: textScale(13) },
+  boxPlaceholder: { color: MUTED_ON_WHITE, fontSize: textScale(13) },
+  sheetBackground: { backgroundColor: 'white', borderRadius: 15 },
   timeRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingTop: 12,
   },
-  timeButton: { flexDirection: 'row', alignItems: 'center' },
+  timeButton: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_PRESS },
+  optionsButton: { minHeight: MIN_PRESS, minWidth: MIN_PRESS, justifyContent: 'center' },
+  // The icon is small; its press area is not, and the row keeps its height.
+  swap: {
+    minWidth: MIN_PRESS,
+    minHeight: MIN_PRESS,
+    marginVertical: -9,
+    marginRight: -9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   timeText: { color: 'black', fontSize: textScale(13), marginRight: 4 },
   options: { fontSize: textScale(13), fontWeight: 'bold' },
   stripRow: {

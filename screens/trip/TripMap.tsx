@@ -73,6 +73,10 @@ export const TripMap = memo(function TripMap({
       ref={map}
       initialRegion={initialRegion}
       style={StyleSheet.absoluteFill}
+      // The sheet lies over the map's lower part: no zoom buttons there (pinch, or the + and -
+      // keys on the map, zoom it), and the credits at the top.
+      zoomControlEnabled={false}
+      creditsCorner="top-right"
       accessibilityLabel="Trip map"
     >
       {start && startPoint && (

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { green } from '../../components/colors';
+import { MUTED_ON_WHITE, green } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { ModalComp } from '../../components/ModalComp';
@@ -95,7 +95,7 @@ export function OptionPanel({
             key={choice}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: routing === choice }}
+            aria-checked={routing === choice}
             onPress={() => onChoose(choice)}
             style={styles.option}
           >
@@ -145,7 +145,7 @@ export function TimePanel({
         <View accessibilityRole="tablist" style={styles.tabs}>
           {TIME_TABS.map(({ mode, label }) => {
             const selected = timeMode === mode;
-            const color = selected ? primary : GREY;
+            const color = selected ? primary : MUTED_ON_WHITE;
             return (
               <Pressable
                 key={mode}

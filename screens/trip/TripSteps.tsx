@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MUTED_ON_WHITE } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   bold: { fontWeight: 'bold', color: 'black', fontSize: textScale(13), marginVertical: 4 },
-  small: { color: GREY, fontSize: textScale(11), marginVertical: 4 },
+  small: { color: MUTED_ON_WHITE, fontSize: textScale(11), marginVertical: 4 },
   divider: { height: 1, backgroundColor: '#dddddd', marginVertical: 4 },
   gap: { height: 24 },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
@@ -256,7 +257,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   badgeText: { fontSize: textScale(11), fontWeight: 'bold' },
-  headsign: { color: GREY, maxWidth: '70%', flexShrink: 1, fontSize: textScale(11) },
+  headsign: { color: MUTED_ON_WHITE, maxWidth: '70%', flexShrink: 1, fontSize: textScale(11) },
   departure: { marginLeft: 'auto', color: 'black', fontSize: textScale(11) },
   foot: { paddingHorizontal: 16, paddingVertical: 12 },
   agencyRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
@@ -268,7 +269,7 @@ const styles = StyleSheet.create({
     backgroundColor: GREY,
     marginHorizontal: 6,
   },
-  copyrights: { textAlign: 'center', color: GREY, fontSize: textScale(10), marginTop: 8 },
+  copyrights: { textAlign: 'center', color: MUTED_ON_WHITE, fontSize: textScale(10), marginTop: 8 },
   arrival: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,296 @@
+/**
+ * The app with the keyboard alone, as a rider who cannot use a touch screen: what Tab reaches,
+ * in what order, with what ring; the press areas of the controls; and a stop alert set from the
+ * first key to the last, with what a screen reader is given on the way.
+ */
+import { MARKERS, mapSettled } from './support/mapPage';
+import {
+  expectCleanSession,
+  launchBrowser,
+  openApp,
+  returningRider,
+  startAgency,
+} from './support/session';
+
+import type { Agency, AppSession } from './support/session';
+import type { Browser, Page } from 'playwright-core';
+
+type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
+type Dataset = { route: Route[]; stop: { stopID: number; stopName: string }[] };
+
+const PHONE = { width: 375, height: 812 };
+/** The least press area of a control, in CSS pixels. */
+const TARGET = 44;
+/** More presses of Tab than any screen has controls. */
+const MAX_TABS = 400;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Focused = {
+  name: string;
+  role: string;
+  box: { x: number; y: number; width: number; height: number };
+  /** How far the lists around it are scrolled: a Tab that scrolls moves the screen under it. */
+  scrolled: number;
+  /** Its place in the page's order of elements. */
+  domIndex: number;
+  /** The focus ring drawn: an outline of at least 2 px, in a colour other than the page's. */
+  ring: boolean;
+  marker: boolean;
+};
+
+/** What has the focus now, with its place and whether a ring is drawn round it. */
+async function focused(page: Page): Promise<Focused | null> {
+  return page.evaluate((markers) => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const style = getComputedStyle(element);
+    const box = element.getBoundingClientRect();
+    let scrolled = 0;
+    for (let node = element.parentElement; node; node = node.parentElement)
+      scrolled += node.scrollLeft + node.scrollTop;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
+    let domIndex = 0;
+    while (walker.nextNode() && walker.currentNode !== element) domIndex++;
+    return {
+      scrolled,
+      domIndex,
+      name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '',
+      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      box: { x: box.x, y: box.y, width: box.width, height: box.height },
+      ring:
+        style.outlineStyle !== 'none' &&
+        parseFloat(style.outlineWidth) >= 2 &&
+        style.outlineColor !== 'rgba(0, 0, 0, 0)',
+      marker: element.matches(markers),
+    };
+  }, MARKERS);
+}
+
+/** Presses Tab until the focus is on the control named `name`; the controls passed on the way. */
+async function tabTo(page: Page, name: string | RegExp): Promise<Focused[]> {
+  const passed: Focused[] = [];
+  for (let i = 0; i < MAX_TABS; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (!now) continue;
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return passed;
+    passed.push(now);
+  }
+  throw new Error(`Tab never reached ${String(name)}`);
+}
+
+/** One full round of Tab: every control it reaches, once each, from the page's first. */
+async function tabRound(page: Page): Promise<Focused[]> {
+  const seen: Focused[] = [];
+  for (let i = 0; i < MAX_TABS; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (!now) continue;
+    const first = seen[0];
+    // Back at the first (the page's own changes elsewhere move the element indices).
+    const same = (x: Focused, y: Focused) =>
+      x.name === y.name && x.role === y.role && x.box.x === y.box.x && x.box.y === y.box.y;
+    if (first && same(now, first)) break;
+    seen.push(now);
+  }
+  // Tab goes on from wherever the focus was: the round is turned to start at the page's top.
+  const start = seen.reduce((least, c, i) => (c.domIndex < seen[least]!.domIndex ? i : least), 0);
+  return [...seen.slice(start), ...seen.slice(0, start)];
+}
+
+/** Screen order: a control lower on the screen comes later; on one row, the one to the right. */
+function outOfOrder(controls: readonly Focused[]): string[] {
+  const rowTolerance = 8;
+  const faults: string[] = [];
+  for (let i = 1; i < controls.length; i++) {
+    const [a, b] = [controls[i - 1]!, controls[i]!];
+    // A Tab that scrolled a list moved what lies in it: the two are not compared.
+    if (a.scrolled !== b.scrolled) continue;
+    const sameRow = Math.abs(a.box.y - b.box.y) <= rowTolerance;
+    if (b.box.y + rowTolerance < a.box.y || (sameRow && b.box.x + rowTolerance < a.box.x))
+      faults.push(`${a.role} ${a.name} (${Math.round(a.box.y)}) before ${b.role} ${b.name}`);
+  }
+  return faults;
+}
+
+describe('the keyboard', () => {
+  let agency: Agency;
+  let data: Dataset;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    agency = await startAgency({ stops: 30, routes: 3 });
+    data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
+  });
+  afterAll(() => agency.close());
+  afterEach(async () => {
+    if (session) await expectCleanSession(session);
+    await session?.close();
+    session = undefined;
+  });
+
+  const screens: [string, (page: Page) => Promise<void>][] = [
+    ['the map', async (page) => mapSettled(page)],
+    [
+      'the stops list',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Stops' }).click();
+        await page.getByRole('button', { name: / at / }).first().waitFor();
+      },
+    ],
+    [
+      'the trip planner with a planned trip',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Trip' }).click();
+        for (const [box, typed, place] of [
+          ['Choose starting point', 'station', 'Central Station, Meridel'],
+          ['Choose destination', 'library', 'City Library, Meridel'],
+        ] as const) {
+          await page.getByRole('button', { name: box }).click();
+          await page.getByPlaceholder(box).fill(typed);
+          await page.getByRole('button', { name: place }).click();
+        }
+        await page.getByRole('region', { name: /^Trip steps: / }).waitFor();
+      },
+    ],
+    [
+      'the schedule',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Schedule' }).click();
+        await page.getByText('Select Route for Schedule').waitFor();
+      },
+    ],
+    [
+      'the menu',
+      async (page) => {
+        await page.getByRole('button', { name: 'Menu', exact: true }).click();
+        await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+      },
+    ],
+  ];
+
+  it.each(screens)(
+    '%s: every control Tab reaches is at least 44x44, ringed in light and dark, in screen order',
+    async (_screen, open) => {
+      session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+      const { page } = session;
+      await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+      await open(page);
+      const small: string[] = [];
+      const unringed: string[] = [];
+      let order: Focused[] = [];
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const round = await tabRound(page);
+        if (process.env.KEY_DEBUG)
+          process.stdout.write(
+            `ROUND ${_screen} ${scheme}\n${round.map((c) => `  ${c.role} ${c.name} ${Math.round(c.box.x)},${Math.round(c.box.y)} ${Math.round(c.box.width)}x${Math.round(c.box.height)} ${c.marker ? 'M' : ''}`).join('\n')}\n`,
+          );
+        expect(round.length).toBeGreaterThan(3);
+        for (const control of round) {
+          if (!control.ring) unringed.push(`${scheme}: ${control.role} ${control.name}`);
+          // A marker's element is its picture; the map engine takes presses around it too.
+          if (control.marker || scheme === 'dark') continue;
+          const { width, height } = control.box;
+          if (width < TARGET - 0.5 || height < TARGET - 0.5)
+            small.push(
+              `${control.role} ${control.name}: ${Math.round(width)}x${Math.round(height)}`,
+            );
+        }
+        order = round.filter((control) => !control.marker);
+      }
+      expect({ small, unringed, outOfOrder: outOfOrder(order) }).toEqual({
+        small: [],
+        unringed: [],
+        outOfOrder: [],
+      });
+    },
+  );
+
+  it('sets a stop alert with the keyboard alone, and reads well on the way', async () => {
+    session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+    const { page } = session;
+    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+    const route = data.route[0]!;
+    const stopNames = new Set(
+      route.stopsIDs.map((id) => data.stop.find((stop) => stop.stopID === id)?.stopName ?? ''),
+    );
+
+    await tabTo(page, 'Open drawer');
+    await page.keyboard.press('Enter');
+    // The routes read as choices, the one in force checked.
+    expect(await page.getByRole('radio', { name: 'All Routes' }).ariaSnapshot()).toBe(
+      '- radio "All Routes" [checked]',
+    );
+    expect(
+      await page.getByRole('radio', { name: route.shortName, exact: true }).ariaSnapshot(),
+    ).toBe(`- radio "${route.shortName}"`);
+    await tabTo(page, route.shortName);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: route.longName }).waitFor();
+    await mapSettled(page);
+    const markers = page.getByRole('group', { name: 'Map markers' });
+    expect(await markers.ariaSnapshot()).toMatch(/- group "Map markers":\n\s+- button /);
+
+    // The map's first stop marker: a stop's own dot, or a badge that lists its stops.
+    const labels = await page
+      .locator(MARKERS)
+      .evaluateAll((all) => all.map((m) => m.getAttribute('aria-label') ?? ''));
+    const stop = labels.find((label) => stopNames.has(label));
+    const badge = labels.find((label) => /^\d+ stops$/.test(label));
+    await tabTo(page, (stop ?? badge)!);
+    await page.keyboard.press('Enter');
+    if (!stop) {
+      const list = page.getByRole('dialog', { name: 'Select stop' });
+      await list.waitFor();
+      expect(await list.ariaSnapshot()).toMatch(/- heading "Select stop"/);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+    }
+    const panel = page.getByRole('dialog', { name: 'Stop' });
+    await panel.getByText('Estimated Arrival Times').waitFor();
+    const shown = await panel.ariaSnapshot();
+    expect(shown).toMatch(/- heading ".+ \(.+\)"/);
+    // Each slot's name is what its row shows, in the order it shows it.
+    expect(shown).toMatch(
+      /button "Next Arrival: ([^"]+), Notify at: Tap to set"': "Next Arrival: \* \1 Notify at: Tap to set"/,
+    );
+    expect(shown).toMatch(/button "Second Arrival: [^"]+, Notify at: Tap to set"'/);
+    expect(shown).toMatch(/- button "Close stop panel"/);
+
+    await tabTo(page, /^Next Arrival: /);
+    await page.keyboard.press('Enter');
+    const choice = page.getByRole('dialog', { name: 'Notify me when vehicles will arrive in' });
+    await choice.waitFor();
+    expect(await choice.ariaSnapshot()).toBe(
+      [
+        '- dialog "Notify me when vehicles will arrive in":',
+        '  - heading "Notify me when vehicles will arrive in" [level=1]',
+        '  - button "3 minutes"',
+        '  - button "5 minutes"',
+        '  - button "10 minutes"',
+        '  - button "Cancel"',
+      ].join('\n'),
+    );
+    await tabTo(page, '5 minutes');
+    await page.keyboard.press('Enter');
+    const told = page.getByRole('alertdialog');
+    await told.getByText('Notification created.').waitFor();
+    const message = await told.ariaSnapshot();
+    expect(message).toMatch(/^- alertdialog "Notification created\.":/);
+    expect(message).toMatch(/Notification created\./);
+    expect(message).toMatch(/- button "OK"/);
+    await tabTo(page, 'OK');
+    await page.keyboard.press('Enter');
+    await told.waitFor({ state: 'detached' });
+    await panel
+      .getByRole('button', { name: /^Next Arrival: .+, Notify at: 5 Mins$/ })
+      .waitFor({ timeout: 15_000 });
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * The ring that shows which control has the keyboard's focus, on every control of the page. The
+ * browser's own ring is thin, and the page's styles take it away from most controls. Two tones,
+ * a blue ring with a light or dark rim, stand out on any colour a control lies on, in either
+ * scheme. It is drawn just inside the control, where no screen edge or list cuts it off; only
+ * round the map's small markers does it lie outside, so as not to hide them. Only keyboard focus
+ * shows it: a press with the finger or the mouse does not.
+ */
+const SHEET_ID = 'orv-focus-ring-sheet';
+const SHEET = `
+:focus-visible {
+  outline: 3px solid #1a5fd0 !important;
+  outline-offset: -3px !important;
+  box-shadow: inset 0 0 0 5px #ffffff !important;
+}
+.orv-marker-list > :focus-visible { outline-offset: 2px !important; box-shadow: 0 0 0 7px #ffffff !important; }
+@media (prefers-color-scheme: dark) {
+  :focus-visible { outline-color: #8ab4f8 !important; box-shadow: inset 0 0 0 5px #000000 !important; }
+  .orv-marker-list > :focus-visible { box-shadow: 0 0 0 7px #000000 !important; }
+}
+`;
+
+export function showFocusRing(): void {
+  if (typeof document === 'undefined' || document.getElementById(SHEET_ID)) return;
+  const sheet = document.createElement('style');
+  sheet.id = SHEET_ID;
+  sheet.textContent = SHEET;
+  document.head.appendChild(sheet);
+}
