@@ -72,6 +72,22 @@ describe('what a press reaches', () => {
     expect(pickPicture([dot, other], 100, 118)).toBe(1);
   });
 
+  it.each([
+    // a 24-point dot: its press area is 44 points square about its middle
+    ['inside the press area, beyond the near miss', 100 + 20, 100 - 20, 0],
+    ['just outside it', 100 + 23, 100, -1],
+    // the 40-point picture's drawn middle is in its upper left; it is smaller than 44 too
+    ['inside the press area of a see-through picture', 185, 185, 1],
+  ])('reaches a small marker pressed %s', (_case, x, y, expected) => {
+    const markers = [placed(DOT, 100, 100), placed(CORNER, 200, 200)];
+    expect(pickPicture(markers, x, y)).toBe(expected);
+  });
+
+  it('gives no larger press area to a marker drawn 44 points or more', () => {
+    const big = placed(DOT, 100, 100, { scale: 2 });
+    expect(pickPicture([big], 100, 100 + 24 + 6 + 4)).toBe(-1);
+  });
+
   it('reaches nothing on the bare map', () => {
     expect(pickPicture([placed(DOT, 100, 100), placed(CORNER, 200, 200)], 150, 150)).toBe(-1);
   });

@@ -6,6 +6,8 @@ import type { Raster } from './rasterise';
 
 /** How far, in screen points, a press may miss a marker's pixels and still count. */
 export const TOUCH_TOLERANCE = 6;
+/** The least press area, in screen points, square: a smaller marker is pressed within this. */
+export const MIN_PRESS_AREA = 44;
 /** Pixels fainter than this (of 255) are see-through: anti-aliased fringes and shadows. */
 const OPAQUE_ALPHA = 32;
 const TOLERANCE_DIRECTIONS = 12;
@@ -56,9 +58,21 @@ function drawnNear(placed: PlacedPicture, x: number, y: number, tolerance: numbe
   return false;
 }
 
+/** Whether (x, y) lies in the least press area centred on a marker drawn smaller than it. */
+function inPressArea(placed: PlacedPicture, x: number, y: number): boolean {
+  const { width, height } = pictureSize(placed.raster);
+  if (width * placed.scale >= MIN_PRESS_AREA || height * placed.scale >= MIN_PRESS_AREA) {
+    return false;
+  }
+  const middle = drawnCentreOnScreen(placed);
+  const half = MIN_PRESS_AREA / 2;
+  return Math.abs(x - middle.x) < half && Math.abs(y - middle.y) < half;
+}
+
 /**
  * The index of the marker a press at (x, y) reaches, in `topmostFirst` order, or -1 for none. A
- * marker drawn exactly there wins over one that is only within `tolerance` of the press.
+ * marker drawn exactly there wins over one that is only within `tolerance` of the press, and that
+ * over a small marker whose least press area (MIN_PRESS_AREA square) holds the press.
  */
 export function pickPicture(
   topmostFirst: readonly PlacedPicture[],
@@ -68,7 +82,9 @@ export function pickPicture(
 ): number {
   const exact = topmostFirst.findIndex((placed) => drawnAt(placed, x, y));
   if (exact >= 0 || tolerance <= 0) return exact;
-  return topmostFirst.findIndex((placed) => drawnNear(placed, x, y, tolerance));
+  const near = topmostFirst.findIndex((placed) => drawnNear(placed, x, y, tolerance));
+  if (near >= 0) return near;
+  return topmostFirst.findIndex((placed) => inPressArea(placed, x, y));
 }
 
 /** How far from its coordinate any pixel of the picture can lie, in screen points. */
