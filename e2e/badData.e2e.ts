@@ -13,18 +13,18 @@ import {
   pressMarkerByKey,
   VEHICLE,
 } from './support/mapPage';
+import { chooseInDrawer, openDrawer, openFromMenu } from './support/screens';
 import {
   expectNoBrokenText,
-  expectNoSecrets,
-  launchBrowser,
   openApp,
+  pageErrors,
   returningRider,
-  startAgency,
   WEB_URL,
+  withAgency,
 } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
+import type { AppSession } from './support/session';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 type Json = unknown;
@@ -44,14 +44,6 @@ const NAMED_MARKERS = ':is(.orv-marker-list, .orv-callouts) [aria-label]';
 /** The bars' colour where the agency gives none that can be drawn. */
 const FALLBACK_BAR = 'rgb(0, 0, 255)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 // ---------------------------------------------------------------------------------------------
 // Rewriting answers
@@ -191,10 +183,6 @@ function expectPlacedLines(session: AppSession): void {
   expect(unplaced).toEqual([]);
 }
 
-function pageErrors(session: AppSession): string[] {
-  return session.console.filter((line) => line.startsWith('pageerror:'));
-}
-
 /** The screen shows no broken value, draws nothing at NaN, and the page raised no error. */
 async function expectSound(session: AppSession, screen: string): Promise<void> {
   const { page } = session;
@@ -223,26 +211,10 @@ async function drawn(page: Page): Promise<void> {
 const press = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first().click();
 
-async function markerLabels(page: Page): Promise<string[]> {
+async function namedMarkerLabels(page: Page): Promise<string[]> {
   return page
     .locator(NAMED_MARKERS)
     .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await press(page, 'Open drawer');
-  await page.getByRole('heading', { name: 'Select Route', exact: true }).waitFor();
-}
-
-async function chooseInDrawer(page: Page, row: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByRole('radio', { name: row, exact: true }).click();
-}
-
-async function openFromMenu(page: Page, row: string): Promise<void> {
-  await press(page, 'Menu');
-  await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
-  await press(page, row);
 }
 
 /** The background drawn behind a header's text. */
@@ -259,17 +231,13 @@ async function barColour(heading: Locator): Promise<string> {
 /** A route of the demo agency as its dataset lists it. */
 type DemoRoute = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type DemoStop = { stopID: number; stopName: string; lat: number; lng: number };
-type DemoDataset = { agency: { route: DemoRoute[]; stop: DemoStop[] } };
-
-async function dataset(agency: Agency): Promise<DemoDataset['agency']> {
-  return (await agency.ask<DemoDataset>({ controller: 'agency', action: 'data' })).agency;
-}
+type DemoDataset = { route: DemoRoute[]; stop: DemoStop[] };
 
 /**
  * Opens the stop panel of a stop of the shown route: a stop dot when one is drawn, else the first
  * stop of the smallest cluster.
  */
-async function openAStop(page: Page): Promise<void> {
+async function openAStopPanel(page: Page): Promise<void> {
   await eventually(async () => (await stopMarkers(page)).length > 0, 'stops are drawn');
   // A recentre still under way would take the stop out of view between reading and pressing.
   await mapSettled(page);
@@ -287,32 +255,21 @@ async function openAStop(page: Page): Promise<void> {
 }
 
 async function stopMarkers(page: Page): Promise<string[]> {
-  return (await markerLabels(page)).filter((label) => !VEHICLE.test(label));
+  return (await namedMarkerLabels(page)).filter((label) => !VEHICLE.test(label));
 }
 
 // ---------------------------------------------------------------------------------------------
 
 describe('bad answers from the services', () => {
-  let agency: Agency;
-  let data: DemoDataset['agency'];
-  let session: AppSession | undefined;
+  const run = withAgency({ stops: 60, routes: 5, timeFactor: 30 });
+  let data: DemoDataset;
   beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 5, timeFactor: 30 });
-    data = await dataset(agency);
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) {
-      expect(pageErrors(session)).toEqual([]);
-      await expectNoSecrets(session);
-    }
-    await session?.close();
-    session = undefined;
+    data = await run.agency.dataset<DemoDataset>();
   });
 
   async function open(rewrites: (context: BrowserContext) => Promise<void>): Promise<AppSession> {
-    session = await openRewritten(browser, rewrites);
-    return session;
+    run.session = await openRewritten(run.browser, rewrites);
+    return run.session;
   }
 
   it('routes and stops of odd forms: the map, its lists and panels, the drawer, stops, schedule, menu, fares and about', async () => {
@@ -394,7 +351,7 @@ describe('bad answers from the services', () => {
       { at: ['agency', 'fareCategory', 2, 'title'], to: null },
       { at: ['agency', 'fareCategory', 3], to: 'just a text' },
     ];
-    session = await open(async (context) => {
+    const session = await open(async (context) => {
       await rewrite(context, serviceRequest('agency', 'data'), (body) => apply(body, changes));
       await keepAlertsListed(context);
     });
@@ -458,7 +415,7 @@ describe('bad answers from the services', () => {
       'the chosen route has its stops drawn',
     );
     await expectSound(session, 'the map with an odd route chosen');
-    await openAStop(page);
+    await openAStopPanel(page);
     await expectSound(session, 'a stop panel of the odd route');
     await press(page, 'Close stop panel');
 
@@ -669,7 +626,7 @@ describe('bad answers from the services', () => {
     let arrivals = ARRIVALS[0]!;
     let answered = 0;
 
-    session = await open(async (context) => {
+    const session = await open(async (context) => {
       await rewrite(context, serviceRequest('agency', 'features'), (body) => ({
         ...(body as JsonRecord),
         HIDEBUSFULL: true,
@@ -698,11 +655,11 @@ describe('bad answers from the services', () => {
     // "All Routes": every odd vehicle with a place has its arrow and its tooltip.
     const shown = VEHICLES.filter((v) => v.status !== null);
     await eventually(async () => {
-      const labels = new Set(await markerLabels(page));
+      const labels = new Set(await namedMarkerLabels(page));
       return shown.every((v) => labels.has(v.label));
     }, 'every odd vehicle with a place is drawn');
     await expectSound(session, 'the map in "All Routes" with odd vehicles');
-    const labels = await markerLabels(page);
+    const labels = await namedMarkerLabels(page);
     for (const vehicle of VEHICLES.filter((v) => v.status === null)) {
       expect([vehicle.label, labels.includes(vehicle.label)]).toEqual([vehicle.label, false]);
     }
@@ -719,7 +676,7 @@ describe('bad answers from the services', () => {
     await chooseInDrawer(page, name0);
     await page.getByRole('heading', { name: route0.longName }).waitFor();
     await eventually(async () => {
-      const now = await markerLabels(page);
+      const now = await namedMarkerLabels(page);
       return now.includes(`Vehicle: Odd 6 - ${name0}`) && !now.includes('Vehicle: Odd 30 -');
     }, 'the chosen route shows its own vehicles only');
     await expectSound(session, 'the map with a route chosen and odd vehicles');
@@ -727,7 +684,7 @@ describe('bad answers from the services', () => {
     // The stop panel, once per arrival answer.
     for (const [index, arrival] of ARRIVALS.entries()) {
       arrivals = arrival;
-      await openAStop(page);
+      await openAStopPanel(page);
       await eventually(
         async () => answered > index,
         `the arrivals of "${arrival.name}" are answered`,
@@ -746,7 +703,7 @@ describe('bad answers from the services', () => {
         await page.getByRole('button', { name: /^Next Arrival:/ }).click();
         await page.getByRole('button', { name: '5 minutes', exact: true }).click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-        const create = (await agency.requests()).filter((r) => r.kind === 'alertCreate').at(-1);
+        const create = (await run.agency.requests()).filter((r) => r.kind === 'alertCreate').at(-1);
         expect(create?.query.find(([key]) => key === 'timediff')).toEqual(['timediff', '9999400']);
       }
       await press(page, 'Close stop panel');
@@ -808,7 +765,7 @@ describe('bad answers from the services', () => {
       })),
     ];
     let details = DETAILS[0]!;
-    session = await open((context) =>
+    const session = await open((context) =>
       rewrite(context, serviceRequest('agency2', 'list'), (body) =>
         apply(body, [
           { at: ['agency', 0, 'primaryColor'], to: details.primary },
@@ -892,7 +849,7 @@ describe('bad answers from the services', () => {
       null,
       'just a text',
     ];
-    session = await open(async (context) => {
+    const session = await open(async (context) => {
       await rewrite(context, serviceRequest('fcm_notifications', 'since'), (body) => ({
         ...(body as JsonRecord),
         fcm_notifications: NOTIFICATIONS,
@@ -953,7 +910,7 @@ describe('bad answers from the services', () => {
   });
 
   it('an agency with empty lists and no centre: every tab and side screen', async () => {
-    session = await open(async (context) => {
+    const session = await open(async (context) => {
       await rewrite(context, serviceRequest('agency', 'data'), (body) =>
         apply(body, [
           { at: ['agency', 'route'], to: [] },
@@ -1077,7 +1034,7 @@ describe('bad answers from the services', () => {
       { name: 'a list for an answer', mangle: () => [] },
     ];
     let trips = 0;
-    session = await open(async (context) => {
+    const session = await open(async (context) => {
       await rewrite(context, serviceRequest('agency', 'data'), (body) =>
         apply(body, [
           { at: ['agency', 'name'], to: GONE },

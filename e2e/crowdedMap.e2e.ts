@@ -4,38 +4,16 @@
  * and pressed where a finger lands.
  */
 import { CLUSTER, MAP, MARKERS, VEHICLE, mapSettled } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { returningRider, withAgency } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const BADGE = '#2b68b2';
 const LAND = '#eeece6';
 
 type Box = { label: string; x: number; y: number; width: number; height: number };
 
-let browser: Browser;
-let agency: Agency;
-let session: AppSession | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  agency = await startAgency({ stops: 15_000, routes: 300 });
-});
-afterAll(async () => {
-  await agency?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  if (session) await expectCleanSession(session);
-  await session?.close();
-  session = undefined;
-});
+const run = withAgency({ stops: 15_000, routes: 300 });
 
 /** The markers in view with their boxes on the page. */
 async function markerBoxes(page: Page): Promise<Box[]> {
@@ -102,7 +80,7 @@ const overlaps = (a: Box, b: Box) =>
 
 describe('"All Routes" zoomed out on a city-sized agency', () => {
   it('keeps the stop badges readable and pressable under a thousand vehicle arrows', async () => {
-    session = await openApp(browser, {
+    const session = await run.open({
       viewport: { width: 375, height: 812 },
       storageState: returningRider(),
     });
@@ -155,7 +133,7 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
   it('shows the whole of a route chosen in the drawer, even one at the city’s edge', async () => {
     type Stop = { stopID: number; lat: number; lng: number };
     type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
-    const { agency: data } = await agency.ask<{
+    const { agency: data } = await run.agency.ask<{
       agency: { lat: number; lng: number; route: Route[]; stop: Stop[] };
     }>({ controller: 'agency', action: 'data' });
     const stops = new Map(data.stop.map((stop) => [stop.stopID, stop]));
@@ -169,7 +147,7 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
     const [edge] = [...data.route].sort((a, b) => away(b) - away(a));
     const ownStops = new Set(edge!.stopsIDs).size;
 
-    session = await openApp(browser, {
+    const session = await run.open({
       viewport: { width: 375, height: 812 },
       storageState: returningRider(),
     });

@@ -2,7 +2,6 @@ import {
   MARKERS,
   escaped,
   VEHICLE,
-  chooseInDrawer,
   clusters,
   mapColours,
   markerLabels,
@@ -10,16 +9,10 @@ import {
   openAStop,
   pressMarker,
 } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { chooseInDrawer } from './support/screens';
+import { withAgency } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 type RouteRecord = { routeID: number; shortName: string; longName: string; color: string };
 type DatasetRoute = RouteRecord & { stopsIDs: number[] };
@@ -29,28 +22,6 @@ type VehicleAnswer = { vehicle?: { vehicleID: number; lat: number; lng: number }
 /** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
 const WORDED_TIME = /^(<1 minute|(\d+ hr, )?\d+ mins)$/;
 const POLL_MS = 5000;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function dataset(agency: Agency): Promise<Dataset> {
-  return (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
-}
-
-/** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
-async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
-  const session = await openApp(browser, {
-    ...options,
-    storageState: returningRider(),
-  });
-  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
-  return session;
-}
 
 /** The route a vehicle's name ends with: "Vehicle: Bus 101 - 4  (45% Full)" is on route "4". */
 function routeOfVehicle(label: string): string {
@@ -112,23 +83,14 @@ async function waitForSlot(page: Page, slot: 'Next Arrival' | 'Second Arrival', 
 }
 
 describe('the live map', () => {
-  let agency: Agency;
+  const run = withAgency({ timeFactor: 120, stops: 300, routes: 8 });
   let data: Dataset;
-  let session: AppSession | undefined;
   beforeAll(async () => {
-    agency = await startAgency({ timeFactor: 120, stops: 300, routes: 8 });
-    data = await dataset(agency);
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-    await agency.clearFaults();
+    data = await run.agency.dataset<Dataset>();
   });
 
   it('takes a stop alert from the route drawer to its push, and back to "Tap to set"', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page } = session;
     const route = data.route[0]!;
     await chooseInDrawer(page, route.shortName);
@@ -182,7 +144,7 @@ describe('the live map', () => {
     await created.getByText('Notification created.').waitFor();
     await created.getByRole('button', { name: 'OK' }).click();
     await waitForSlot(page, 'Next Arrival', /5 Mins/);
-    const create = (await agency.requests()).find((r) => r.kind === 'alertCreate');
+    const create = (await run.agency.requests()).find((r) => r.kind === 'alertCreate');
     expect(create?.query).toEqual(
       expect.arrayContaining([
         ['routeID', String(route.routeID)],
@@ -199,7 +161,7 @@ describe('the live map', () => {
   });
 
   it('shows every route in "All Routes", counts clusters up to "100+", and lists a cluster’s stops', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page } = session;
     await page.getByRole('heading', { name: 'All Routes' }).waitFor();
     await page.getByRole('button', { name: VEHICLE }).first().waitFor();
@@ -265,7 +227,7 @@ describe('the live map', () => {
   });
 
   it('remembers the segment while the app runs, and the chosen route and both favourites across a reload', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page } = session;
     const route = data.route[1]!;
     await chooseInDrawer(page, route.shortName);
@@ -305,7 +267,7 @@ describe('the live map', () => {
   });
 
   it('empties only the failing route’s vehicles, and never goes back to positions of a late answer', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page, context } = session;
     await page.getByRole('button', { name: VEHICLE }).first().waitFor();
     const served = data.route.filter((r) => r.shortName !== '8');
@@ -391,7 +353,7 @@ describe('the live map', () => {
   });
 
   it('gives a first-time rider the five-step tour once, and not on the next start', async () => {
-    session = await openApp(browser);
+    const session = await run.open();
     const { page } = session;
     await page
       .getByText(
@@ -421,7 +383,7 @@ describe('the live map', () => {
   });
 
   it('draws its panels in the dark colours in the dark scheme', async () => {
-    session = await openMap({ colorScheme: 'dark' });
+    const session = await run.openMap({ colorScheme: 'dark' });
     const { page } = session;
     const background = (name: string) =>
       page
@@ -447,6 +409,6 @@ describe('the live map', () => {
     expect(await background('Delete Notification')).toBe('rgb(34, 40, 49)');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await waitForSlot(page, 'Next Arrival', /Tap to set/);
-    expect((await agency.requests()).filter((r) => r.kind === 'alertDelete')).toHaveLength(1);
+    expect((await run.agency.requests()).filter((r) => r.kind === 'alertDelete')).toHaveLength(1);
   });
 });

@@ -4,17 +4,10 @@
  * them, and the rider's own requests must not queue behind it.
  */
 import { MARKERS, VEHICLE, mapSettled, openAStop, vehicleName } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { returningRider, withAgency } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const LATENCY_MS = 150;
 const WATCH_MS = 120_000;
@@ -22,22 +15,7 @@ const ROUTES = 300;
 /** What the plain poll made a stop's arrival times wait behind its queue here: about 11 s. */
 const RIDER_WAIT_MS = 3000;
 
-let browser: Browser;
-let agency: Agency;
-let session: AppSession | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  agency = await startAgency({ stops: 6000, routes: ROUTES });
-});
-afterAll(async () => {
-  await agency?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  if (session) await expectCleanSession(session);
-  await session?.close();
-  session = undefined;
-});
+const run = withAgency({ stops: 6000, routes: ROUTES });
 
 async function slowNetwork(page: Page): Promise<void> {
   // The app's requests go out from a worker; its timing must keep every one of them.
@@ -68,12 +46,12 @@ async function routesOnMap(page: Page): Promise<Set<string>> {
 
 /** The routes the service has vehicles on now, by short name. */
 async function servedRoutes(): Promise<Set<string>> {
-  const { agency: dataset } = await agency.ask<{
-    agency: { route: { routeID: number; shortName: string }[] };
-  }>({ controller: 'agency', action: 'data' });
+  const dataset = await run.agency.dataset<{
+    route: { routeID: number; shortName: string }[];
+  }>();
   const served = new Set<string>();
   for (const { routeID, shortName } of dataset.route) {
-    const answer = await agency.ask<{ vehicle?: unknown[] }>({
+    const answer = await run.agency.ask<{ vehicle?: unknown[] }>({
       controller: 'vehicle',
       action: 'list',
       routeID,
@@ -85,7 +63,7 @@ async function servedRoutes(): Promise<Set<string>> {
 
 describe('"All Routes" over a slow network', () => {
   it('keeps every route’s vehicles for two minutes with no request timed out, and answers the rider first', async () => {
-    session = await openApp(browser, {
+    const session = await run.open({
       viewport: { width: 375, height: 812 },
       storageState: returningRider(),
       beforePage: slowNetwork,

@@ -5,20 +5,12 @@
  */
 import { securityHeaders } from '../config/webPolicy';
 
-import { chooseInDrawer, openAStop } from './support/mapPage';
-import {
-  buildSettings,
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { openAStop } from './support/mapPage';
+import { chooseInDrawer } from './support/screens';
+import { buildSettings, returningRider, withAgency } from './support/session';
 import { serveWebBuild } from './support/webServer';
 
-import type { Agency, AppSession } from './support/session';
 import type { Server } from 'node:http';
-import type { Browser } from 'playwright-core';
 
 declare global {
   interface Window {
@@ -26,15 +18,11 @@ declare global {
   }
 }
 
-let browser: Browser;
-let agency: Agency;
+const run = withAgency({ stops: 80, routes: 4 });
 let served: { server: Server; url: string };
-let session: AppSession | undefined;
 const sharedUrl = process.env.E2E_WEB_URL;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  agency = await startAgency({ stops: 80, routes: 4 });
   const dir = process.env.E2E_WEB_DIR;
   if (!dir)
     throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/jest.config.js');
@@ -46,18 +34,11 @@ afterAll(async () => {
   process.env.E2E_WEB_URL = sharedUrl;
   served?.server.closeAllConnections();
   await new Promise((resolve) => served?.server.close(resolve));
-  await agency?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  if (session) await expectCleanSession(session);
-  await session?.close();
-  session = undefined;
 });
 
 describe('the web edition under its security headers', () => {
   it('runs the map, a stop, a push message, the trip planner and a framed agency page without one violation', async () => {
-    session = await openApp(browser, {
+    const session = await run.open({
       storageState: returningRider(),
       beforeOpen: async (context) => {
         await context.addInitScript(() => {
@@ -78,7 +59,7 @@ describe('the web edition under its security headers', () => {
       .getByRole('button', { name: /^Vehicle: / })
       .first()
       .waitFor({ timeout: 30_000 });
-    const { agency: data } = await agency.ask<{ agency: { route: { shortName: string }[] } }>({
+    const { agency: data } = await run.agency.ask<{ agency: { route: { shortName: string }[] } }>({
       controller: 'agency',
       action: 'data',
     });
@@ -88,7 +69,7 @@ describe('the web edition under its security headers', () => {
     await page.getByRole('button', { name: 'Close stop panel' }).click();
 
     // A push message from the agency.
-    await agency.notify('alerts', 'Detour', 'Route 4 delayed');
+    await run.agency.notify('alerts', 'Detour', 'Route 4 delayed');
     await page.getByRole('alert').filter({ hasText: 'Detour' }).waitFor();
 
     // The trip planner's own script, and the menu's framed agency page.
@@ -104,11 +85,11 @@ describe('the web edition under its security headers', () => {
   });
 
   it('cannot be framed by another page', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page } = session;
     await page.getByRole('button', { name: 'Open drawer' }).waitFor();
     // A page of another origin (the service's) that frames the app.
-    await page.goto(`${agency.server.url}pages/faq`);
+    await page.goto(`${run.agency.server.url}pages/faq`);
     await page.evaluate((app) => {
       const frame = document.createElement('iframe');
       frame.src = app;

@@ -228,11 +228,6 @@ export async function mapColours(
   );
 }
 
-export async function chooseInDrawer(page: Page, row: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open drawer' }).click();
-  await page.getByRole('radio', { name: row, exact: true }).click();
-}
-
 /** The stop dots and badges in view that no vehicle is drawn over, in list order. */
 async function clearStopMarkers(page: Page): Promise<{ label: string; token: string }[]> {
   await mapSettled(page);
