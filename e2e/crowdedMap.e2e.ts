@@ -5,6 +5,7 @@
  */
 import { CLUSTER, MAP, MARKERS, VEHICLE, mapSettled } from './support/mapPage';
 import { returningRider, withAgency } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Page } from 'playwright-core';
 
@@ -159,12 +160,17 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
     // Where the drawer's list is once the drawer has slid all the way in.
     const allRoutes = page.getByRole('radio', { name: 'All Routes' });
     let list = await allRoutes.boundingBox();
-    for (let tries = 0; tries < 40; tries++) {
-      await page.waitForTimeout(100);
-      const now = await allRoutes.boundingBox();
-      if (now && list && now.x === list.x && now.y === list.y) break;
-      list = now;
-    }
+    await eventually(
+      async () => {
+        await page.waitForTimeout(100);
+        const now = await allRoutes.boundingBox();
+        const still = now !== null && list !== null && now.x === list.x && now.y === list.y;
+        list = now;
+        return still;
+      },
+      'the drawer has slid all the way in',
+      6_000,
+    );
     for (let turns = 0; (await row.count()) === 0 && turns < 200; turns++) {
       await page.mouse.move(list!.x + list!.width / 2, list!.y + 200);
       await page.mouse.wheel(0, 400);

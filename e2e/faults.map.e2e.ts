@@ -10,6 +10,7 @@ import {
   openAStop,
   pressMarker,
   pressMarkerAt,
+  vehicleRoutes,
 } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
 import {
@@ -312,21 +313,6 @@ async function waitForVehicleRoutes(
     },
     { selector: VEHICLE_MARKERS, kept: [...kept], gone: [...gone] },
     { timeout: 3 * POLL_MS },
-  );
-}
-
-/** The routes that have vehicles on the map now, by their short names. */
-async function vehicleRoutes(page: Page): Promise<Set<string>> {
-  const labels = await page
-    .locator(VEHICLE_MARKERS)
-    .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('aria-label') ?? ''));
-  return new Set(
-    labels.map((label) =>
-      label
-        .replace(/\s+\(\d+% Full\)$/, '')
-        .trim()
-        .replace(/^.* - /, ''),
-    ),
   );
 }
 

@@ -4,13 +4,14 @@ import {
   VEHICLE,
   clusters,
   mapColours,
-  markerLabels,
   markerPlaces,
   openAStop,
   pressMarker,
+  vehicleRoutes,
 } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
 import { withAgency } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Page, Route } from 'playwright-core';
 
@@ -22,29 +23,6 @@ type VehicleAnswer = { vehicle?: { vehicleID: number; lat: number; lng: number }
 /** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
 const WORDED_TIME = /^(<1 minute|(\d+ hr, )?\d+ mins)$/;
 const POLL_MS = 5000;
-
-/** The route a vehicle's name ends with: "Vehicle: Bus 101 - 4  (45% Full)" is on route "4". */
-function routeOfVehicle(label: string): string {
-  return label
-    .replace(/\s+\(\d+% Full\)$/, '')
-    .replace(/^.* - /, '')
-    .trim();
-}
-
-async function vehicleRoutes(page: Page): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
-  for (const label of await markerLabels(page)) {
-    if (!VEHICLE.test(label)) continue;
-    const route = routeOfVehicle(label);
-    counts.set(route, (counts.get(route) ?? 0) + 1);
-  }
-  return counts;
-}
-
-/** Where each vehicle is drawn on the screen, by its vehicle. */
-function vehiclePlaces(page: Page): Promise<Map<string, string>> {
-  return markerPlaces(page, 'Vehicle: ');
-}
 
 /** Route colours as drawn ("#rrggbb"), each with how many map pixels show it. */
 async function drawnColours(
@@ -113,9 +91,9 @@ describe('the live map', () => {
 
     // The recentre over 2000 ms ends before places are compared.
     await page.waitForTimeout(2500);
-    const before = await vehiclePlaces(page);
+    const before = await markerPlaces(page, 'Vehicle: ');
     await page.waitForTimeout(POLL_MS + 1000);
-    const after = await vehiclePlaces(page);
+    const after = await markerPlaces(page, 'Vehicle: ');
     const moved = [...before].filter(
       ([name, place]) => after.has(name) && after.get(name) !== place,
     );
@@ -333,11 +311,13 @@ describe('the live map', () => {
       await route.fulfill({ response, json: body });
     };
     await context.route(slowPattern, hold);
-    while (!held || fresh.length === 0 || Date.now() - heldAt < POLL_MS + 1500) {
-      await page.waitForTimeout(200);
-    }
-    const shownBefore = await vehiclePlaces(page);
-    const stale = held.body.vehicle ?? [];
+    await eventually(
+      () => held !== undefined && fresh.length > 0 && Date.now() - heldAt >= POLL_MS + 1500,
+      'an answer is held and a fresher one has come',
+      60_000,
+    );
+    const shownBefore = await markerPlaces(page, 'Vehicle: ');
+    const stale = held!.body.vehicle ?? [];
     const newer = fresh.at(-1)?.vehicle ?? [];
     // The held answer really is older: some vehicle has moved on since.
     expect(
@@ -346,9 +326,9 @@ describe('the live map', () => {
         return now !== undefined && (now.lat !== v.lat || now.lng !== v.lng);
       }),
     ).toBe(true);
-    await held.route.fulfill({ json: held.body });
+    await held!.route.fulfill({ json: held!.body });
     await page.waitForTimeout(600);
-    expect(await vehiclePlaces(page)).toEqual(shownBefore);
+    expect(await markerPlaces(page, 'Vehicle: ')).toEqual(shownBefore);
     await context.unroute(slowPattern, hold);
   });
 

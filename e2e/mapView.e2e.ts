@@ -13,6 +13,7 @@ import {
 } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
 import { returningRider, withAgency } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Agency, AppSession, OpenOptions } from './support/session';
 import type { AddressInfo } from 'node:net';
@@ -118,9 +119,11 @@ describe('the web map view', () => {
       await page.getByRole('button', { name: 'Zoom in' }).click();
       await page.waitForTimeout(400);
     }
-    for (let i = 0; i < 20 && (await countStopDots(page)) <= before; i++) {
-      await page.waitForTimeout(250);
-    }
+    await eventually(
+      async () => (await countStopDots(page)) > before,
+      'more stop dots are drawn',
+      5_000,
+    );
     expect(await countStopDots(page)).toBeGreaterThan(before);
 
     const { name, marker } = await aVehicle(page);

@@ -3,7 +3,7 @@
  * browser): a poll that asks more than the network can carry must delay vehicles, never lose
  * them, and the rider's own requests must not queue behind it.
  */
-import { MARKERS, VEHICLE, mapSettled, openAStop, vehicleName } from './support/mapPage';
+import { mapSettled, openAStop, vehicleRoutes } from './support/mapPage';
 import { returningRider, withAgency } from './support/session';
 import { eventually } from './support/wait';
 
@@ -30,18 +30,6 @@ async function slowNetwork(page: Page): Promise<void> {
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-}
-
-/** The route names of the vehicles listed on the map now. */
-async function routesOnMap(page: Page): Promise<Set<string>> {
-  const labels = await page
-    .locator(MARKERS)
-    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
-  return new Set(
-    labels
-      .filter((label) => VEHICLE.test(label))
-      .map((label) => vehicleName(label).replace(/^.* - /, '')),
-  );
 }
 
 /** The routes the service has vehicles on now, by short name. */
@@ -83,7 +71,7 @@ describe('"All Routes" over a slow network', () => {
     // served at both ends are counted.
     const still = await servedRoutes();
     const expected = [...served].filter((name) => still.has(name)).sort();
-    const shown = await routesOnMap(page);
+    const shown = await vehicleRoutes(page);
     expect(expected.filter((name) => !shown.has(name))).toEqual([]);
 
     // With the poll still asking, a stop's arrival times come back without waiting behind it:
