@@ -11,7 +11,6 @@ import {
 } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
 import { withAgency } from './support/session';
-import { eventually } from './support/wait';
 
 import type { Page, Route } from 'playwright-core';
 
@@ -311,13 +310,11 @@ describe('the live map', () => {
       await route.fulfill({ response, json: body });
     };
     await context.route(slowPattern, hold);
-    await eventually(
-      () => held !== undefined && fresh.length > 0 && Date.now() - heldAt >= POLL_MS + 1500,
-      'an answer is held and a fresher one has come',
-      60_000,
-    );
+    while (!held || fresh.length === 0 || Date.now() - heldAt < POLL_MS + 1500) {
+      await page.waitForTimeout(200);
+    }
     const shownBefore = await markerPlaces(page, 'Vehicle: ');
-    const stale = held!.body.vehicle ?? [];
+    const stale = held.body.vehicle ?? [];
     const newer = fresh.at(-1)?.vehicle ?? [];
     // The held answer really is older: some vehicle has moved on since.
     expect(
@@ -326,7 +323,7 @@ describe('the live map', () => {
         return now !== undefined && (now.lat !== v.lat || now.lng !== v.lng);
       }),
     ).toBe(true);
-    await held!.route.fulfill({ json: held!.body });
+    await held.route.fulfill({ json: held.body });
     await page.waitForTimeout(600);
     expect(await markerPlaces(page, 'Vehicle: ')).toEqual(shownBefore);
     await context.unroute(slowPattern, hold);

@@ -81,14 +81,14 @@ describe('the web map view', () => {
   const run = withAgency({ timeFactor: 120, stops: 200, routes: 6 });
 
   /** The map tab with the first-time tour counted as given, its vehicles drawn. */
-  async function openMap(options: OpenOptions = {}): Promise<AppSession> {
+  async function openMapWithVehicles(options: OpenOptions = {}): Promise<AppSession> {
     const session = await run.openMap(options);
     await session.page.getByRole('button', { name: VEHICLE }).first().waitFor();
     return session;
   }
 
   it('draws the base map, one line per route in its colour, and stops and vehicles as named buttons', async () => {
-    const session = await openMap();
+    const session = await openMapWithVehicles();
     const { page } = session;
     await page.waitForTimeout(2500);
     // Every route's line in its own colour.
@@ -112,7 +112,7 @@ describe('the web map view', () => {
   });
 
   it('splits clusters into stop dots when zoomed in, and opens a vehicle’s tooltip on a press', async () => {
-    const session = await openMap();
+    const session = await openMapWithVehicles();
     const { page } = session;
     const before = await countStopDots(page);
     for (let i = 0; i < 3; i++) {
@@ -132,7 +132,7 @@ describe('the web map view', () => {
   });
 
   it('moves the vehicles between polls', async () => {
-    const session = await openMap();
+    const session = await openMapWithVehicles();
     const { page } = session;
     // Let the opening moves of the map end before reading places.
     await page.waitForTimeout(3500);
@@ -146,7 +146,7 @@ describe('the web map view', () => {
   });
 
   it('takes a dark look in the dark colour scheme and shows the rider’s own position', async () => {
-    const session = await openMap({
+    const session = await openMapWithVehicles({
       colorScheme: 'dark',
       geolocation: { latitude: 40.7985, longitude: -81.3784 },
       permissions: ['geolocation'],
