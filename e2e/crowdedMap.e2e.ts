@@ -134,9 +134,12 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
   it('shows the whole of a route chosen in the drawer, even one at the city’s edge', async () => {
     type Stop = { stopID: number; lat: number; lng: number };
     type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
-    const { agency: data } = await run.agency.ask<{
-      agency: { lat: number; lng: number; route: Route[]; stop: Stop[] };
-    }>({ controller: 'agency', action: 'data' });
+    const data = await run.agency.dataset<{
+      lat: number;
+      lng: number;
+      route: Route[];
+      stop: Stop[];
+    }>();
     const stops = new Map(data.stop.map((stop) => [stop.stopID, stop]));
     const away = (route: Route) =>
       Math.min(

@@ -126,13 +126,10 @@ describe('addresses from the agency that are not web pages', () => {
         json: { ...body, agency: { ...body.agency, route: routes } },
       });
     });
-    const data = await run.agency.ask<{ agency: { route: { shortName: string }[] } }>({
-      controller: 'agency',
-      action: 'data',
-    });
+    const data = await run.agency.dataset<{ route: { shortName: string }[] }>();
     await page.reload();
     await page.getByRole('button', { name: 'Open drawer' }).click();
-    await page.getByRole('radio', { name: data.agency.route[0]!.shortName, exact: true }).click();
+    await page.getByRole('radio', { name: data.route[0]!.shortName, exact: true }).click();
     await page.getByRole('tab', { name: 'Schedule' }).click();
     await page.getByText('No schedule has been published for this route.').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);

@@ -59,10 +59,7 @@ describe('the web edition under its security headers', () => {
       .getByRole('button', { name: /^Vehicle: / })
       .first()
       .waitFor({ timeout: 30_000 });
-    const { agency: data } = await run.agency.ask<{ agency: { route: { shortName: string }[] } }>({
-      controller: 'agency',
-      action: 'data',
-    });
+    const data = await run.agency.dataset<{ route: { shortName: string }[] }>();
     await chooseInDrawer(page, data.route[0]!.shortName);
     await openAStop(page);
     await page.getByText('Estimated Arrival Times').waitFor();
