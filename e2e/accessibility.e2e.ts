@@ -5,7 +5,8 @@
  * tour over the map instead, whose first step is checked here.
  */
 import { auditBothSchemes, describeFindings } from './support/axe';
-import { CLUSTER, chooseInDrawer, clusters, mapSettled, pressMarker } from './support/mapPage';
+import { CLUSTER, clusters, mapSettled, pressMarker } from './support/mapPage';
+import { chooseInDrawer } from './support/screens';
 import {
   expectCleanSession,
   launchBrowser,

@@ -1,48 +1,19 @@
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
-
-import type { Agency, AppSession } from './support/session';
-import type { Browser } from 'playwright-core';
+import { storedToken, withAgency } from './support/session';
 
 type Dataset = {
   route: { routeID: number | string; stopsIDs: (number | string)[] }[];
   stop: { stopID: number | string; stopName: string }[];
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('stop alerts the app never heard back about', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 4 });
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-  });
+  const run = withAgency({ stops: 60, routes: 4 });
 
   it('are taken into the rider’s list from the service’s, with a log line, and can be seen there', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const { agency } = run;
+    const session = await run.openMap();
     const { page } = session;
-    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
-    await page.waitForFunction(() => localStorage.getItem('@deviceToken'));
-    const token = JSON.parse((await session.storage())['@deviceToken']!) as string;
-    const data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' }))
-      .agency;
+    const token = await storedToken(session);
+    const data = await agency.dataset<Dataset>();
     const route = data.route[0]!;
     const stop = data.stop.find((s) => s.stopID === route.stopsIDs[1])!;
     // A create the service acted on, whose answer never reached the app.

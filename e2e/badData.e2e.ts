@@ -13,18 +13,18 @@ import {
   pressMarkerByKey,
   VEHICLE,
 } from './support/mapPage';
+import { chooseInDrawer, openDrawer, openFromMenu } from './support/screens';
 import {
   expectNoBrokenText,
-  expectNoSecrets,
-  launchBrowser,
   openApp,
+  pageErrors,
   returningRider,
-  startAgency,
   WEB_URL,
+  withAgency,
 } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
+import type { AppSession } from './support/session';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 type Json = unknown;
@@ -44,14 +44,6 @@ const NAMED_MARKERS = ':is(.orv-marker-list, .orv-callouts) [aria-label]';
 /** The bars' colour where the agency gives none that can be drawn. */
 const FALLBACK_BAR = 'rgb(0, 0, 255)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 // ---------------------------------------------------------------------------------------------
 // Rewriting answers
@@ -100,13 +92,29 @@ const tripRequest = (url: URL) =>
 const stepPathRequest = (url: URL) =>
   url.pathname.endsWith('/directions/json') && !url.searchParams.has('transit_routing_preference');
 
-/** Answers the matching requests with the real answer, rewritten by `mangle`. */
+/** Each kind of answer the app reads, by the requests it answers. */
+const ANSWERS = {
+  dataset: serviceRequest('agency', 'data'),
+  details: serviceRequest('agency2', 'list'),
+  features: serviceRequest('agency', 'features'),
+  vehicles: serviceRequest('vehicle', 'list'),
+  arrivals: serviceRequest('eta', 'arrivaltimes'),
+  'alert creates': serviceRequest('notification', 'create'),
+  'alert lists': serviceRequest('notification', 'list'),
+  notifications: serviceRequest('fcm_notifications', 'since'),
+  topics: serviceRequest('fcm_topics', 'list'),
+  trips: tripRequest,
+  'step paths': stepPathRequest,
+} as const;
+type AnswerKind = keyof typeof ANSWERS;
+
+/** Answers the requests of `kind` with the real answer, rewritten by `mangle`. */
 async function rewrite(
   context: BrowserContext,
-  match: (url: URL) => boolean,
+  kind: AnswerKind,
   mangle: (body: Json, url: URL) => Json,
 ): Promise<void> {
-  await context.route(match, async (route: Route) => {
+  await context.route(ANSWERS[kind], async (route: Route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as Json;
     const changed = mangle(body, new URL(route.request().url()));
@@ -148,11 +156,11 @@ async function openRewritten(
  */
 async function keepAlertsListed(context: BrowserContext): Promise<void> {
   const created: Json[] = [];
-  await rewrite(context, serviceRequest('notification', 'create'), (body) => {
+  await rewrite(context, 'alert creates', (body) => {
     if (isRecord(body) && body.notificationID !== undefined) created.push(body.notificationID);
     return body;
   });
-  await rewrite(context, serviceRequest('notification', 'list'), (body) => {
+  await rewrite(context, 'alert lists', (body) => {
     if (!isRecord(body)) return body;
     const listed = Array.isArray(body.notification) ? body.notification : [];
     const ids = new Set(
@@ -191,10 +199,6 @@ function expectPlacedLines(session: AppSession): void {
   expect(unplaced).toEqual([]);
 }
 
-function pageErrors(session: AppSession): string[] {
-  return session.console.filter((line) => line.startsWith('pageerror:'));
-}
-
 /** The screen shows no broken value, draws nothing at NaN, and the page raised no error. */
 async function expectSound(session: AppSession, screen: string): Promise<void> {
   const { page } = session;
@@ -207,6 +211,17 @@ async function expectSound(session: AppSession, screen: string): Promise<void> {
     throw new Error(`on ${screen}: ${error instanceof Error ? error.message : String(error)}`, {
       cause: error,
     });
+  }
+}
+
+/** A screen the rider reaches, and how; it must be sound once reached. */
+type Screen = readonly [name: string, reach: () => Promise<void>];
+
+/** Reaches each screen in turn and checks it is sound there. */
+async function visit(session: AppSession, screens: readonly Screen[]): Promise<void> {
+  for (const [name, reach] of screens) {
+    await reach();
+    await expectSound(session, name);
   }
 }
 
@@ -223,26 +238,10 @@ async function drawn(page: Page): Promise<void> {
 const press = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first().click();
 
-async function markerLabels(page: Page): Promise<string[]> {
+async function namedMarkerLabels(page: Page): Promise<string[]> {
   return page
     .locator(NAMED_MARKERS)
     .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await press(page, 'Open drawer');
-  await page.getByRole('heading', { name: 'Select Route', exact: true }).waitFor();
-}
-
-async function chooseInDrawer(page: Page, row: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByRole('radio', { name: row, exact: true }).click();
-}
-
-async function openFromMenu(page: Page, row: string): Promise<void> {
-  await press(page, 'Menu');
-  await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
-  await press(page, row);
 }
 
 /** The background drawn behind a header's text. */
@@ -259,17 +258,13 @@ async function barColour(heading: Locator): Promise<string> {
 /** A route of the demo agency as its dataset lists it. */
 type DemoRoute = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type DemoStop = { stopID: number; stopName: string; lat: number; lng: number };
-type DemoDataset = { agency: { route: DemoRoute[]; stop: DemoStop[] } };
-
-async function dataset(agency: Agency): Promise<DemoDataset['agency']> {
-  return (await agency.ask<DemoDataset>({ controller: 'agency', action: 'data' })).agency;
-}
+type DemoDataset = { route: DemoRoute[]; stop: DemoStop[] };
 
 /**
  * Opens the stop panel of a stop of the shown route: a stop dot when one is drawn, else the first
  * stop of the smallest cluster.
  */
-async function openAStop(page: Page): Promise<void> {
+async function openAStopPanel(page: Page): Promise<void> {
   await eventually(async () => (await stopMarkers(page)).length > 0, 'stops are drawn');
   // A recentre still under way would take the stop out of view between reading and pressing.
   await mapSettled(page);
@@ -287,121 +282,441 @@ async function openAStop(page: Page): Promise<void> {
 }
 
 async function stopMarkers(page: Page): Promise<string[]> {
-  return (await markerLabels(page)).filter((label) => !VEHICLE.test(label));
+  return (await namedMarkerLabels(page)).filter((label) => !VEHICLE.test(label));
 }
+
+// ---------------------------------------------------------------------------------------------
+// The odd values: for each answer kind, the field and what it is set to
+
+/**
+ * The dataset with routes and stops of odd forms. The stops of route 0 take the odd names; they
+ * stand at one point, so that one cluster holds them all, and route 3 serves them too, so they ask
+ * for the route first.
+ */
+function oddDataset(data: DemoDataset): Change[] {
+  const [route0, route1, route2, route3] = data.route as [
+    DemoRoute,
+    DemoRoute,
+    DemoRoute,
+    DemoRoute,
+  ];
+  const oddStops = route0.stopsIDs.slice(0, 4);
+  const offGlobe = route0.stopsIDs.slice(4, 8);
+  const anchor = data.stop.find((s) => s.stopID === oddStops[0])!;
+  const stopAt = (id: number) => ['agency', 'stop', data.stop.findIndex((s) => s.stopID === id)];
+  const routeAt = (index: number) => ['agency', 'route', index];
+  return [
+    // Route names and colours of every wrong kind.
+    { at: [...routeAt(0), 'shortName'], to: 41 },
+    { at: [...routeAt(0), 'longName'], to: GONE },
+    { at: [...routeAt(0), 'color'], to: '' },
+    {
+      at: [...routeAt(0), 'routePoints'],
+      to: `200,-500;abc,def;;${anchor.lat},${anchor.lng};1,`,
+    },
+    { at: [...routeAt(1), 'shortName'], to: { text: 'Route 2' } },
+    { at: [...routeAt(1), 'longName'], to: null },
+    { at: [...routeAt(1), 'color'], to: 'red' },
+    // Ids in another form than the stops have them: they serve no stop.
+    { at: [...routeAt(1), 'stopsIDs'], to: route1.stopsIDs.map(String) },
+    { at: [...routeAt(2), 'shortName'], to: null },
+    { at: [...routeAt(2), 'longName'], to: 7 },
+    { at: [...routeAt(2), 'color'], to: '#12' },
+    { at: [...routeAt(2), 'routeID'], to: String(route2.routeID) },
+    { at: [...routeAt(3), 'shortName'], to: GONE },
+    { at: [...routeAt(3), 'longName'], to: { name: 'Route 4' } },
+    { at: [...routeAt(3), 'color'], to: 'GGGGGG' },
+    { at: [...routeAt(3), 'scheduleURL'], to: null },
+    { at: [...routeAt(3), 'stopsIDs'], to: [...route3.stopsIDs, ...oddStops] },
+    { at: [...routeAt(4), 'color'], to: null },
+    { at: [...routeAt(4), 'routePoints'], to: 12345 },
+    { at: [...routeAt(4), 'stopsIDs'], to: GONE },
+    // Records without ids, or with ids of no kind.
+    {
+      at: routeAt(5),
+      to: { shortName: 'No id', longName: 'Without an id', stopsIDs: route0.stopsIDs },
+    },
+    {
+      at: routeAt(6),
+      to: { routeID: { id: 1 }, shortName: 'Odd id', longName: 'A record for an id' },
+    },
+    { at: ['agency', 'stop', data.stop.length], to: { ...anchor, stopID: GONE } },
+    { at: ['agency', 'stop', data.stop.length + 1], to: { ...anchor, stopID: null } },
+    // Stop names of every wrong kind, at one point.
+    { at: [...stopAt(oddStops[0]!), 'stopName'], to: null },
+    { at: [...stopAt(oddStops[1]!), 'stopName'], to: 12 },
+    { at: [...stopAt(oddStops[2]!), 'stopName'], to: { name: 'Elm' } },
+    { at: [...stopAt(oddStops[3]!), 'stopName'], to: GONE },
+    ...oddStops.slice(1).flatMap((id) => [
+      { at: [...stopAt(id), 'lat'], to: anchor.lat },
+      { at: [...stopAt(id), 'lng'], to: anchor.lng },
+    ]),
+    // Places that are none.
+    { at: [...stopAt(offGlobe[0]!), 'lat'], to: 200 },
+    { at: [...stopAt(offGlobe[1]!), 'lng'], to: -500 },
+    { at: [...stopAt(offGlobe[2]!), 'lat'], to: 'NaN' },
+    { at: [...stopAt(offGlobe[3]!), 'lng'], to: String(anchor.lng) },
+    // The agency record's pages, picture and fares.
+    { at: ['agency', 'busIcon0'], to: null },
+    { at: ['agency', 'faqURL'], to: { url: 'x' } },
+    { at: ['agency', 'ridingURL'], to: null },
+    { at: ['agency', 'twitter'], to: GONE },
+    {
+      at: ['agency', 'fareCategory', 0, 'fare'],
+      to: [null, { title: 5, price: null }, { price: { usd: 1 } }, { description: 'No title' }],
+    },
+    { at: ['agency', 'fareCategory', 1, 'fare'], to: 'none' },
+    { at: ['agency', 'fareCategory', 2, 'title'], to: null },
+    { at: ['agency', 'fareCategory', 3], to: 'just a text' },
+  ];
+}
+
+/** One odd vehicle: its odd fields, its name, and its tooltip's second line (null: not drawn). */
+type OddVehicle = { change: JsonRecord; label: string; status: string | null };
+
+/** Copies of a real vehicle of route 0, on time and just reported, each with one odd field. */
+function oddVehicles(data: DemoDataset): OddVehicle[] {
+  const [route0, route1, route2] = data.route as [DemoRoute, DemoRoute, DemoRoute];
+  const name0 = route0.shortName;
+  const odd = (n: number, change: JsonRecord, status: string | null, label?: string) => ({
+    change: { vehicleName: `Odd ${n}`, ...change },
+    label: label ?? `Vehicle: Odd ${n} - ${name0}`,
+    status,
+  });
+  const fresh = 'On time, Updated just now';
+  return [
+    odd(1, { lat: 200 }, null),
+    odd(2, { lng: -500 }, null),
+    odd(3, { lat: 'NaN' }, null),
+    odd(4, { lng: GONE }, null),
+    odd(5, { lat: ENDLESS }, null),
+    odd(6, { course: GONE }, fresh),
+    odd(7, { course: 'west' }, fresh),
+    odd(8, { course: ENDLESS }, fresh),
+    // Whole numbers sent as text read as the numbers.
+    odd(9, { HasAPC: '1', APCPercentage: '45' }, fresh, `Vehicle: Odd 9 - ${name0}  (45% Full)`),
+    odd(10, { HasAPC: 1, APCPercentage: null }, fresh),
+    odd(11, { HasAPC: 1, APCPercentage: { full: 45 } }, fresh),
+    odd(12, { HasAPC: 1, APCPercentage: ENDLESS }, fresh),
+    // The features say HIDEBUSFULL true, a boolean: only the text "true" hides the figure.
+    odd(13, { HasAPC: 1, APCPercentage: 45 }, fresh, `Vehicle: Odd 13 - ${name0}  (45% Full)`),
+    odd(14, { minsLate: -9999 }, 'Unknown, Updated just now'),
+    odd(15, { minsLate: '5' }, '5 minutes late, Updated just now'),
+    odd(16, { minsLate: null }, 'Unknown, Updated just now'),
+    odd(17, { minsLate: MINUS_ENDLESS }, 'Unknown, Updated just now'),
+    odd(18, { minsLate: 10000000 }, '10000000 minutes late, Updated just now'),
+    odd(19, { minsLate: -10000000 }, '10000000 minutes early, Updated just now'),
+    odd(20, { minsLateLastUpdated: GONE }, 'Updated just now'),
+    odd(21, { minsLateLastUpdated: '10' }, fresh),
+    odd(22, { minsLateLastUpdated: ENDLESS }, 'Updated just now'),
+    odd(23, { lastUpdated: GONE }, 'On time, Updated at an unknown time'),
+    odd(24, { lastUpdated: '9' }, 'On time, Updated 9 seconds ago'),
+    odd(25, { lastUpdated: ENDLESS }, 'On time, Updated at an unknown time'),
+    odd(26, { lastUpdated: 1e12 }, 'On time, Updated 16666666666 minutes ago'),
+    odd(
+      27,
+      { vehicleName: null, routeID: route1.routeID },
+      fresh,
+      `Vehicle:  - ${route1.shortName}`,
+    ),
+    odd(
+      28,
+      { vehicleName: { n: 1 }, routeID: route2.routeID },
+      fresh,
+      `Vehicle:  - ${route2.shortName}`,
+    ),
+    odd(29, { vehicleName: 101 }, fresh, `Vehicle: 101 - ${name0}`),
+    // Ids are compared as sent: the text "1" is no route of the agency's numbered ones.
+    odd(30, { routeID: String(route0.routeID) }, fresh, 'Vehicle: Odd 30 -'),
+    odd(31, { routeID: GONE }, fresh, 'Vehicle: Odd 31 -'),
+    // The unknown-delay sentinel and the age limit of a delay.
+    odd(33, { minsLate: -9999, minsLateLastUpdated: 299 }, 'Unknown, Updated just now'),
+    odd(34, { minsLate: -9999, minsLateLastUpdated: 300 }, 'Updated just now'),
+    odd(35, { minsLate: '-9999' }, 'Unknown, Updated just now'),
+    odd(32, { vehicleID: 'odd-32' }, fresh),
+  ];
+}
+
+/** Switches of the features answer that are no texts, or texts that are not "true". */
+const ODD_FEATURES: JsonRecord = {
+  HIDEBUSFULL: true,
+  RIDERAPPSHOWTRIPPLANNER: 'yes',
+  RIDERAPPSHOWSCHEDULE: null,
+};
+
+/** Arrival answers of odd forms, one per opening of the stop panel, and the times shown. */
+type Arrivals = { name: string; change: Change[]; first: string; second: string };
+const ARRIVALS: Arrivals[] = [
+  {
+    name: 'ten million seconds either way',
+    change: [
+      { at: ['stop', 0, 'ETA1'], to: 10000000 },
+      { at: ['stop', 0, 'ETA2'], to: -10000000 },
+    ],
+    first: '2777 hr, 46 mins',
+    second: 'Not Available',
+  },
+  {
+    name: 'a text and null',
+    change: [
+      { at: ['stop', 0, 'ETA1'], to: '600' },
+      { at: ['stop', 0, 'ETA2'], to: null },
+    ],
+    first: 'Not Available',
+    second: '<1 minute',
+  },
+  {
+    name: 'a record and nothing',
+    change: [
+      { at: ['stop', 0, 'ETA1'], to: { seconds: 600 } },
+      { at: ['stop', 0, 'ETA2'], to: GONE },
+    ],
+    first: 'Not Available',
+    second: 'Not Available',
+  },
+  {
+    name: 'endless times',
+    change: [
+      { at: ['stop', 0, 'ETA1'], to: ENDLESS },
+      { at: ['stop', 0, 'ETA2'], to: MINUS_ENDLESS },
+    ],
+    first: 'Not Available',
+    second: 'Not Available',
+  },
+  {
+    name: 'fractions',
+    change: [
+      { at: ['stop', 0, 'ETA1'], to: 61.9 },
+      { at: ['stop', 0, 'ETA2'], to: 3600.5 },
+    ],
+    first: '1 mins',
+    second: '1 hr, 0 mins',
+  },
+  {
+    name: 'an empty stop list',
+    change: [{ at: ['stop'], to: [] }],
+    first: 'Not Available',
+    second: 'Not Available',
+  },
+  {
+    name: 'no stop list',
+    change: [{ at: ['stop'], to: GONE }],
+    first: 'Not Available',
+    second: 'Not Available',
+  },
+  {
+    name: 'a list of null',
+    change: [{ at: ['stop'], to: [null] }],
+    first: 'Not Available',
+    second: 'Not Available',
+  },
+  {
+    name: 'a text for a list',
+    change: [{ at: ['stop'], to: 'soon' }],
+    first: 'Not Available',
+    second: 'Not Available',
+  },
+];
+
+/** Details records of odd forms, one per opening, with the colours and banner shown. */
+type Details = {
+  primary: Json;
+  secondary: Json;
+  bar: string;
+  band: string;
+  bandText: string;
+  banner: { status: Json; message: Json; shown: string | null };
+};
+const DETAILS: Details[] = [
+  {
+    primary: '7B1E3A',
+    secondary: 'ffffff',
+    bar: 'rgb(123, 30, 58)',
+    band: 'rgb(255, 255, 255)',
+    bandText: 'rgb(0, 0, 0)',
+    banner: { status: 1, message: 'Detour on Elm St', shown: 'Detour on Elm St.' },
+  },
+  {
+    primary: '#29b3ae',
+    secondary: ' 9fc5e8 ',
+    bar: 'rgb(41, 179, 174)',
+    band: 'rgb(159, 197, 232)',
+    // White cannot be read on so pale a band: its title is black.
+    bandText: 'rgb(0, 0, 0)',
+    banner: { status: '1', message: 'Text status', shown: null },
+  },
+  ...(
+    [
+      ['', null],
+      ['red', '#12'],
+      ['GGGGGG', 'red'],
+      [null, 'GGGGGG'],
+      ['#12', ''],
+      [{ hex: '7b1e3a' }, 42],
+      [GONE, GONE],
+    ] as const
+  ).map(([primary, secondary], index): Details => ({
+    primary,
+    secondary,
+    bar: FALLBACK_BAR,
+    band: FALLBACK_BAR,
+    bandText: 'rgb(255, 255, 255)',
+    banner: [
+      { status: 1, message: { text: 'x' }, shown: null },
+      { status: 1, message: null, shown: null },
+      { status: 1, message: '', shown: null },
+      { status: null, message: 'No status', shown: null },
+      { status: GONE, message: GONE, shown: null },
+      { status: 1, message: 42, shown: null },
+      { status: 0, message: 'Switched off', shown: null },
+    ][index]!,
+  })),
+];
+
+/** Notifications of odd forms, oldest first. */
+const NOTIFICATIONS: Json[] = [
+  { title: 'Plain', body: 'A normal one', topic: 'alerts' },
+  { body: 'Without a title' },
+  { title: 'Without a body' },
+  { title: null, body: null, topic: null },
+  { title: 42, body: { text: 'x' }, topic: ['alerts'] },
+  { title: 'Without a time', body: 'Its time is odd', created: 'yesterday', time: null },
+  {},
+  null,
+  'just a text',
+];
+/** Topics of odd forms, listed after the service's own. */
+const TOPICS: Json[] = [
+  { topic: 'odd-unnamed' },
+  { topic: 'odd-empty', name: null, description: null, status: 'active' },
+  { topic: 'odd-number', name: 42, description: 7 },
+  { topic: 'odd-record', name: { en: 'x' }, description: ['x'], status: { on: true } },
+  { name: 'Without a topic id', status: 'active' },
+  { topic: 99, name: 'A topic id as a number', status: 'active' },
+  null,
+  'just a text',
+];
+
+/** A dataset with empty lists and no centre that can be read. */
+const EMPTY_DATASET: Change[] = [
+  { at: ['agency', 'route'], to: [] },
+  { at: ['agency', 'stop'], to: [] },
+  { at: ['agency', 'fareCategory'], to: [] },
+  { at: ['agency', 'lat'], to: '40.79' },
+  { at: ['agency', 'lng'], to: GONE },
+];
+
+/** The agency record's name, phone and address as the trip planner reads them. */
+const TRIP_DATASET: Change[] = [
+  { at: ['agency', 'name'], to: GONE },
+  { at: ['agency', 'dispatchPhone'], to: null },
+  { at: ['agency', 'URL'], to: 5 },
+];
+
+/** The trip answer with `change` made to each of its steps. */
+const everyStep = (body: Json, change: (step: JsonRecord) => void): Json => {
+  const routes = isRecord(body) && Array.isArray(body.routes) ? body.routes : [];
+  for (const route of routes) {
+    const legs = isRecord(route) && Array.isArray(route.legs) ? route.legs : [];
+    for (const leg of legs) {
+      const steps = isRecord(leg) && Array.isArray(leg.steps) ? leg.steps : [];
+      for (const step of steps) if (isRecord(step)) change(step);
+    }
+  }
+  return body;
+};
+/** Trip answers of odd forms, one per trip request: the places' choice, then a swap for each. */
+type TripCase = { name: string; mangle: (body: Json) => Json };
+const TRIPS: TripCase[] = [
+  {
+    name: 'steps with odd durations, lengths, lines, times and places',
+    mangle: (body) =>
+      apply(
+        everyStep(body, (step) => {
+          put(step, ['duration'], GONE);
+          put(step, ['distance', 'value'], '100');
+          put(step, ['start_location'], { lat: 200, lng: -500 });
+          put(step, ['end_location', 'lat'], 'x');
+          if (isRecord(step.transit_details)) {
+            put(step, ['transit_details', 'line', 'color'], 'red');
+            put(step, ['transit_details', 'line', 'short_name'], null);
+            put(step, ['transit_details', 'line', 'name'], 7);
+            put(step, ['transit_details', 'headsign'], { to: 'x' });
+            put(step, ['transit_details', 'departure_stop'], GONE);
+            put(step, ['transit_details', 'departure_time'], {
+              text: null,
+              time_zone: 'Mars/Olympus',
+              value: 'x',
+            });
+          }
+        }),
+        [
+          { at: ['routes', 0, 'copyrights'], to: { text: 'x' } },
+          { at: ['routes', 0, 'legs', 0, 'start_address'], to: null },
+          { at: ['routes', 0, 'legs', 0, 'end_address'], to: 5 },
+          { at: ['routes', 0, 'legs', 0, 'duration'], to: { text: ENDLESS } },
+          { at: ['routes', 0, 'legs', 0, 'arrival_time'], to: 'soon' },
+        ],
+      ),
+  },
+  {
+    name: 'lines without colours or names, and steps left out',
+    mangle: (body) =>
+      apply(
+        everyStep(body, (step) => {
+          put(step, ['travel_mode'], GONE);
+          if (isRecord(step.transit_details)) put(step, ['transit_details', 'line'], null);
+        }),
+        [{ at: ['routes', 0, 'legs', 0, 'steps', 0], to: null }],
+      ),
+  },
+  {
+    name: 'a route without legs',
+    mangle: () => ({ status: 'OK', routes: [{ copyrights: 'c' }] }),
+  },
+  {
+    name: 'a leg without steps or times',
+    mangle: (body) => apply(body, [{ at: ['routes', 0, 'legs', 0], to: {} }]),
+  },
+  { name: 'an empty route list', mangle: () => ({ status: 'OK', routes: [] }) },
+  {
+    name: 'a refusal with a text for its routes',
+    mangle: () => ({ status: 'REQUEST_DENIED', routes: 'none', error_message: null }),
+  },
+  { name: 'no status', mangle: (body) => apply(body, [{ at: ['status'], to: GONE }]) },
+  { name: 'a list for an answer', mangle: () => [] },
+];
 
 // ---------------------------------------------------------------------------------------------
 
 describe('bad answers from the services', () => {
-  let agency: Agency;
-  let data: DemoDataset['agency'];
-  let session: AppSession | undefined;
+  const run = withAgency({ stops: 60, routes: 5, timeFactor: 30 });
+  let data: DemoDataset;
   beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 5, timeFactor: 30 });
-    data = await dataset(agency);
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) {
-      expect(pageErrors(session)).toEqual([]);
-      await expectNoSecrets(session);
-    }
-    await session?.close();
-    session = undefined;
+    data = await run.agency.dataset<DemoDataset>();
   });
 
   async function open(rewrites: (context: BrowserContext) => Promise<void>): Promise<AppSession> {
-    session = await openRewritten(browser, rewrites);
-    return session;
+    run.session = await openRewritten(run.browser, rewrites);
+    return run.session;
   }
 
   it('routes and stops of odd forms: the map, its lists and panels, the drawer, stops, schedule, menu, fares and about', async () => {
-    const [route0, route1, route2, route3, route4] = data.route as [
-      DemoRoute,
-      DemoRoute,
-      DemoRoute,
-      DemoRoute,
-      DemoRoute,
-    ];
-    // The stops of route 0 take the odd names; they stand at one point, so that one cluster
-    // holds them all, and route 3 serves them too, so they ask for the route first.
-    const oddStops = route0.stopsIDs.slice(0, 4);
-    const offGlobe = route0.stopsIDs.slice(4, 8);
-    const anchor = data.stop.find((s) => s.stopID === oddStops[0])!;
-    const stopAt = (id: number) => ['agency', 'stop', data.stop.findIndex((s) => s.stopID === id)];
-    const routeAt = (index: number) => ['agency', 'route', index];
-    const changes: Change[] = [
-      // Route names and colours of every wrong kind.
-      { at: [...routeAt(0), 'shortName'], to: 41 },
-      { at: [...routeAt(0), 'longName'], to: GONE },
-      { at: [...routeAt(0), 'color'], to: '' },
-      {
-        at: [...routeAt(0), 'routePoints'],
-        to: `200,-500;abc,def;;${anchor.lat},${anchor.lng};1,`,
-      },
-      { at: [...routeAt(1), 'shortName'], to: { text: 'Route 2' } },
-      { at: [...routeAt(1), 'longName'], to: null },
-      { at: [...routeAt(1), 'color'], to: 'red' },
-      // Ids in another form than the stops have them: they serve no stop.
-      { at: [...routeAt(1), 'stopsIDs'], to: route1.stopsIDs.map(String) },
-      { at: [...routeAt(2), 'shortName'], to: null },
-      { at: [...routeAt(2), 'longName'], to: 7 },
-      { at: [...routeAt(2), 'color'], to: '#12' },
-      { at: [...routeAt(2), 'routeID'], to: String(route2.routeID) },
-      { at: [...routeAt(3), 'shortName'], to: GONE },
-      { at: [...routeAt(3), 'longName'], to: { name: 'Route 4' } },
-      { at: [...routeAt(3), 'color'], to: 'GGGGGG' },
-      { at: [...routeAt(3), 'scheduleURL'], to: null },
-      { at: [...routeAt(3), 'stopsIDs'], to: [...route3.stopsIDs, ...oddStops] },
-      { at: [...routeAt(4), 'color'], to: null },
-      { at: [...routeAt(4), 'routePoints'], to: 12345 },
-      { at: [...routeAt(4), 'stopsIDs'], to: GONE },
-      // Records without ids, or with ids of no kind.
-      {
-        at: routeAt(5),
-        to: { shortName: 'No id', longName: 'Without an id', stopsIDs: route0.stopsIDs },
-      },
-      {
-        at: routeAt(6),
-        to: { routeID: { id: 1 }, shortName: 'Odd id', longName: 'A record for an id' },
-      },
-      { at: ['agency', 'stop', data.stop.length], to: { ...anchor, stopID: GONE } },
-      { at: ['agency', 'stop', data.stop.length + 1], to: { ...anchor, stopID: null } },
-      // Stop names of every wrong kind, at one point.
-      { at: [...stopAt(oddStops[0]!), 'stopName'], to: null },
-      { at: [...stopAt(oddStops[1]!), 'stopName'], to: 12 },
-      { at: [...stopAt(oddStops[2]!), 'stopName'], to: { name: 'Elm' } },
-      { at: [...stopAt(oddStops[3]!), 'stopName'], to: GONE },
-      ...oddStops.slice(1).flatMap((id) => [
-        { at: [...stopAt(id), 'lat'], to: anchor.lat },
-        { at: [...stopAt(id), 'lng'], to: anchor.lng },
-      ]),
-      // Places that are none.
-      { at: [...stopAt(offGlobe[0]!), 'lat'], to: 200 },
-      { at: [...stopAt(offGlobe[1]!), 'lng'], to: -500 },
-      { at: [...stopAt(offGlobe[2]!), 'lat'], to: 'NaN' },
-      { at: [...stopAt(offGlobe[3]!), 'lng'], to: String(anchor.lng) },
-      // The agency record's pages, picture and fares.
-      { at: ['agency', 'busIcon0'], to: null },
-      { at: ['agency', 'faqURL'], to: { url: 'x' } },
-      { at: ['agency', 'ridingURL'], to: null },
-      { at: ['agency', 'twitter'], to: GONE },
-      {
-        at: ['agency', 'fareCategory', 0, 'fare'],
-        to: [null, { title: 5, price: null }, { price: { usd: 1 } }, { description: 'No title' }],
-      },
-      { at: ['agency', 'fareCategory', 1, 'fare'], to: 'none' },
-      { at: ['agency', 'fareCategory', 2, 'title'], to: null },
-      { at: ['agency', 'fareCategory', 3], to: 'just a text' },
-    ];
-    session = await open(async (context) => {
-      await rewrite(context, serviceRequest('agency', 'data'), (body) => apply(body, changes));
+    const route4 = data.route[4]!;
+    const session = await open(async (context) => {
+      await rewrite(context, 'dataset', (body) => apply(body, oddDataset(data)));
       await keepAlertsListed(context);
     });
     const { page } = session;
-    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
-    await page.getByRole('button', { name: VEHICLE }).first().waitFor({ state: 'attached' });
-    await expectSound(session, 'the map in "All Routes"');
+    await visit(session, [
+      [
+        'the map in "All Routes"',
+        async () => {
+          await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+          await page.getByRole('button', { name: VEHICLE }).first().waitFor({ state: 'attached' });
+        },
+      ],
+    ]);
 
     // Every cluster's list; the one that holds the odd stops is opened again below.
     // Only what is in view is listed: one step out brings the whole agency into view.
@@ -424,161 +739,163 @@ describe('bad answers from the services', () => {
       await list.waitFor({ state: 'detached' });
     }
     expect(oddCluster).toBeDefined();
-    // An odd stop asks for its route first; its panel then takes a favourite and an alert.
-    await pressMarkerByKey(page, badges.nth(oddCluster!));
-    await list.getByRole('button', { name: '12', exact: true }).click();
     const choice = page.getByRole('dialog', { name: 'Select Route' });
-    await choice.waitFor();
-    await expectSound(session, 'the "Select Route" list of an odd stop');
-    // The route without an id serves these stops too: it is listed, nameless routes blank.
-    expect(await choice.getByRole('button').allInnerTexts()).toEqual(['41', '', 'No id', 'Cancel']);
-    await choice.getByRole('button', { name: '41', exact: true }).click();
-    await page.getByRole('heading', { name: '12 (41)' }).waitFor();
-    // The stop's own answer, not "Loading".
-    await page.getByRole('button', { name: /^Next Arrival: (?!Loading,).+, Notify at:/ }).waitFor();
-    await expectSound(session, 'the stop panel of an odd stop');
-    await press(page, 'Add stop to favourites');
-    await page.getByRole('button', { name: /^Next Arrival:/ }).click();
-    await page.getByRole('button', { name: '5 minutes', exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: /^Next Arrival: .*, Notify at: 5 Mins$/ }).waitFor();
-    await press(page, 'Close stop panel');
-
-    await openDrawer(page);
-    await expectSound(session, 'the drawer\'s "All Routes"');
-    const rows = await page
-      .getByRole('radio')
-      .evaluateAll((all) => all.map((row) => row.getAttribute('aria-label') ?? ''));
-    expect(rows).toEqual(['All Routes', '41', '', '', '', route4.shortName, 'No id', 'Odd id']);
-    await page.getByRole('radio', { name: '41', exact: true }).click();
-    await press(page, 'Add route to favourites');
-    await page.getByRole('button', { name: 'Remove route from favourites' }).waitFor();
-    await eventually(
-      async () => (await stopMarkers(page)).length > 0,
-      'the chosen route has its stops drawn',
-    );
-    await expectSound(session, 'the map with an odd route chosen');
-    await openAStop(page);
-    await expectSound(session, 'a stop panel of the odd route');
-    await press(page, 'Close stop panel');
-
-    await openDrawer(page);
-    await press(page, 'Favorites Routes');
-    await page.getByRole('radio', { name: '41', exact: true }).waitFor();
-    await expectSound(session, 'the drawer\'s "Favorites Routes"');
-    await press(page, 'All Routes');
-    await page.getByRole('radio', { name: 'All Routes', exact: true }).click();
-    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
-
-    await page.getByRole('tab', { name: 'Stops' }).click();
-    await page
-      .getByRole('button', { name: /^Route 41/ })
-      .first()
-      .waitFor();
-    await expectSound(session, 'the stops list by route');
-    await press(page, 'Favorite');
-    await page
-      .getByRole('button', { name: /^Route 41/ })
-      .first()
-      .waitFor();
-    await expectSound(session, 'the favourite stops');
-    await press(page, 'Notification');
-    await page
-      .getByRole('button', { name: /^Route 41/ })
-      .first()
-      .waitFor();
-    await expectSound(session, 'the stops with alerts');
-    await press(page, 'Route');
-
-    await page.getByRole('tab', { name: 'Schedule' }).click();
-    await page.getByText('Select Route for Schedule').waitFor();
-    await expectSound(session, 'the schedule without a route');
-    for (const row of ['41', route4.shortName]) {
-      await chooseInDrawer(page, row);
-      await page.locator('iframe').waitFor();
-      await expectSound(session, `the schedule of route ${row}`);
-    }
-
-    await page.getByRole('tab', { name: 'Map' }).click();
-    await openFromMenu(page, 'Fares');
-    await page.getByRole('heading', { name: 'Fares', exact: true }).waitFor();
-    await expectSound(session, 'the fares');
-    // The sections as the dataset now has them: an odd fare list, none at all, no title.
-    for (const section of ['EXPRESS SERVICE', 'MERIDEL-RIDE AND LOCAL SERVICE']) {
-      await press(page, section);
-      await expectSound(session, `the fares of ${section}`);
-    }
-    await press(page, 'Back');
-    await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
-    await expectSound(session, 'the menu');
-    await press(page, 'About App');
-    await page.getByRole('heading', { name: 'About App' }).waitFor();
-    await expectSound(session, 'about the app');
+    const route41 = () =>
+      page
+        .getByRole('button', { name: /^Route 41/ })
+        .first()
+        .waitFor();
+    await visit(session, [
+      [
+        'the "Select Route" list of an odd stop',
+        async () => {
+          // An odd stop asks for its route first.
+          await pressMarkerByKey(page, badges.nth(oddCluster!));
+          await list.getByRole('button', { name: '12', exact: true }).click();
+          await choice.waitFor();
+        },
+      ],
+      [
+        'the stop panel of an odd stop',
+        async () => {
+          // The route without an id serves these stops too: it is listed, nameless routes blank.
+          expect(await choice.getByRole('button').allInnerTexts()).toEqual([
+            '41',
+            '',
+            'No id',
+            'Cancel',
+          ]);
+          await choice.getByRole('button', { name: '41', exact: true }).click();
+          await page.getByRole('heading', { name: '12 (41)' }).waitFor();
+          // The stop's own answer, not "Loading".
+          await page
+            .getByRole('button', { name: /^Next Arrival: (?!Loading,).+, Notify at:/ })
+            .waitFor();
+        },
+      ],
+      [
+        'the drawer\'s "All Routes"',
+        async () => {
+          // The odd stop's panel takes a favourite and an alert.
+          await press(page, 'Add stop to favourites');
+          await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+          await page.getByRole('button', { name: '5 minutes', exact: true }).click();
+          await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+          await page
+            .getByRole('button', { name: /^Next Arrival: .*, Notify at: 5 Mins$/ })
+            .waitFor();
+          await press(page, 'Close stop panel');
+          await openDrawer(page);
+        },
+      ],
+      [
+        'the map with an odd route chosen',
+        async () => {
+          const rows = await page
+            .getByRole('radio')
+            .evaluateAll((all) => all.map((row) => row.getAttribute('aria-label') ?? ''));
+          expect(rows).toEqual([
+            'All Routes',
+            '41',
+            '',
+            '',
+            '',
+            route4.shortName,
+            'No id',
+            'Odd id',
+          ]);
+          await page.getByRole('radio', { name: '41', exact: true }).click();
+          await press(page, 'Add route to favourites');
+          await page.getByRole('button', { name: 'Remove route from favourites' }).waitFor();
+          await eventually(
+            async () => (await stopMarkers(page)).length > 0,
+            'the chosen route has its stops drawn',
+          );
+        },
+      ],
+      ['a stop panel of the odd route', () => openAStopPanel(page)],
+      [
+        'the drawer\'s "Favorites Routes"',
+        async () => {
+          await press(page, 'Close stop panel');
+          await openDrawer(page);
+          await press(page, 'Favorites Routes');
+          await page.getByRole('radio', { name: '41', exact: true }).waitFor();
+        },
+      ],
+      [
+        'the stops list by route',
+        async () => {
+          await press(page, 'All Routes');
+          await page.getByRole('radio', { name: 'All Routes', exact: true }).click();
+          await page.getByRole('heading', { name: 'All Routes' }).waitFor();
+          await page.getByRole('tab', { name: 'Stops' }).click();
+          await route41();
+        },
+      ],
+      [
+        'the favourite stops',
+        async () => {
+          await press(page, 'Favorite');
+          await route41();
+        },
+      ],
+      [
+        'the stops with alerts',
+        async () => {
+          await press(page, 'Notification');
+          await route41();
+        },
+      ],
+      [
+        'the schedule without a route',
+        async () => {
+          await press(page, 'Route');
+          await page.getByRole('tab', { name: 'Schedule' }).click();
+          await page.getByText('Select Route for Schedule').waitFor();
+        },
+      ],
+      ...['41', route4.shortName].map((row): Screen => [
+        `the schedule of route ${row}`,
+        async () => {
+          await chooseInDrawer(page, row);
+          await page.locator('iframe').waitFor();
+        },
+      ]),
+      [
+        'the fares',
+        async () => {
+          await page.getByRole('tab', { name: 'Map' }).click();
+          await openFromMenu(page, 'Fares');
+          await page.getByRole('heading', { name: 'Fares', exact: true }).waitFor();
+        },
+      ],
+      // The sections as the dataset now has them: an odd fare list, none at all, no title.
+      ...['EXPRESS SERVICE', 'MERIDEL-RIDE AND LOCAL SERVICE'].map((section): Screen => [
+        `the fares of ${section}`,
+        () => press(page, section),
+      ]),
+      [
+        'the menu',
+        async () => {
+          await press(page, 'Back');
+          await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+        },
+      ],
+      [
+        'about the app',
+        async () => {
+          await press(page, 'About App');
+          await page.getByRole('heading', { name: 'About App' }).waitFor();
+        },
+      ],
+    ]);
   });
   it('vehicles, arrival times and features of odd forms: markers, tooltips, the stop panel and the tabs', async () => {
-    const [route0, route1, route2] = data.route as [DemoRoute, DemoRoute, DemoRoute];
+    const [route0] = data.route as [DemoRoute];
     const name0 = route0.shortName;
-    // Copies of a real vehicle of route 0, on time and just reported, each with one odd field.
-    // `status` is the tooltip's second line; null: the vehicle has no place and is not drawn.
-    type OddVehicle = { change: JsonRecord; label: string; status: string | null };
-    const odd = (n: number, change: JsonRecord, status: string | null, label?: string) => ({
-      change: { vehicleName: `Odd ${n}`, ...change },
-      label: label ?? `Vehicle: Odd ${n} - ${name0}`,
-      status,
-    });
-    const fresh = 'On time, Updated just now';
-    const VEHICLES: OddVehicle[] = [
-      odd(1, { lat: 200 }, null),
-      odd(2, { lng: -500 }, null),
-      odd(3, { lat: 'NaN' }, null),
-      odd(4, { lng: GONE }, null),
-      odd(5, { lat: ENDLESS }, null),
-      odd(6, { course: GONE }, fresh),
-      odd(7, { course: 'west' }, fresh),
-      odd(8, { course: ENDLESS }, fresh),
-      // Whole numbers sent as text read as the numbers.
-      odd(9, { HasAPC: '1', APCPercentage: '45' }, fresh, `Vehicle: Odd 9 - ${name0}  (45% Full)`),
-      odd(10, { HasAPC: 1, APCPercentage: null }, fresh),
-      odd(11, { HasAPC: 1, APCPercentage: { full: 45 } }, fresh),
-      odd(12, { HasAPC: 1, APCPercentage: ENDLESS }, fresh),
-      // The features say HIDEBUSFULL true, a boolean: only the text "true" hides the figure.
-      odd(13, { HasAPC: 1, APCPercentage: 45 }, fresh, `Vehicle: Odd 13 - ${name0}  (45% Full)`),
-      odd(14, { minsLate: -9999 }, 'Unknown, Updated just now'),
-      odd(15, { minsLate: '5' }, '5 minutes late, Updated just now'),
-      odd(16, { minsLate: null }, 'Unknown, Updated just now'),
-      odd(17, { minsLate: MINUS_ENDLESS }, 'Unknown, Updated just now'),
-      odd(18, { minsLate: 10000000 }, '10000000 minutes late, Updated just now'),
-      odd(19, { minsLate: -10000000 }, '10000000 minutes early, Updated just now'),
-      odd(20, { minsLateLastUpdated: GONE }, 'Updated just now'),
-      odd(21, { minsLateLastUpdated: '10' }, fresh),
-      odd(22, { minsLateLastUpdated: ENDLESS }, 'Updated just now'),
-      odd(23, { lastUpdated: GONE }, 'On time, Updated at an unknown time'),
-      odd(24, { lastUpdated: '9' }, 'On time, Updated 9 seconds ago'),
-      odd(25, { lastUpdated: ENDLESS }, 'On time, Updated at an unknown time'),
-      odd(26, { lastUpdated: 1e12 }, 'On time, Updated 16666666666 minutes ago'),
-      odd(
-        27,
-        { vehicleName: null, routeID: route1.routeID },
-        fresh,
-        `Vehicle:  - ${route1.shortName}`,
-      ),
-      odd(
-        28,
-        { vehicleName: { n: 1 }, routeID: route2.routeID },
-        fresh,
-        `Vehicle:  - ${route2.shortName}`,
-      ),
-      odd(29, { vehicleName: 101 }, fresh, `Vehicle: 101 - ${name0}`),
-      // Ids are compared as sent: the text "1" is no route of the agency's numbered ones.
-      odd(30, { routeID: String(route0.routeID) }, fresh, 'Vehicle: Odd 30 -'),
-      odd(31, { routeID: GONE }, fresh, 'Vehicle: Odd 31 -'),
-      // The unknown-delay sentinel and the age limit of a delay.
-      odd(33, { minsLate: -9999, minsLateLastUpdated: 299 }, 'Unknown, Updated just now'),
-      odd(34, { minsLate: -9999, minsLateLastUpdated: 300 }, 'Updated just now'),
-      odd(35, { minsLate: '-9999' }, 'Unknown, Updated just now'),
-      odd(32, { vehicleID: 'odd-32' }, fresh),
-    ];
-    const oddVehicles = (real: JsonRecord) =>
+    const VEHICLES = oddVehicles(data);
+    const vehicleCopies = (real: JsonRecord) =>
       VEHICLES.map(({ change }, index) => {
         const vehicle: JsonRecord = {
           ...real,
@@ -593,96 +910,18 @@ describe('bad answers from the services', () => {
         return vehicle;
       });
 
-    // Arrival answers, one per opening of the stop panel.
-    type Arrivals = { name: string; change: Change[]; first: string; second: string };
-    const ARRIVALS: Arrivals[] = [
-      {
-        name: 'ten million seconds either way',
-        change: [
-          { at: ['stop', 0, 'ETA1'], to: 10000000 },
-          { at: ['stop', 0, 'ETA2'], to: -10000000 },
-        ],
-        first: '2777 hr, 46 mins',
-        second: 'Not Available',
-      },
-      {
-        name: 'a text and null',
-        change: [
-          { at: ['stop', 0, 'ETA1'], to: '600' },
-          { at: ['stop', 0, 'ETA2'], to: null },
-        ],
-        first: 'Not Available',
-        second: '<1 minute',
-      },
-      {
-        name: 'a record and nothing',
-        change: [
-          { at: ['stop', 0, 'ETA1'], to: { seconds: 600 } },
-          { at: ['stop', 0, 'ETA2'], to: GONE },
-        ],
-        first: 'Not Available',
-        second: 'Not Available',
-      },
-      {
-        name: 'endless times',
-        change: [
-          { at: ['stop', 0, 'ETA1'], to: ENDLESS },
-          { at: ['stop', 0, 'ETA2'], to: MINUS_ENDLESS },
-        ],
-        first: 'Not Available',
-        second: 'Not Available',
-      },
-      {
-        name: 'fractions',
-        change: [
-          { at: ['stop', 0, 'ETA1'], to: 61.9 },
-          { at: ['stop', 0, 'ETA2'], to: 3600.5 },
-        ],
-        first: '1 mins',
-        second: '1 hr, 0 mins',
-      },
-      {
-        name: 'an empty stop list',
-        change: [{ at: ['stop'], to: [] }],
-        first: 'Not Available',
-        second: 'Not Available',
-      },
-      {
-        name: 'no stop list',
-        change: [{ at: ['stop'], to: GONE }],
-        first: 'Not Available',
-        second: 'Not Available',
-      },
-      {
-        name: 'a list of null',
-        change: [{ at: ['stop'], to: [null] }],
-        first: 'Not Available',
-        second: 'Not Available',
-      },
-      {
-        name: 'a text for a list',
-        change: [{ at: ['stop'], to: 'soon' }],
-        first: 'Not Available',
-        second: 'Not Available',
-      },
-    ];
     let arrivals = ARRIVALS[0]!;
     let answered = 0;
 
-    session = await open(async (context) => {
-      await rewrite(context, serviceRequest('agency', 'features'), (body) => ({
-        ...(body as JsonRecord),
-        HIDEBUSFULL: true,
-        RIDERAPPSHOWTRIPPLANNER: 'yes',
-        RIDERAPPSHOWSCHEDULE: null,
-      }));
-      await rewrite(context, serviceRequest('vehicle', 'list'), (body, url) => {
+    const session = await open(async (context) => {
+      await rewrite(context, 'features', (body) => ({ ...(body as JsonRecord), ...ODD_FEATURES }));
+      await rewrite(context, 'vehicles', (body, url) => {
         const listed = isRecord(body) && Array.isArray(body.vehicle) ? body.vehicle : [];
         const real = listed.find(isRecord);
         if (url.searchParams.get('routeID') !== String(route0.routeID) || !real) return body;
-        return { ...(body as JsonRecord), vehicle: [...listed, ...oddVehicles(real)] };
+        return { ...(body as JsonRecord), vehicle: [...listed, ...vehicleCopies(real)] };
       });
-      await rewrite(context, serviceRequest('eta', 'arrivaltimes'), (body) => {
+      await rewrite(context, 'arrivals', (body) => {
         const changed = apply(body, arrivals.change);
         answered++;
         return changed;
@@ -698,11 +937,11 @@ describe('bad answers from the services', () => {
     // "All Routes": every odd vehicle with a place has its arrow and its tooltip.
     const shown = VEHICLES.filter((v) => v.status !== null);
     await eventually(async () => {
-      const labels = new Set(await markerLabels(page));
+      const labels = new Set(await namedMarkerLabels(page));
       return shown.every((v) => labels.has(v.label));
     }, 'every odd vehicle with a place is drawn');
     await expectSound(session, 'the map in "All Routes" with odd vehicles');
-    const labels = await markerLabels(page);
+    const labels = await namedMarkerLabels(page);
     for (const vehicle of VEHICLES.filter((v) => v.status === null)) {
       expect([vehicle.label, labels.includes(vehicle.label)]).toEqual([vehicle.label, false]);
     }
@@ -719,7 +958,7 @@ describe('bad answers from the services', () => {
     await chooseInDrawer(page, name0);
     await page.getByRole('heading', { name: route0.longName }).waitFor();
     await eventually(async () => {
-      const now = await markerLabels(page);
+      const now = await namedMarkerLabels(page);
       return now.includes(`Vehicle: Odd 6 - ${name0}`) && !now.includes('Vehicle: Odd 30 -');
     }, 'the chosen route shows its own vehicles only');
     await expectSound(session, 'the map with a route chosen and odd vehicles');
@@ -727,7 +966,7 @@ describe('bad answers from the services', () => {
     // The stop panel, once per arrival answer.
     for (const [index, arrival] of ARRIVALS.entries()) {
       arrivals = arrival;
-      await openAStop(page);
+      await openAStopPanel(page);
       await eventually(
         async () => answered > index,
         `the arrivals of "${arrival.name}" are answered`,
@@ -746,7 +985,7 @@ describe('bad answers from the services', () => {
         await page.getByRole('button', { name: /^Next Arrival:/ }).click();
         await page.getByRole('button', { name: '5 minutes', exact: true }).click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-        const create = (await agency.requests()).filter((r) => r.kind === 'alertCreate').at(-1);
+        const create = (await run.agency.requests()).filter((r) => r.kind === 'alertCreate').at(-1);
         expect(create?.query.find(([key]) => key === 'timediff')).toEqual(['timediff', '9999400']);
       }
       await press(page, 'Close stop panel');
@@ -754,63 +993,9 @@ describe('bad answers from the services', () => {
     }
   });
   it('agency details of odd forms: the bars fall back to the app colour wherever a colour is none', async () => {
-    // Each opening rewrites the details record with the next case.
-    type Details = {
-      primary: Json;
-      secondary: Json;
-      bar: string;
-      band: string;
-      bandText: string;
-      banner: { status: Json; message: Json; shown: string | null };
-    };
-    const DETAILS: Details[] = [
-      {
-        primary: '7B1E3A',
-        secondary: 'ffffff',
-        bar: 'rgb(123, 30, 58)',
-        band: 'rgb(255, 255, 255)',
-        bandText: 'rgb(0, 0, 0)',
-        banner: { status: 1, message: 'Detour on Elm St', shown: 'Detour on Elm St.' },
-      },
-      {
-        primary: '#29b3ae',
-        secondary: ' 9fc5e8 ',
-        bar: 'rgb(41, 179, 174)',
-        band: 'rgb(159, 197, 232)',
-        // White cannot be read on so pale a band: its title is black.
-        bandText: 'rgb(0, 0, 0)',
-        banner: { status: '1', message: 'Text status', shown: null },
-      },
-      ...(
-        [
-          ['', null],
-          ['red', '#12'],
-          ['GGGGGG', 'red'],
-          [null, 'GGGGGG'],
-          ['#12', ''],
-          [{ hex: '7b1e3a' }, 42],
-          [GONE, GONE],
-        ] as const
-      ).map(([primary, secondary], index): Details => ({
-        primary,
-        secondary,
-        bar: FALLBACK_BAR,
-        band: FALLBACK_BAR,
-        bandText: 'rgb(255, 255, 255)',
-        banner: [
-          { status: 1, message: { text: 'x' }, shown: null },
-          { status: 1, message: null, shown: null },
-          { status: 1, message: '', shown: null },
-          { status: null, message: 'No status', shown: null },
-          { status: GONE, message: GONE, shown: null },
-          { status: 1, message: 42, shown: null },
-          { status: 0, message: 'Switched off', shown: null },
-        ][index]!,
-      })),
-    ];
     let details = DETAILS[0]!;
-    session = await open((context) =>
-      rewrite(context, serviceRequest('agency2', 'list'), (body) =>
+    const session = await open((context) =>
+      rewrite(context, 'details', (body) =>
         apply(body, [
           { at: ['agency', 0, 'primaryColor'], to: details.primary },
           { at: ['agency', 0, 'secondaryColor'], to: details.secondary },
@@ -872,33 +1057,12 @@ describe('bad answers from the services', () => {
   });
 
   it('notifications and topics of odd forms: the list, each detail and the settings', async () => {
-    const NOTIFICATIONS: Json[] = [
-      { title: 'Plain', body: 'A normal one', topic: 'alerts' },
-      { body: 'Without a title' },
-      { title: 'Without a body' },
-      { title: null, body: null, topic: null },
-      { title: 42, body: { text: 'x' }, topic: ['alerts'] },
-      { title: 'Without a time', body: 'Its time is odd', created: 'yesterday', time: null },
-      {},
-      null,
-      'just a text',
-    ];
-    const TOPICS: Json[] = [
-      { topic: 'odd-unnamed' },
-      { topic: 'odd-empty', name: null, description: null, status: 'active' },
-      { topic: 'odd-number', name: 42, description: 7 },
-      { topic: 'odd-record', name: { en: 'x' }, description: ['x'], status: { on: true } },
-      { name: 'Without a topic id', status: 'active' },
-      { topic: 99, name: 'A topic id as a number', status: 'active' },
-      null,
-      'just a text',
-    ];
-    session = await open(async (context) => {
-      await rewrite(context, serviceRequest('fcm_notifications', 'since'), (body) => ({
+    const session = await open(async (context) => {
+      await rewrite(context, 'notifications', (body) => ({
         ...(body as JsonRecord),
         fcm_notifications: NOTIFICATIONS,
       }));
-      await rewrite(context, serviceRequest('fcm_topics', 'list'), (body) => {
+      await rewrite(context, 'topics', (body) => {
         const listed = isRecord(body) && Array.isArray(body.fcm_topics) ? body.fcm_topics : [];
         return { ...(body as JsonRecord), fcm_topics: [...listed, ...TOPICS] };
       });
@@ -955,144 +1119,86 @@ describe('bad answers from the services', () => {
   });
 
   it('an agency with empty lists and no centre: every tab and side screen', async () => {
-    session = await open(async (context) => {
-      await rewrite(context, serviceRequest('agency', 'data'), (body) =>
-        apply(body, [
-          { at: ['agency', 'route'], to: [] },
-          { at: ['agency', 'stop'], to: [] },
-          { at: ['agency', 'fareCategory'], to: [] },
-          { at: ['agency', 'lat'], to: '40.79' },
-          { at: ['agency', 'lng'], to: GONE },
-        ]),
-      );
-      await rewrite(context, serviceRequest('fcm_topics', 'list'), () => ({ fcm_topics: [] }));
-      await rewrite(context, serviceRequest('fcm_notifications', 'since'), () => ({
+    const session = await open(async (context) => {
+      await rewrite(context, 'dataset', (body) => apply(body, EMPTY_DATASET));
+      await rewrite(context, 'topics', () => ({ fcm_topics: [] }));
+      await rewrite(context, 'notifications', () => ({
         fcm_notifications: [],
       }));
     });
     const { page } = session;
-    await page.getByRole('heading', { name: 'All Routes' }).waitFor();
-    await expectSound(session, 'the map of an empty agency');
-    await openDrawer(page);
-    expect(await page.getByRole('radio').count()).toBe(1);
-    await press(page, 'Favorites Routes');
-    await page.getByText(/^No routes have been starred\./).waitFor();
-    await expectSound(session, 'the drawer of an empty agency');
-    await press(page, 'All Routes');
-    await page.getByRole('radio', { name: 'All Routes', exact: true }).click();
-
-    await page.getByRole('tab', { name: 'Stops' }).click();
-    for (const segment of ['Favorite', 'Notification', 'Route']) {
-      await press(page, segment);
-      await expectSound(session, `the stops list "${segment}" of an empty agency`);
-    }
-    await page.getByRole('tab', { name: 'Schedule' }).click();
-    await page.getByText('Select Route for Schedule').waitFor();
-    await expectSound(session, 'the schedule of an empty agency');
-    await page.getByRole('tab', { name: 'Trip' }).click();
-    await page.getByRole('button', { name: /^(Choose starting point|Starting point)/ }).waitFor();
-    await expectSound(session, 'the trip planner of an agency without a centre');
-
-    await page.getByRole('tab', { name: 'Map' }).click();
-    await openFromMenu(page, 'Notifications');
-    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
-    await expectSound(session, 'the empty notification list');
-    await press(page, 'Back');
-    await press(page, 'Notifications Setting');
-    await page.getByRole('heading', { name: 'Notification Settings' }).waitFor();
-    expect(await page.getByRole('switch').count()).toBe(0);
-    await expectSound(session, 'the settings without topics');
+    await visit(session, [
+      [
+        'the map of an empty agency',
+        () => page.getByRole('heading', { name: 'All Routes' }).waitFor(),
+      ],
+      [
+        'the drawer of an empty agency',
+        async () => {
+          await openDrawer(page);
+          expect(await page.getByRole('radio').count()).toBe(1);
+          await press(page, 'Favorites Routes');
+          await page.getByText(/^No routes have been starred\./).waitFor();
+        },
+      ],
+      ...['Favorite', 'Notification', 'Route'].map((segment, index): Screen => [
+        `the stops list "${segment}" of an empty agency`,
+        async () => {
+          if (index === 0) {
+            await press(page, 'All Routes');
+            await page.getByRole('radio', { name: 'All Routes', exact: true }).click();
+            await page.getByRole('tab', { name: 'Stops' }).click();
+          }
+          await press(page, segment);
+        },
+      ]),
+      [
+        'the schedule of an empty agency',
+        async () => {
+          await page.getByRole('tab', { name: 'Schedule' }).click();
+          await page.getByText('Select Route for Schedule').waitFor();
+        },
+      ],
+      [
+        'the trip planner of an agency without a centre',
+        async () => {
+          await page.getByRole('tab', { name: 'Trip' }).click();
+          await page
+            .getByRole('button', { name: /^(Choose starting point|Starting point)/ })
+            .waitFor();
+        },
+      ],
+      [
+        'the empty notification list',
+        async () => {
+          await page.getByRole('tab', { name: 'Map' }).click();
+          await openFromMenu(page, 'Notifications');
+          await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+        },
+      ],
+      [
+        'the settings without topics',
+        async () => {
+          await press(page, 'Back');
+          await press(page, 'Notifications Setting');
+          await page.getByRole('heading', { name: 'Notification Settings' }).waitFor();
+          expect(await page.getByRole('switch').count()).toBe(0);
+        },
+      ],
+    ]);
   });
   it('trip answers of odd forms: the planner’s map, strip and step list', async () => {
     const START = { typed: 'station', description: 'Central Station, Meridel' };
     const DESTINATION = { typed: 'library', description: 'City Library, Meridel' };
-    const everyStep = (body: Json, change: (step: JsonRecord) => void): Json => {
-      const routes = isRecord(body) && Array.isArray(body.routes) ? body.routes : [];
-      for (const route of routes) {
-        const legs = isRecord(route) && Array.isArray(route.legs) ? route.legs : [];
-        for (const leg of legs) {
-          const steps = isRecord(leg) && Array.isArray(leg.steps) ? leg.steps : [];
-          for (const step of steps) if (isRecord(step)) change(step);
-        }
-      }
-      return body;
-    };
-    // One answer per trip request, in order: the places' choice, then a swap for each.
-    type TripCase = { name: string; mangle: (body: Json) => Json };
-    const TRIPS: TripCase[] = [
-      {
-        name: 'steps with odd durations, lengths, lines, times and places',
-        mangle: (body) =>
-          apply(
-            everyStep(body, (step) => {
-              put(step, ['duration'], GONE);
-              put(step, ['distance', 'value'], '100');
-              put(step, ['start_location'], { lat: 200, lng: -500 });
-              put(step, ['end_location', 'lat'], 'x');
-              if (isRecord(step.transit_details)) {
-                put(step, ['transit_details', 'line', 'color'], 'red');
-                put(step, ['transit_details', 'line', 'short_name'], null);
-                put(step, ['transit_details', 'line', 'name'], 7);
-                put(step, ['transit_details', 'headsign'], { to: 'x' });
-                put(step, ['transit_details', 'departure_stop'], GONE);
-                put(step, ['transit_details', 'departure_time'], {
-                  text: null,
-                  time_zone: 'Mars/Olympus',
-                  value: 'x',
-                });
-              }
-            }),
-            [
-              { at: ['routes', 0, 'copyrights'], to: { text: 'x' } },
-              { at: ['routes', 0, 'legs', 0, 'start_address'], to: null },
-              { at: ['routes', 0, 'legs', 0, 'end_address'], to: 5 },
-              { at: ['routes', 0, 'legs', 0, 'duration'], to: { text: ENDLESS } },
-              { at: ['routes', 0, 'legs', 0, 'arrival_time'], to: 'soon' },
-            ],
-          ),
-      },
-      {
-        name: 'lines without colours or names, and steps left out',
-        mangle: (body) =>
-          apply(
-            everyStep(body, (step) => {
-              put(step, ['travel_mode'], GONE);
-              if (isRecord(step.transit_details)) put(step, ['transit_details', 'line'], null);
-            }),
-            [{ at: ['routes', 0, 'legs', 0, 'steps', 0], to: null }],
-          ),
-      },
-      {
-        name: 'a route without legs',
-        mangle: () => ({ status: 'OK', routes: [{ copyrights: 'c' }] }),
-      },
-      {
-        name: 'a leg without steps or times',
-        mangle: (body) => apply(body, [{ at: ['routes', 0, 'legs', 0], to: {} }]),
-      },
-      { name: 'an empty route list', mangle: () => ({ status: 'OK', routes: [] }) },
-      {
-        name: 'a refusal with a text for its routes',
-        mangle: () => ({ status: 'REQUEST_DENIED', routes: 'none', error_message: null }),
-      },
-      { name: 'no status', mangle: (body) => apply(body, [{ at: ['status'], to: GONE }]) },
-      { name: 'a list for an answer', mangle: () => [] },
-    ];
     let trips = 0;
-    session = await open(async (context) => {
-      await rewrite(context, serviceRequest('agency', 'data'), (body) =>
-        apply(body, [
-          { at: ['agency', 'name'], to: GONE },
-          { at: ['agency', 'dispatchPhone'], to: null },
-          { at: ['agency', 'URL'], to: 5 },
-        ]),
-      );
-      await rewrite(context, tripRequest, (body) =>
+    const session = await open(async (context) => {
+      await rewrite(context, 'dataset', (body) => apply(body, TRIP_DATASET));
+      await rewrite(context, 'trips', (body) =>
         TRIPS[Math.min(trips++, TRIPS.length - 1)]!.mangle(body),
       );
       // The step paths: a path that decodes to nothing usable, or none at all.
       let paths = 0;
-      await rewrite(context, stepPathRequest, (body) =>
+      await rewrite(context, 'step paths', (body) =>
         apply(body, [
           {
             at: ['routes', 0, 'overview_polyline', 'points'],

@@ -4,38 +4,17 @@
  * and pressed where a finger lands.
  */
 import { CLUSTER, MAP, MARKERS, VEHICLE, mapSettled } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { returningRider, withAgency } from './support/session';
+import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const BADGE = '#2b68b2';
 const LAND = '#eeece6';
 
 type Box = { label: string; x: number; y: number; width: number; height: number };
 
-let browser: Browser;
-let agency: Agency;
-let session: AppSession | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  agency = await startAgency({ stops: 15_000, routes: 300 });
-});
-afterAll(async () => {
-  await agency?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  if (session) await expectCleanSession(session);
-  await session?.close();
-  session = undefined;
-});
+const run = withAgency({ stops: 15_000, routes: 300 });
 
 /** The markers in view with their boxes on the page. */
 async function markerBoxes(page: Page): Promise<Box[]> {
@@ -102,7 +81,7 @@ const overlaps = (a: Box, b: Box) =>
 
 describe('"All Routes" zoomed out on a city-sized agency', () => {
   it('keeps the stop badges readable and pressable under a thousand vehicle arrows', async () => {
-    session = await openApp(browser, {
+    const session = await run.open({
       viewport: { width: 375, height: 812 },
       storageState: returningRider(),
     });
@@ -155,9 +134,12 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
   it('shows the whole of a route chosen in the drawer, even one at the city’s edge', async () => {
     type Stop = { stopID: number; lat: number; lng: number };
     type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
-    const { agency: data } = await agency.ask<{
-      agency: { lat: number; lng: number; route: Route[]; stop: Stop[] };
-    }>({ controller: 'agency', action: 'data' });
+    const data = await run.agency.dataset<{
+      lat: number;
+      lng: number;
+      route: Route[];
+      stop: Stop[];
+    }>();
     const stops = new Map(data.stop.map((stop) => [stop.stopID, stop]));
     const away = (route: Route) =>
       Math.min(
@@ -169,7 +151,7 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
     const [edge] = [...data.route].sort((a, b) => away(b) - away(a));
     const ownStops = new Set(edge!.stopsIDs).size;
 
-    session = await openApp(browser, {
+    const session = await run.open({
       viewport: { width: 375, height: 812 },
       storageState: returningRider(),
     });
@@ -181,12 +163,17 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
     // Where the drawer's list is once the drawer has slid all the way in.
     const allRoutes = page.getByRole('radio', { name: 'All Routes' });
     let list = await allRoutes.boundingBox();
-    for (let tries = 0; tries < 40; tries++) {
-      await page.waitForTimeout(100);
-      const now = await allRoutes.boundingBox();
-      if (now && list && now.x === list.x && now.y === list.y) break;
-      list = now;
-    }
+    await eventually(
+      async () => {
+        await page.waitForTimeout(100);
+        const now = await allRoutes.boundingBox();
+        const still = now !== null && list !== null && now.x === list.x && now.y === list.y;
+        list = now;
+        return still;
+      },
+      'the drawer has slid all the way in',
+      6_000,
+    );
     for (let turns = 0; (await row.count()) === 0 && turns < 200; turns++) {
       await page.mouse.move(list!.x + list!.width / 2, list!.y + 200);
       await page.mouse.wheel(0, 400);

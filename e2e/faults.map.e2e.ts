@@ -6,20 +6,22 @@
 import {
   MARKERS,
   aVehicle,
-  chooseInDrawer,
   escaped,
   openAStop,
   pressMarker,
   pressMarkerAt,
+  vehicleRoutes,
 } from './support/mapPage';
+import { chooseInDrawer } from './support/screens';
 import {
   expectNoBrokenText,
   expectNoSecrets,
   launchBrowser,
-  openApp,
-  returningRider,
+  openMap,
+  pageErrors,
   startAgency,
 } from './support/session';
+import { eventuallyValue } from './support/wait';
 
 import type { DemoOptions } from '../demo-server/settings';
 import type { Agency, AppSession } from './support/session';
@@ -35,7 +37,7 @@ type StoredAlert = {
   warning: number;
 };
 
-type FaultRequest = Parameters<Agency['setFault']>[0] & { count?: number };
+type FaultRequest = Parameters<Agency['setFault']>[0];
 type Fault = Omit<FaultRequest, 'kind' | 'count'> & {
   type: 'status' | 'delay' | 'not-json' | 'drop';
 };
@@ -88,21 +90,20 @@ afterEach(async () => {
 async function begin(options: Partial<DemoOptions>): Promise<{ service: Agency; data: Dataset }> {
   const service = await startAgency({ stops: 300, routes: 8, ...options });
   agency = service;
-  const data = (await service.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' }))
-    .agency;
+  const data = await service.dataset<Dataset>();
   return { service, data };
 }
 
-async function openMap(beforeOpen?: (context: BrowserContext) => Promise<void>) {
-  session = await openApp(browser, { storageState: returningRider(), beforeOpen });
-  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
+/** The map as a returning rider opens it, as the test's session. */
+async function openTestMap(beforeOpen?: (context: BrowserContext) => Promise<void>) {
+  session = await openMap(browser, { beforeOpen });
   return session;
 }
 
 /** A slow city with its first route chosen and one of its stops open, its arrival times shown. */
 async function openStopWithTimes() {
   const { service, data } = await begin({ timeFactor: 1 });
-  const app = await openMap();
+  const app = await openTestMap();
   const { page } = app;
   await chooseRoute(page, data.route[0]!);
   const stop = await openAStop(page);
@@ -126,11 +127,6 @@ function minutesOf(text: string): number {
   return worded ? Number(worded[1] ?? 0) * 60 + Number(worded[2]) : -1;
 }
 
-// The session helper's type leaves out `count`, which the service reads all the same.
-async function setFault(service: Agency, request: FaultRequest): Promise<void> {
-  await service.setFault(request);
-}
-
 /** Runs one cell of a kind's table; a failure names the cell. */
 async function cell(kind: string, fault: Fault, run: () => Promise<void>): Promise<void> {
   try {
@@ -138,25 +134,6 @@ async function cell(kind: string, fault: Fault, run: () => Promise<void>): Promi
   } catch (error) {
     if (error instanceof Error) error.message = `[${kind}, ${fault.type}] ${error.message}`;
     throw error;
-  }
-}
-
-function expectNoPageErrors(app: AppSession): void {
-  expect(app.console.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
-}
-
-async function waitUntil<T>(
-  page: Page,
-  read: () => T | undefined | Promise<T | undefined>,
-  what: string,
-  timeoutMs = 3 * POLL_MS,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await page.waitForTimeout(100);
   }
 }
 
@@ -168,8 +145,7 @@ async function waitForLines(
   what: string,
   { count = 1, timeoutMs = 3 * POLL_MS } = {},
 ): Promise<void> {
-  await waitUntil(
-    app.page,
+  await eventuallyValue(
     () => (app.console.slice(from).filter(wanted).length >= count ? true : undefined),
     `${count} console line(s): ${what}`,
     timeoutMs,
@@ -340,21 +316,6 @@ async function waitForVehicleRoutes(
   );
 }
 
-/** The routes that have vehicles on the map now, by their short names. */
-async function vehicleRoutes(page: Page): Promise<Set<string>> {
-  const labels = await page
-    .locator(VEHICLE_MARKERS)
-    .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('aria-label') ?? ''));
-  return new Set(
-    labels.map((label) =>
-      label
-        .replace(/\s+\(\d+% Full\)$/, '')
-        .trim()
-        .replace(/^.* - /, ''),
-    ),
-  );
-}
-
 /** The route names of a probe's `shown` list. */
 const shownRoutes = (shown: readonly string[]) =>
   shown.map((place) => place.replace(/ @ .*$/, '').replace(/^.* - /, ''));
@@ -367,14 +328,10 @@ const routesOf = (data: Dataset, entries: readonly ProbeEntry[]) =>
 
 /** Waits for at least `count` vehicle answers after `from` that failed or were no JSON. */
 async function brokenAnswers(page: Page, from: number, count: number): Promise<ProbeEntry[]> {
-  return waitUntil(
-    page,
-    async () => {
-      const broken = (await probe(page)).slice(from).filter((e) => e.status !== 200 || !e.json);
-      return broken.length >= count ? broken : undefined;
-    },
-    'failed vehicle answers',
-  );
+  return eventuallyValue(async () => {
+    const broken = (await probe(page)).slice(from).filter((e) => e.status !== 200 || !e.json);
+    return broken.length >= count ? broken : undefined;
+  }, 'failed vehicle answers');
 }
 
 /** Where each vehicle is drawn: "Vehicle: Bus 101 - 4 @ translate(...)", sorted. */
@@ -518,9 +475,8 @@ async function steadilySlow(
   await page.waitForTimeout(2500);
   const from = (await probe(page)).length;
   const mark = app.console.length;
-  await setFault(service, { kind: 'vehicles', type: 'delay', delayMs: LATE_MS });
-  const answers = await waitUntil(
-    page,
+  await service.setFault({ kind: 'vehicles', type: 'delay', delayMs: LATE_MS });
+  const answers = await eventuallyValue(
     async () => {
       const entries = (await probe(page))
         .slice(from)
@@ -540,8 +496,7 @@ async function steadilySlow(
   await waitForVehicleRoutes(page, [name]);
 
   await service.clearFaults();
-  await waitUntil(
-    page,
+  await eventuallyValue(
     async () =>
       (await probe(page))
         .slice(from)
@@ -550,7 +505,7 @@ async function steadilySlow(
     3 * POLL_MS,
   );
   await waitForVehicleRoutes(page, [name]);
-  expectNoPageErrors(app);
+  expect(pageErrors(app)).toEqual([]);
 }
 
 describe('the live map with a failing service', () => {
@@ -566,7 +521,7 @@ describe('the live map with a failing service', () => {
       if ((answer.vehicle ?? []).length > 0) served.push(route.shortName);
     }
     expect(served.length).toBeGreaterThan(2);
-    const app = await openMap(installVehicleProbe);
+    const app = await openTestMap(installVehicleProbe);
     const { page } = app;
     await waitForVehicleRoutes(page, served);
     // The opening moves of the map end before places are compared.
@@ -580,7 +535,7 @@ describe('the live map with a failing service', () => {
         // The browser sends a GET again by itself when its connection drops, so a single
         // dropped request goes unseen: the drop stays on until a whole step has failed.
         const oneRequest = fault.type !== 'drop';
-        await setFault(service, { kind: 'vehicles', ...fault, count: oneRequest ? 1 : undefined });
+        await service.setFault({ kind: 'vehicles', ...fault, count: oneRequest ? 1 : undefined });
 
         if (fault.type === 'status') {
           // The service's error status is not looked at: its body simply lists no vehicles, so
@@ -605,8 +560,7 @@ describe('the live map with a failing service', () => {
             `the failure of route ${route.shortName}`,
           );
           await service.clearFaults();
-          await waitUntil(
-            page,
+          await eventuallyValue(
             async () =>
               (await probe(page)).find(
                 (e) => e.routeID === failed!.routeID && e.sentAt > failed!.doneAt,
@@ -630,8 +584,7 @@ describe('the live map with a failing service', () => {
         } else {
           // One answer late: that route is not asked again until it lands, the others are asked
           // with every step meanwhile, and the late answer is drawn.
-          const late = await waitUntil(
-            page,
+          const late = await eventuallyValue(
             async () =>
               (await probe(page)).slice(from).find((e) => e.doneAt - e.sentAt >= LATE_MS - 500),
             'a late vehicle answer',
@@ -656,7 +609,7 @@ describe('the live map with a failing service', () => {
         await waitForVehicleRoutes(page, served);
         await waitForMoves(page, before);
         await pressAVehicle(page);
-        expectNoPageErrors(app);
+        expect(pageErrors(app)).toEqual([]);
 
         if (!failing(fault)) await steadilySlow(page, app, service, data, served[0]!);
       });
@@ -666,7 +619,7 @@ describe('the live map with a failing service', () => {
 
   it('arrival times: a failed answer keeps the stop’s own texts ("Not Available" at first), an error status reads "Not Available", a late one lands, and the next press shows fresh times', async () => {
     const { service, data } = await begin({ timeFactor: 1 });
-    const app = await openMap();
+    const app = await openTestMap();
     const { page } = app;
     await chooseRoute(page, data.route[0]!);
     let stop: string | undefined;
@@ -675,7 +628,7 @@ describe('the live map with a failing service', () => {
 
     for (const fault of FAULTS) {
       await cell('arrivalTimes', fault, async () => {
-        await setFault(service, { kind: 'arrivalTimes', ...fault });
+        await service.setFault({ kind: 'arrivalTimes', ...fault });
         const mark = app.console.length;
         const answer = nextAnswer(page, 'controller=eta');
         if (stop === undefined) stop = await openAStop(page);
@@ -725,7 +678,7 @@ describe('the live map with a failing service', () => {
           expect.stringMatching(WORDED_TIME),
           expect.stringMatching(WORDED_TIME),
         ]);
-        expectNoPageErrors(app);
+        expect(pageErrors(app)).toEqual([]);
         await expectNoBrokenText(page);
         await closeStopPanel(page);
       });
@@ -741,7 +694,7 @@ describe('the live map with a failing service', () => {
       await cell('alertCreate', fault, async () => {
         await slotRow(page, ALERT_SLOT).click();
         await choice.waitFor();
-        await setFault(service, { kind: 'alertCreate', ...fault });
+        await service.setFault({ kind: 'alertCreate', ...fault });
         const mark = app.console.length;
         const answer = nextAnswer(page, 'action=create');
         await threeMinutes.click();
@@ -777,7 +730,7 @@ describe('the live map with a failing service', () => {
           expect.objectContaining({ stopName: stop, eta: 2, warning: ALERT_MINUTES }),
         ]);
         expect(await serviceAlerts(service)).toHaveLength(1);
-        expectNoPageErrors(app);
+        expect(pageErrors(app)).toEqual([]);
         await deleteAlert(page);
       });
     }
@@ -794,7 +747,7 @@ describe('the live map with a failing service', () => {
         const [alert] = await storedAlerts(app);
         await slotRow(page, ALERT_SLOT).click();
         await panel.waitFor();
-        await setFault(service, { kind: 'alertDelete', ...fault });
+        await service.setFault({ kind: 'alertDelete', ...fault });
         const mark = app.console.length;
         const answer = nextAnswer(page, 'action=delete');
         await remove.click();
@@ -823,14 +776,14 @@ describe('the live map with a failing service', () => {
         await service.clearFaults();
         expect(await storedAlerts(app)).toEqual([]);
         expect(await serviceAlerts(service)).toEqual([]);
-        expectNoPageErrors(app);
+        expect(pageErrors(app)).toEqual([]);
       });
     }
   }, 320_000);
 
   it('alert list: failing at start-up and at every poll step prunes nothing, a late list keeps the entry, and once cleared the next step drops an alert the service no longer holds', async () => {
     const { service, data } = await begin({ timeFactor: 1 });
-    const app = await openMap();
+    const app = await openTestMap();
     const { page } = app;
     const route = data.route[0]!;
     await chooseRoute(page, route);
@@ -841,7 +794,7 @@ describe('the live map with a failing service', () => {
         await page.getByText('Estimated Arrival Times').waitFor();
         await createAlert(page);
         const [alert] = await storedAlerts(app);
-        await setFault(service, { kind: 'alertList', ...fault });
+        await service.setFault({ kind: 'alertList', ...fault });
         // A list that answered now would drop the entry.
         if (failing(fault)) {
           await service.ask({
@@ -890,7 +843,7 @@ describe('the live map with a failing service', () => {
         // Cleared: the next step's list answers, and the alert the service dropped goes.
         await page.getByText(NO_ALERTS).waitFor({ timeout: LATE_MS + 3 * POLL_MS });
         expect(await storedAlerts(app)).toEqual([]);
-        expectNoPageErrors(app);
+        expect(pageErrors(app)).toEqual([]);
         await expectNoBrokenText(page);
         await page.getByRole('tab', { name: 'Map' }).click();
       });

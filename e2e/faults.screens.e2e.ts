@@ -4,18 +4,12 @@
  * Each fault must leave the screen working and showing what it showed, and the app must recover
  * on the rider's next step once the fault is gone, without a reload.
  */
-import {
-  expectNoBrokenText,
-  expectNoSecrets,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { chooseInDrawer, timetableShown } from './support/screens';
+import { expectNoBrokenText, pageErrors, returningRider, withAgency } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { AppSession } from './support/session';
+import type { Page, Response } from 'playwright-core';
 
 type Route = { routeID: number; shortName: string; longName: string };
 type Dataset = { route: Route[] };
@@ -50,33 +44,11 @@ const PLACES = [START, DESTINATION];
 const START_BOX = /^(Choose starting point|Starting point: )/;
 const DESTINATION_BOX = /^(Choose destination|Destination: )/;
 
-let browser: Browser;
-let agency: Agency;
+const run = withAgency();
 let data: Dataset;
-let session: AppSession | undefined;
-
 beforeAll(async () => {
-  browser = await launchBrowser();
-  agency = await startAgency();
-  data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
+  data = await run.agency.dataset<Dataset>();
 });
-afterAll(async () => {
-  await agency?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  await agency.clearFaults();
-  if (session) {
-    expect(pageErrors(session)).toEqual([]);
-    await expectNoSecrets(session);
-  }
-  await session?.close();
-  session = undefined;
-});
-
-function pageErrors(s: AppSession): string[] {
-  return s.console.filter((line) => line.startsWith('pageerror:'));
-}
 
 /** Console lines that carry a fixed failure text, from `from` on. */
 function linesWith(s: AppSession, text: string, from = 0): string[] {
@@ -88,7 +60,7 @@ function linesWith(s: AppSession, text: string, from = 0): string[] {
  * once more by itself, so one request of the app may reach the service twice.
  */
 async function setFault(kind: string, fault: FaultSetting): Promise<void> {
-  await agency.setFault({ kind, ...fault });
+  await run.agency.setFault({ kind, ...fault });
 }
 
 /**
@@ -146,20 +118,12 @@ async function expectNoFailureShown(page: Page): Promise<void> {
   await expectNoBrokenText(page);
 }
 
-async function chooseInDrawer(page: Page, row: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open drawer' }).click();
-  await page.getByRole('radio', { name: row, exact: true }).click();
-}
-
 describe('the schedule tab under a failing schedule request', () => {
   const SCHEDULE_FAILURE = 'Error while fetching schedules:';
   const isSchedule = (url: URL) => url.searchParams.get('action') === 'listfortoday';
 
   async function expectTimetable(page: Page, route: Route): Promise<void> {
-    await page
-      .frameLocator(`iframe[title="Timetable of ${route.longName}"]`)
-      .getByRole('heading', { name: `Route ${route.shortName}: ${route.longName}` })
-      .waitFor();
+    await timetableShown(page, route);
     expect(await page.locator('iframe').count()).toBe(1);
   }
 
@@ -174,7 +138,7 @@ describe('the schedule tab under a failing schedule request', () => {
   it(
     'keeps showing each chosen timetable page, logs the failure, and asks again at the next choice',
     async () => {
-      session = await openApp(browser, { storageState: returningRider() });
+      const session = await run.open({ storageState: returningRider() });
       const { page } = session;
       await page.getByRole('tab', { name: 'Schedule' }).click();
       await page.getByText('Select Route for Schedule').waitFor();
@@ -184,20 +148,20 @@ describe('the schedule tab under a failing schedule request', () => {
       for (const [i, cell] of FAULTS.entries()) {
         const route = others[i % others.length];
         const from = session.console.length;
-        await agency.clearRequests();
+        await run.agency.clearRequests();
         await setFault('schedule', cell.fault);
         const answer = await choose(page, route);
-        await agency.clearFaults();
+        await run.agency.clearFaults();
         if (cell.late) expect(answer?.status()).toBe(200);
         else {
           await until(
-            async () => linesWith(session!, SCHEDULE_FAILURE, from).length === 1,
+            async () => linesWith(session, SCHEDULE_FAILURE, from).length === 1,
             `${cell.name} is logged`,
           );
         }
         await expectNoFailureShown(page);
         // The browser may send a dropped request once more by itself; both were for this route.
-        const asked = (await agency.requests()).filter((r) => r.kind === 'schedule');
+        const asked = (await run.agency.requests()).filter((r) => r.kind === 'schedule');
         expect(asked.length).toBeGreaterThan(0);
         for (const r of asked) expect(new Map(r.query).get('routeID')).toBe(String(route.routeID));
 
@@ -249,24 +213,24 @@ describe('the notification list under a failing notifications request', () => {
   it(
     'keeps the rows it showed and says nothing; the next opening shows the new ones',
     async () => {
-      session = await openApp(browser, { storageState: returningRider() });
+      const session = await run.open({ storageState: returningRider() });
       const { page } = session;
       await page.waitForFunction(() => localStorage.getItem('@deviceToken'));
       await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
-      await agency.notify(TOPIC, 'Notice 0', 'Sent 0');
+      await run.agency.notify(TOPIC, 'Notice 0', 'Sent 0');
       await await openList(page);
       await expectRows(page, 1);
 
       for (const [i, cell] of FAULTS.entries()) {
         await backToMenu(page);
-        await agency.notify(TOPIC, `Notice ${i + 1}`, `Sent ${i + 1}`);
+        await run.agency.notify(TOPIC, `Notice ${i + 1}`, `Sent ${i + 1}`);
         await setFault('notificationsSince', cell.fault);
         const { answered } = await openList(page);
         // What the list held stays on screen while the answers fail or are on their way.
         expect(await rowLabels(page)).toEqual(newestFirst(i + 1));
         const answers = await answered;
-        await agency.clearFaults();
+        await run.agency.clearFaults();
         if (cell.late) {
           expect(answers.map((answer) => answer?.status())).toEqual([200, 200]);
           await expectRows(page, i + 2);
@@ -300,7 +264,7 @@ describe('the trip planner under failing requests', () => {
   const isDetails = (url: URL) => url.pathname.endsWith('/place/details/json');
 
   async function openTrip(): Promise<AppSession> {
-    const opened = await openApp(browser, { storageState: returningRider() });
+    const opened = await run.open({ storageState: returningRider() });
     await opened.page.getByRole('tab', { name: 'Trip' }).click();
     await opened.page.getByRole('button', { name: START_BOX }).waitFor();
     return opened;
@@ -353,7 +317,7 @@ describe('the trip planner under failing requests', () => {
   it(
     'keeps the previous trip on screen when planning fails, and plans again at the next change',
     async () => {
-      session = await openTrip();
+      const session = await openTrip();
       const { page } = session;
       await choose(page, START_BOX, START);
       const planned = settled(page, isTrip);
@@ -377,14 +341,14 @@ describe('the trip planner under failing requests', () => {
           await expectTripShown(page, shown);
         } else {
           await until(
-            async () => linesWith(session!, TRIP_FAILURE, from).length === 1,
+            async () => linesWith(session, TRIP_FAILURE, from).length === 1,
             `${cell.name} is logged`,
           );
           expect(await shownMarkers(page)).toEqual(markersOf(shown));
           await page.getByRole('region', { name: /^Trip steps: / }).waitFor();
         }
         await expectNoFailureShown(page);
-        await agency.clearFaults();
+        await run.agency.clearFaults();
 
         shown = await answerOf(await setTime(page));
         await expectTripShown(page, shown);
@@ -397,7 +361,7 @@ describe('the trip planner under failing requests', () => {
   it(
     'hands back no place while the search or its details fail, and chooses once they answer',
     async () => {
-      session = await openTrip();
+      const session = await openTrip();
       const { page } = session;
       const field = page.getByPlaceholder('Choose starting point');
 
@@ -426,12 +390,12 @@ describe('the trip planner under failing requests', () => {
           await expectNoFailureShown(page);
           // The rider is told, under the field, and can type on.
           await page.getByText('Place search is not available right now').waitFor();
-          await agency.clearFaults();
+          await run.agency.clearFaults();
           expect((await typeIn(place.retyped))?.status()).toBe(200);
         }
         await suggestion.waitFor();
         expect(await page.getByText('Place search is not available right now').count()).toBe(0);
-        await agency.clearFaults();
+        await run.agency.clearFaults();
 
         // The details of the pressed suggestion fail: nothing goes back, the chooser stays.
         await setFault('places', cell.fault);
@@ -441,7 +405,7 @@ describe('the trip planner under failing requests', () => {
         if (!cell.late) {
           expect(await field.isVisible()).toBe(true);
           await expectNoFailureShown(page);
-          await agency.clearFaults();
+          await run.agency.clearFaults();
           // Typing again gives suggestions again, and a press now chooses.
           expect((await typeIn(place.retyped.slice(0, -1)))?.status()).toBe(200);
           const again = settled(page, isDetails);
@@ -454,7 +418,7 @@ describe('the trip planner under failing requests', () => {
         await page
           .getByRole('button', { name: `Starting point: ${result.formatted_address}` })
           .waitFor();
-        await agency.clearFaults();
+        await run.agency.clearFaults();
         expect(pageErrors(session)).toEqual([]);
       }
     },

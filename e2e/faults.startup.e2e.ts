@@ -11,8 +11,10 @@ import {
   expectNoSecrets,
   launchBrowser,
   openApp,
+  pageErrors,
   returningRider,
   startAgency,
+  storedToken,
 } from './support/session';
 import { eventually } from './support/wait';
 
@@ -68,10 +70,6 @@ async function countOf(agency: Agency, kind: RequestKind): Promise<number> {
 /** The console lines written since `mark` that contain `text`. */
 function linesSince(session: AppSession, mark: number, text: string): string[] {
   return session.console.slice(mark).filter((line) => line.includes(text));
-}
-
-function pageErrors(session: AppSession): string[] {
-  return session.console.filter((line) => line.startsWith('pageerror:'));
 }
 
 async function expectNoAlert(page: Page): Promise<void> {
@@ -131,11 +129,6 @@ async function enterPasscode(page: Page): Promise<void> {
   await input.waitFor();
   await input.pressSequentially(PASSCODE);
   await expectMap(page);
-}
-
-async function storedToken(session: AppSession): Promise<string> {
-  await session.page.waitForFunction(() => localStorage.getItem('@deviceToken'));
-  return JSON.parse((await session.storage())['@deviceToken']) as string;
 }
 
 describe('start-up requests under faults', () => {

@@ -2,24 +2,17 @@ import {
   MARKERS,
   escaped,
   VEHICLE,
-  chooseInDrawer,
   clusters,
   mapColours,
-  markerLabels,
   markerPlaces,
   openAStop,
   pressMarker,
+  vehicleRoutes,
 } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { chooseInDrawer } from './support/screens';
+import { withAgency } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 type RouteRecord = { routeID: number; shortName: string; longName: string; color: string };
 type DatasetRoute = RouteRecord & { stopsIDs: number[] };
@@ -29,51 +22,6 @@ type VehicleAnswer = { vehicle?: { vehicleID: number; lat: number; lng: number }
 /** "<1 minute", "7 mins" or "1 hr, 4 mins": an arrival the service had a time for. */
 const WORDED_TIME = /^(<1 minute|(\d+ hr, )?\d+ mins)$/;
 const POLL_MS = 5000;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function dataset(agency: Agency): Promise<Dataset> {
-  return (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
-}
-
-/** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
-async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
-  const session = await openApp(browser, {
-    ...options,
-    storageState: returningRider(),
-  });
-  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
-  return session;
-}
-
-/** The route a vehicle's name ends with: "Vehicle: Bus 101 - 4  (45% Full)" is on route "4". */
-function routeOfVehicle(label: string): string {
-  return label
-    .replace(/\s+\(\d+% Full\)$/, '')
-    .replace(/^.* - /, '')
-    .trim();
-}
-
-async function vehicleRoutes(page: Page): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
-  for (const label of await markerLabels(page)) {
-    if (!VEHICLE.test(label)) continue;
-    const route = routeOfVehicle(label);
-    counts.set(route, (counts.get(route) ?? 0) + 1);
-  }
-  return counts;
-}
-
-/** Where each vehicle is drawn on the screen, by its vehicle. */
-function vehiclePlaces(page: Page): Promise<Map<string, string>> {
-  return markerPlaces(page, 'Vehicle: ');
-}
 
 /** Route colours as drawn ("#rrggbb"), each with how many map pixels show it. */
 async function drawnColours(
@@ -112,23 +60,14 @@ async function waitForSlot(page: Page, slot: 'Next Arrival' | 'Second Arrival', 
 }
 
 describe('the live map', () => {
-  let agency: Agency;
+  const run = withAgency({ timeFactor: 120, stops: 300, routes: 8 });
   let data: Dataset;
-  let session: AppSession | undefined;
   beforeAll(async () => {
-    agency = await startAgency({ timeFactor: 120, stops: 300, routes: 8 });
-    data = await dataset(agency);
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-    await agency.clearFaults();
+    data = await run.agency.dataset<Dataset>();
   });
 
   it('takes a stop alert from the route drawer to its push, and back to "Tap to set"', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page } = session;
     const route = data.route[0]!;
     await chooseInDrawer(page, route.shortName);
@@ -151,9 +90,9 @@ describe('the live map', () => {
 
     // The recentre over 2000 ms ends before places are compared.
     await page.waitForTimeout(2500);
-    const before = await vehiclePlaces(page);
+    const before = await markerPlaces(page, 'Vehicle: ');
     await page.waitForTimeout(POLL_MS + 1000);
-    const after = await vehiclePlaces(page);
+    const after = await markerPlaces(page, 'Vehicle: ');
     const moved = [...before].filter(
       ([name, place]) => after.has(name) && after.get(name) !== place,
     );
@@ -182,7 +121,7 @@ describe('the live map', () => {
     await created.getByText('Notification created.').waitFor();
     await created.getByRole('button', { name: 'OK' }).click();
     await waitForSlot(page, 'Next Arrival', /5 Mins/);
-    const create = (await agency.requests()).find((r) => r.kind === 'alertCreate');
+    const create = (await run.agency.requests()).find((r) => r.kind === 'alertCreate');
     expect(create?.query).toEqual(
       expect.arrayContaining([
         ['routeID', String(route.routeID)],
@@ -199,7 +138,7 @@ describe('the live map', () => {
   });
 
   it('shows every route in "All Routes", counts clusters up to "100+", and lists a cluster’s stops', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page } = session;
     await page.getByRole('heading', { name: 'All Routes' }).waitFor();
     await page.getByRole('button', { name: VEHICLE }).first().waitFor();
@@ -265,7 +204,7 @@ describe('the live map', () => {
   });
 
   it('remembers the segment while the app runs, and the chosen route and both favourites across a reload', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page } = session;
     const route = data.route[1]!;
     await chooseInDrawer(page, route.shortName);
@@ -305,7 +244,7 @@ describe('the live map', () => {
   });
 
   it('empties only the failing route’s vehicles, and never goes back to positions of a late answer', async () => {
-    session = await openMap();
+    const session = await run.openMap();
     const { page, context } = session;
     await page.getByRole('button', { name: VEHICLE }).first().waitFor();
     const served = data.route.filter((r) => r.shortName !== '8');
@@ -374,7 +313,7 @@ describe('the live map', () => {
     while (!held || fresh.length === 0 || Date.now() - heldAt < POLL_MS + 1500) {
       await page.waitForTimeout(200);
     }
-    const shownBefore = await vehiclePlaces(page);
+    const shownBefore = await markerPlaces(page, 'Vehicle: ');
     const stale = held.body.vehicle ?? [];
     const newer = fresh.at(-1)?.vehicle ?? [];
     // The held answer really is older: some vehicle has moved on since.
@@ -386,12 +325,12 @@ describe('the live map', () => {
     ).toBe(true);
     await held.route.fulfill({ json: held.body });
     await page.waitForTimeout(600);
-    expect(await vehiclePlaces(page)).toEqual(shownBefore);
+    expect(await markerPlaces(page, 'Vehicle: ')).toEqual(shownBefore);
     await context.unroute(slowPattern, hold);
   });
 
   it('gives a first-time rider the five-step tour once, and not on the next start', async () => {
-    session = await openApp(browser);
+    const session = await run.open();
     const { page } = session;
     await page
       .getByText(
@@ -421,7 +360,7 @@ describe('the live map', () => {
   });
 
   it('draws its panels in the dark colours in the dark scheme', async () => {
-    session = await openMap({ colorScheme: 'dark' });
+    const session = await run.openMap({ colorScheme: 'dark' });
     const { page } = session;
     const background = (name: string) =>
       page
@@ -447,6 +386,6 @@ describe('the live map', () => {
     expect(await background('Delete Notification')).toBe('rgb(34, 40, 49)');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await waitForSlot(page, 'Next Arrival', /Tap to set/);
-    expect((await agency.requests()).filter((r) => r.kind === 'alertDelete')).toHaveLength(1);
+    expect((await run.agency.requests()).filter((r) => r.kind === 'alertDelete')).toHaveLength(1);
   });
 });

@@ -3,31 +3,17 @@
  * vehicle the test places itself beside a stop, so that the picture's see-through side lies over
  * the stop's dot.
  */
-import { MAP, MARKERS, chooseInDrawer, mapSettled, openAStop } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { MAP, MARKERS, mapSettled, openAStop } from './support/mapPage';
+import { chooseInDrawer } from './support/screens';
+import { returningRider, withAgency } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 type Stop = { stopID: number; stopName: string; lat: number; lng: number };
 type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type Dataset = { route: Route[]; stop: Stop[] };
 type Vehicle = Record<string, unknown> & { vehicleID: number; lat: number; lng: number };
 type Point = { x: number; y: number };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const BUS = 'Vehicle: Test 1 ';
 
@@ -74,18 +60,10 @@ async function placeVehicle(
 }
 
 describe('presses on the web map', () => {
-  let agency: Agency;
+  const run = withAgency({ stops: 200, routes: 6 });
   let data: Dataset;
-  let session: AppSession | undefined;
   beforeAll(async () => {
-    agency = await startAgency({ stops: 200, routes: 6 });
-    data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
+    data = await run.agency.dataset<Dataset>();
   });
 
   /**
@@ -94,7 +72,7 @@ describe('presses on the web map', () => {
    */
   async function streetView(options: { hasTouch?: boolean } = {}) {
     let vehicle: Vehicle | null = null;
-    session = await openApp(browser, { storageState: returningRider(), ...options });
+    const session = await run.open({ storageState: returningRider(), ...options });
     const { page, context } = session;
     const route = data.route.find((r) => r.stopsIDs.length >= 6)!;
     await placeVehicle(context, route.routeID, () => vehicle);

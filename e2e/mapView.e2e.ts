@@ -6,41 +6,18 @@ import {
   MARKERS,
   VEHICLE,
   aVehicle,
-  chooseInDrawer,
   mapColours,
   markerLabels,
   markerPlaces,
   pressMarkerAt,
 } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { chooseInDrawer } from './support/screens';
+import { returningRider, withAgency } from './support/session';
+import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
+import type { Agency, AppSession, OpenOptions } from './support/session';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The map tab with the first-time tour counted as given, so nothing covers the map. */
-async function openMap(options: BrowserContextOptions = {}): Promise<AppSession> {
-  const session = await openApp(browser, {
-    ...options,
-    storageState: returningRider(),
-  });
-  await session.page.getByRole('button', { name: VEHICLE }).first().waitFor();
-  return session;
-}
+import type { Page } from 'playwright-core';
 
 /** How many stop dots the map shows: the named markers that are neither vehicles nor clusters. */
 async function countStopDots(page: Page): Promise<number> {
@@ -65,7 +42,6 @@ async function routeColours(agency: Agency): Promise<string[]> {
 
 const BUS_YELLOW = '#f2b705';
 const AGENCY_PICTURE = '#7f3fbf';
-
 /** A 16×16 PNG of one colour, made by the browser. */
 async function solidPng(page: Page, colour: string): Promise<Buffer> {
   const address = await page.evaluate((fill) => {
@@ -102,24 +78,21 @@ async function pictureHost(
 }
 
 describe('the web map view', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency({ timeFactor: 120, stops: 200, routes: 6 });
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-  });
+  const run = withAgency({ timeFactor: 120, stops: 200, routes: 6 });
+
+  /** The map tab with the first-time tour counted as given, its vehicles drawn. */
+  async function openMapWithVehicles(options: OpenOptions = {}): Promise<AppSession> {
+    const session = await run.openMap(options);
+    await session.page.getByRole('button', { name: VEHICLE }).first().waitFor();
+    return session;
+  }
 
   it('draws the base map, one line per route in its colour, and stops and vehicles as named buttons', async () => {
-    session = await openMap();
+    const session = await openMapWithVehicles();
     const { page } = session;
     await page.waitForTimeout(2500);
     // Every route's line in its own colour.
-    const colours = [...new Set(await routeColours(agency))].sort();
+    const colours = [...new Set(await routeColours(run.agency))].sort();
     const lines = await mapColours(page, colours);
     expect(lines.every((count) => count > 20)).toBe(true);
     expect(await page.getByRole('button', { name: CLUSTER }).count()).toBeGreaterThan(0);
@@ -139,16 +112,18 @@ describe('the web map view', () => {
   });
 
   it('splits clusters into stop dots when zoomed in, and opens a vehicle’s tooltip on a press', async () => {
-    session = await openMap();
+    const session = await openMapWithVehicles();
     const { page } = session;
     const before = await countStopDots(page);
     for (let i = 0; i < 3; i++) {
       await page.getByRole('button', { name: 'Zoom in' }).click();
       await page.waitForTimeout(400);
     }
-    for (let i = 0; i < 20 && (await countStopDots(page)) <= before; i++) {
-      await page.waitForTimeout(250);
-    }
+    await eventually(
+      async () => (await countStopDots(page)) > before,
+      'more stop dots are drawn',
+      5_000,
+    );
     expect(await countStopDots(page)).toBeGreaterThan(before);
 
     const { name, marker } = await aVehicle(page);
@@ -157,7 +132,7 @@ describe('the web map view', () => {
   });
 
   it('moves the vehicles between polls', async () => {
-    session = await openMap();
+    const session = await openMapWithVehicles();
     const { page } = session;
     // Let the opening moves of the map end before reading places.
     await page.waitForTimeout(3500);
@@ -171,7 +146,7 @@ describe('the web map view', () => {
   });
 
   it('takes a dark look in the dark colour scheme and shows the rider’s own position', async () => {
-    session = await openMap({
+    const session = await openMapWithVehicles({
       colorScheme: 'dark',
       geolocation: { latitude: 40.7985, longitude: -81.3784 },
       permissions: ['geolocation'],
@@ -201,7 +176,7 @@ describe('the web map view', () => {
     ['lets the map read it: its picture is drawn', true, AGENCY_PICTURE, BUS_YELLOW],
     ['does not let the map read it: the app’s own bus is drawn', false, BUS_YELLOW, AGENCY_PICTURE],
   ])('with a bus picture on a host that %s', async (_, readable, shown, notShown) => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page, context } = session;
     const host = await pictureHost(await solidPng(page, AGENCY_PICTURE), readable);
     try {
@@ -216,7 +191,7 @@ describe('the web map view', () => {
       await page.reload();
       await page.getByRole('button', { name: 'Open drawer' }).waitFor();
       const dataset = (
-        await agency.ask<{ agency: { route: { shortName: string }[] } }>({
+        await run.agency.ask<{ agency: { route: { shortName: string }[] } }>({
           controller: 'agency',
           action: 'data',
         })

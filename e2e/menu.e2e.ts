@@ -2,17 +2,10 @@ import { DISPATCH_EMAIL } from '../demo-server/agency';
 import { AGENCY_NAME } from '../demo-server/names';
 import changeLog from '../screens/info/changeLog.json';
 
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-  WEB_URL,
-} from './support/session';
+import { returningRider, withAgency, WEB_URL } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { AppSession, OpenOptions } from './support/session';
+import type { Page } from 'playwright-core';
 
 const NEWEST = changeLog[0]!.version;
 
@@ -29,27 +22,6 @@ const ALL_ROWS = [
   'About App',
   'Changelog',
 ];
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The menu as a returning rider opens it from the map: the first-time tour was given before. */
-async function openMenu(options: BrowserContextOptions = {}): Promise<AppSession> {
-  const session = await openApp(browser, {
-    ...options,
-    storageState: returningRider(),
-  });
-  const { page } = session;
-  await page.getByRole('button', { name: 'Open drawer' }).waitFor();
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
-  return session;
-}
 
 async function rows(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Changelog' }).waitFor();
@@ -79,27 +51,24 @@ function mailParts(address: string) {
 }
 
 describe('the menu', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency();
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) {
-      await expectCleanSession(session);
-    }
-    await session?.close();
-    session = undefined;
-  });
+  const run = withAgency();
+
+  /** The menu as a returning rider opens it from the map: the first-time tour was given before. */
+  async function openMenu(options: OpenOptions = {}): Promise<AppSession> {
+    const session = await run.openMap(options);
+    const { page } = session;
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+    return session;
+  }
 
   it('shows exactly the rows the agency data call for', async () => {
-    session = await openMenu();
+    let session = await openMenu();
     expect(await rows(session.page)).toEqual(ALL_ROWS);
     await session.close();
 
     // The same agency without pages and with an empty fare list.
-    session = await openApp(browser, { path: 'menu' });
+    session = await run.open({ path: 'menu' });
     await session.context.route(/action=data/, async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { agency: Record<string, unknown> };
@@ -114,7 +83,7 @@ describe('the menu', () => {
   });
 
   it('opens the web site, FAQs and how to ride, each titled as it should be', async () => {
-    session = await openMenu();
+    const session = await openMenu();
     const { page } = session;
     const cases: [string, RegExp, string | null][] = [
       ['Website', /\/pages\/website$/, null],
@@ -135,7 +104,7 @@ describe('the menu', () => {
   });
 
   it('opens the news page in a new tab', async () => {
-    session = await openMenu();
+    const session = await openMenu();
     const opened = session.context.waitForEvent('page');
     await press(session.page, 'News');
     const tab = await opened;
@@ -146,7 +115,7 @@ describe('the menu', () => {
   });
 
   it('shows the fares with the default section open and one section at a time', async () => {
-    session = await openMenu();
+    const session = await openMenu();
     const { page } = session;
     await press(page, 'Fares');
     await page.getByRole('heading', { name: 'Fares', exact: true }).waitFor();
@@ -162,11 +131,11 @@ describe('the menu', () => {
   });
 
   it('tells about the app and lists the change log', async () => {
-    session = await openMenu();
+    const session = await openMenu();
     const { page } = session;
     await press(page, 'About App');
     await page.getByRole('heading', { name: 'About App' }).waitFor();
-    await page.getByText(agency.settings.APP_NAME, { exact: true }).waitFor();
+    await page.getByText(run.agency.settings.APP_NAME, { exact: true }).waitFor();
     // With no version set, the build's is the change log's newest.
     await page.getByText(`Version ${NEWEST}`, { exact: true }).waitFor();
     await backToMenu(page);
@@ -181,7 +150,7 @@ describe('the menu', () => {
   });
 
   it('titles the about screen only with the names the menu gives, whatever its address says', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page } = session;
     const cases: [string, string][] = [
       ['About%20App', 'About App'],
@@ -197,7 +166,7 @@ describe('the menu', () => {
   });
 
   it('hands a feedback mail with an encoded subject and body to the mail app, and keeps the dialog', async () => {
-    session = await openMenu();
+    const session = await openMenu();
     const { page } = session;
     await press(page, 'Submit Feedback');
     const contact = page.getByRole('radio', { name: `Contact ${AGENCY_NAME}` });
@@ -209,12 +178,12 @@ describe('the menu', () => {
     await press(page, 'CONTINUE');
     const address = (await mail).url();
     const parts = mailParts(address);
-    expect(parts.to).toBe(agency.settings.SUPPORT_EMAIL);
+    expect(parts.to).toBe(run.agency.settings.SUPPORT_EMAIL);
     expect(parts.keys).toEqual(['subject', 'body']);
     expect(parts.raw[0]).toBe('subject=App%20Bug%20Report');
     expect(address).not.toMatch(/\s/);
     expect(parts.values.body).toContain('    ----- State Information -----\n');
-    expect(parts.values.body).toContain(`    App Name: ${agency.settings.APP_NAME}\n`);
+    expect(parts.values.body).toContain(`    App Name: ${run.agency.settings.APP_NAME}\n`);
     expect(parts.values.body).toContain(`    App Version: ${NEWEST}\n`);
     expect(parts.values.body.endsWith('\n Write your message!')).toBe(true);
     // The app stays where it was, with the dialog and its choice.
@@ -231,7 +200,7 @@ describe('the menu', () => {
   });
 
   it('runs the guided tour over the map from "Startup Tutorial"', async () => {
-    session = await openMenu();
+    const session = await openMenu();
     const { page } = session;
     await press(page, 'Startup Tutorial');
     await page.getByText(/^Hello, This app helps you track/).waitFor();

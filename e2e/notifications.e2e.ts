@@ -1,78 +1,34 @@
 import { PART_CONTRAST, fillContrast } from './support/contrast';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-  WEB_URL,
-} from './support/session';
+import { openFromMenu } from './support/screens';
+import { returningRider, storedToken, withAgency, WEB_URL } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { AppSession } from './support/session';
 
 type SwitchElement = { topic: string; subscribed: boolean } | null;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
-async function openReturning(): Promise<AppSession> {
-  const session = await openApp(browser, {
-    storageState: returningRider(),
-  });
-  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
-  return session;
-}
-
-async function storedToken(session: AppSession): Promise<string> {
-  await session.page.waitForFunction(() => localStorage.getItem('@deviceToken'));
-  return JSON.parse((await session.storage())['@deviceToken']) as string;
-}
 
 async function switchStates(session: AppSession): Promise<SwitchElement[]> {
   return JSON.parse((await session.storage())['@SwitchStates'] ?? 'null') as SwitchElement[];
 }
 
-async function openFromMenu(page: Page, row: string) {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
-  await page.getByRole('button', { name: row, exact: true }).click();
-}
-
 describe('agency notifications', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency();
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) {
-      await expectCleanSession(session);
-    }
-    await session?.close();
-    session = undefined;
-  });
+  const run = withAgency();
 
   it('shows a notification sent to a topic on the phone and in the list, newest on top, and opens it', async () => {
-    session = await openReturning();
+    const session = await run.openMap();
     const { page } = session;
     const token = await storedToken(session);
-    await eventually(async () => (await agency.pushTopics(token)).includes('alerts'), 'subscribed');
+    await eventually(
+      async () => (await run.agency.pushTopics(token)).includes('alerts'),
+      'subscribed',
+    );
 
-    await agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
+    await run.agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
     await page.getByRole('alert').filter({ hasText: 'Detour on Elm St' }).waitFor();
-    await agency.notify('news', 'New day passes', 'Unlimited rides for $4');
+    await run.agency.notify('news', 'New day passes', 'Unlimited rides for $4');
     await page.getByRole('alert').filter({ hasText: 'New day passes' }).waitFor();
 
-    await agency.clearRequests();
+    await run.agency.clearRequests();
     await openFromMenu(page, 'Notifications');
     await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
     const rows = page.getByRole('button', { name: /^(Detour on Elm St|New day passes), / });
@@ -87,7 +43,7 @@ describe('agency notifications', () => {
     expect(await rows.nth(1).getByText('Alerts', { exact: true }).count()).toBe(1);
     expect(await rows.nth(0).getByText('Alerts', { exact: true }).count()).toBe(0);
 
-    const requests = await agency.requests();
+    const requests = await run.agency.requests();
     const since = requests.filter((r) => r.kind === 'notificationsSince');
     const created = JSON.parse((await session.storage())['@CreatedAt']) as number;
     expect(since.length).toBeGreaterThan(0);
@@ -108,9 +64,9 @@ describe('agency notifications', () => {
   });
 
   it('opens a notification by its address only as the agency sent it, and no made-up one', async () => {
-    session = await openReturning();
+    const session = await run.openMap();
     const { page } = session;
-    await agency.notify('news', 'Night buses', 'Route 9 runs until 2 am');
+    await run.agency.notify('news', 'Night buses', 'Route 9 runs until 2 am');
     await openFromMenu(page, 'Notifications');
     await page
       .getByRole('button', { name: /^Night buses, / })
@@ -147,10 +103,10 @@ describe('agency notifications', () => {
   });
 
   it('turns a topic off and on at the push gateway, keeps the choice over a reload, and keeps one for a topic never switched', async () => {
-    session = await openReturning();
+    const session = await run.openMap();
     const { page } = session;
     const token = await storedToken(session);
-    const topics = async () => (await agency.pushTopics(token)).sort();
+    const topics = async () => (await run.agency.pushTopics(token)).sort();
     await eventually(async () => (await topics()).join() === 'alerts,maintenance,news', 'defaults');
 
     await openFromMenu(page, 'Notifications Setting');
@@ -166,7 +122,7 @@ describe('agency notifications', () => {
 
     await alerts.click();
     await eventually(async () => !(await topics()).includes('alerts'), 'unsubscribed');
-    await eventually(async () => (await switchStates(session!))[0]?.subscribed === false, 'stored');
+    await eventually(async () => (await switchStates(session))[0]?.subscribed === false, 'stored');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
 
@@ -186,7 +142,7 @@ describe('agency notifications', () => {
     await events.click();
     await eventually(async () => (await topics()).includes('events'), 'a new topic subscribed');
     await eventually(
-      async () => (await switchStates(session!))[2]?.subscribed === true,
+      async () => (await switchStates(session))[2]?.subscribed === true,
       'the new choice stored',
     );
     expect((await switchStates(session)).map((s) => s?.subscribed)).toEqual([
@@ -201,25 +157,24 @@ describe('agency notifications', () => {
   });
 
   it('subscribes the stored switches again when the push gateway restarted and forgot the device', async () => {
-    session = await openReturning();
+    const session = await run.openMap();
     const { page } = session;
     const token = await storedToken(session);
-    const topics = async () => (await agency.pushTopics(token)).sort().join();
+    const topics = async () => (await run.agency.pushTopics(token)).sort().join();
     await eventually(async () => (await topics()) === 'alerts,maintenance,news', 'defaults');
 
     // A new service on the same address: its gateway has never heard of this device.
-    await agency.close();
-    agency = await startAgency();
+    await run.restartAgency();
     expect(await topics()).toBe('');
     await eventually(async () => (await topics()) === 'alerts,maintenance,news', 'told again');
-    await agency.notify('alerts', 'Elevator out at Main St', 'Use the ramp on 2nd Ave');
+    await run.agency.notify('alerts', 'Elevator out at Main St', 'Use the ramp on 2nd Ave');
     await page.getByRole('alert').filter({ hasText: 'Elevator out at Main St' }).waitFor();
   });
 
   it.each(['light', 'dark'] as const)(
     'draws an off switch with a track that stands out from the %s sheet',
     async (colorScheme) => {
-      session = await openApp(browser, { storageState: returningRider(), colorScheme });
+      const session = await run.open({ storageState: returningRider(), colorScheme });
       const { page } = session;
       await openFromMenu(page, 'Notifications Setting');
       const events = page.getByRole('switch', { name: 'Events and Promotions' });

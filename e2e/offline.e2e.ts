@@ -6,16 +6,10 @@ import {
   unhandledRejections,
   watchUnhandledRejections,
 } from './support/offline';
-import {
-  expectNoSecrets,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { pageErrors, returningRider, withAgency } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { AppSession } from './support/session';
+import type { Page } from 'playwright-core';
 
 const CYCLES = 20;
 const VEHICLE = /^Vehicle: /;
@@ -83,36 +77,17 @@ async function mapIsBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: VEHICLE }).first().waitFor();
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('going offline and back many times in one session', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
+  // The log must hold every request of the whole session; page errors are counted by the test.
+  const run = withAgency({ timeFactor: 60, requestLogSize: 50_000 }, { pageErrors: 'allowed' });
   let routeIds: string[];
   beforeAll(async () => {
-    // The log must hold every request of the whole session.
-    agency = await startAgency({ timeFactor: 60, requestLogSize: 50_000 });
-    const data = await agency.ask<{ agency: { route: { routeID: number | string }[] } }>({
-      controller: 'agency',
-      action: 'data',
-    });
-    routeIds = data.agency.route.map((route) => String(route.routeID));
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectNoSecrets(session);
-    await session?.close();
-    session = undefined;
+    const data = await run.agency.dataset<{ route: { routeID: number | string }[] }>();
+    routeIds = data.route.map((route) => String(route.routeID));
   });
 
   it('comes back to the map each time without the splash, with one poll timer and a steady heap', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page, context } = session;
     // The probes must be in place before the app's first line: start it again under them.
     await watchStartTexts(session);
@@ -121,7 +96,7 @@ describe('going offline and back many times in one session', () => {
     await mapIsBack(page);
     const cdp = await context.newCDPSession(page);
 
-    await agency.clearRequests();
+    await run.agency.clearRequests();
     await page.evaluate(() => {
       for (const text of Object.keys(window.startTexts ?? {}))
         (window.startTexts as Record<string, number>)[text] = 0;
@@ -148,7 +123,7 @@ describe('going offline and back many times in one session', () => {
     }
 
     // One passcode check per return, and the agency was never loaded again.
-    const kinds = (await agency.requests()).map((entry) => entry.kind);
+    const kinds = (await run.agency.requests()).map((entry) => entry.kind);
     const count = (kind: string) => kinds.filter((k) => k === kind).length;
     expect({
       passcodeCheck: count('passcodeCheck'),
@@ -160,7 +135,7 @@ describe('going offline and back many times in one session', () => {
     // The timers of the twenty screens before are gone: each route is asked once per step.
     const from = Date.now();
     await page.waitForTimeout(WINDOW_MS);
-    const polls = countPollRequests(await agency.requests(), routeIds, from, from + WINDOW_MS);
+    const polls = countPollRequests(await run.agency.requests(), routeIds, from, from + WINDOW_MS);
     expect([describePollCount(polls, WINDOW_MS), polls.oneTimer]).toEqual([
       describePollCount(polls, WINDOW_MS),
       true,
@@ -170,6 +145,6 @@ describe('going offline and back many times in one session', () => {
     expect(late).toBeLessThanOrEqual(early * (1 + HEAP_MARGIN));
 
     expect(await unhandledRejections(page)).toEqual({ count: 0, reasons: [] });
-    expect(session.console.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
+    expect(pageErrors(session)).toEqual([]);
   });
 });

@@ -1,27 +1,19 @@
 import {
   buildSettings,
   expectCleanSession,
-  launchBrowser,
   openApp,
+  pageErrors,
   returningRider,
-  startAgency,
   WEB_URL,
+  withAgency,
 } from './support/session';
 
-import type { Agency, AppSession, RequestLogEntry } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { RequestLogEntry } from './support/session';
+import type { Page } from 'playwright-core';
 
 const TABS = ['Map', 'Stops', 'Trip', 'Schedule'];
 const REFUSED = 'Refused to open an address that is not a web page:';
 const CANNOT_OPEN = 'This address cannot be opened.';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const keys = (entry: RequestLogEntry) => entry.query.map(([key]) => key);
 const values = (entry: RequestLogEntry, key: string) =>
@@ -35,24 +27,21 @@ async function expectTabs(page: Page) {
 // field keeps only the digits, and those are what every request carries.
 describe.each(['12&34=56', '1#2345?6'])('a private agency, its code typed as %p', (typed) => {
   const passcode = typed.replace(/\D/g, '');
-  let agency: Agency;
-  beforeAll(async () => {
-    agency = await startAgency({ private: true, passcode, stops: 60, routes: 4 });
-  });
-  afterAll(() => agency.close());
+  const run = withAgency({ private: true, passcode, stops: 60, routes: 4 });
 
   it('lets the rider in with its digits, and the code adds no query key to any request', async () => {
-    const session = await openApp(browser, { storageState: returningRider() });
+    // The test checks the session itself: the code is one more secret.
+    const session = await openApp(run.browser, { storageState: returningRider() });
     const { page } = session;
     const input = page.getByLabel('Organization Id');
     await input.waitFor();
-    await agency.clearRequests();
+    await run.agency.clearRequests();
     await input.pressSequentially(typed);
     await expectTabs(page);
     // A poll step or two, so the map's own requests are in the log as well.
     await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Vehicle: "]').length);
 
-    const requests = (await agency.requests()).filter((entry) => entry.path.includes('/v5/'));
+    const requests = (await run.agency.requests()).filter((entry) => entry.path.includes('/v5/'));
     const kinds = new Set(requests.map((entry) => entry.kind));
     for (const kind of ['topics', 'agencyDetails', 'agencyData', 'agencyFeatures', 'vehicles'])
       expect(kinds).toContain(kind);
@@ -76,20 +65,10 @@ describe.each(['12&34=56', '1#2345?6'])('a private agency, its code typed as %p'
 });
 
 describe('addresses from the agency that are not web pages', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 4 });
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-  });
+  const run = withAgency({ stops: 60, routes: 4 });
 
   it('are refused with a log line by the web view and the news browser', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page, context } = session;
     await context.route(/action=data/, async (route) => {
       const answer = await route.fetch();
@@ -134,7 +113,7 @@ describe('addresses from the agency that are not web pages', () => {
   });
 
   it('leaves the schedule without a page, and logs the refusal', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page, context } = session;
     await context.route(/action=data/, async (route) => {
       const answer = await route.fetch();
@@ -147,13 +126,10 @@ describe('addresses from the agency that are not web pages', () => {
         json: { ...body, agency: { ...body.agency, route: routes } },
       });
     });
-    const data = await agency.ask<{ agency: { route: { shortName: string }[] } }>({
-      controller: 'agency',
-      action: 'data',
-    });
+    const data = await run.agency.dataset<{ route: { shortName: string }[] }>();
     await page.reload();
     await page.getByRole('button', { name: 'Open drawer' }).click();
-    await page.getByRole('radio', { name: data.agency.route[0]!.shortName, exact: true }).click();
+    await page.getByRole('radio', { name: data.route[0]!.shortName, exact: true }).click();
     await page.getByRole('tab', { name: 'Schedule' }).click();
     await page.getByText('No schedule has been published for this route.').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
@@ -163,7 +139,7 @@ describe('addresses from the agency that are not web pages', () => {
   });
 
   it("frames a page of the app's own origin without the app's storage or title", async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page, context } = session;
     const ownPage = `${WEB_URL()}/agency-faq.html`;
     // The page tries what a hostile page of this origin would: read the app's keys, retitle it.
@@ -200,11 +176,7 @@ describe('addresses from the agency that are not web pages', () => {
 });
 
 describe("the demo service's admin requests", () => {
-  let agency: Agency;
-  beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 4 });
-  });
-  afterAll(() => agency.close());
+  const run = withAgency({ stops: 60, routes: 4 });
 
   it('have a key that the web bundle does not carry', async () => {
     const settings = buildSettings();
@@ -222,10 +194,11 @@ describe("the demo service's admin requests", () => {
   });
 
   it('cannot be called by a page of the app with the app key', async () => {
-    const session = await openApp(browser, { storageState: returningRider() });
+    // The browser's own lines name the addresses tried, app key and all: checked below instead.
+    const session = await openApp(run.browser, { storageState: returningRider() });
     const { page } = session;
     await page.getByRole('button', { name: 'Open drawer' }).waitFor();
-    agency.lines.splice(0);
+    run.agency.lines.splice(0);
     const outcomes = await page.evaluate(
       async ({ base, key }) => {
         const attempt = async (init: RequestInit, path: string) => {
@@ -250,13 +223,13 @@ describe("the demo service's admin requests", () => {
     );
     expect(outcomes).toEqual(['blocked', 'blocked', 'blocked']);
     // Each reached the service (the preflight for the second) and was refused there.
-    expect(agency.lines).toEqual([
+    expect(run.agency.lines).toEqual([
       expect.stringMatching(/^admin POST \/admin\/notify from .*: refused$/),
       expect.stringMatching(/^admin OPTIONS \/admin\/notify from .*: refused$/),
       expect.stringMatching(/^admin GET \/admin\/requests from .*: refused$/),
     ]);
     // The browser's own CORS lines name the addresses tried, key and all: only page errors count.
-    expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(pageErrors(session)).toEqual([]);
     await session.close();
   });
 });

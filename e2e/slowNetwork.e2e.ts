@@ -3,18 +3,11 @@
  * browser): a poll that asks more than the network can carry must delay vehicles, never lose
  * them, and the rider's own requests must not queue behind it.
  */
-import { MARKERS, VEHICLE, mapSettled, openAStop, vehicleName } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { mapSettled, openAStop, vehicleRoutes } from './support/mapPage';
+import { returningRider, withAgency } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const LATENCY_MS = 150;
 const WATCH_MS = 120_000;
@@ -22,22 +15,7 @@ const ROUTES = 300;
 /** What the plain poll made a stop's arrival times wait behind its queue here: about 11 s. */
 const RIDER_WAIT_MS = 3000;
 
-let browser: Browser;
-let agency: Agency;
-let session: AppSession | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  agency = await startAgency({ stops: 6000, routes: ROUTES });
-});
-afterAll(async () => {
-  await agency?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  if (session) await expectCleanSession(session);
-  await session?.close();
-  session = undefined;
-});
+const run = withAgency({ stops: 6000, routes: ROUTES });
 
 async function slowNetwork(page: Page): Promise<void> {
   // The app's requests go out from a worker; its timing must keep every one of them.
@@ -54,26 +32,14 @@ async function slowNetwork(page: Page): Promise<void> {
   });
 }
 
-/** The route names of the vehicles listed on the map now. */
-async function routesOnMap(page: Page): Promise<Set<string>> {
-  const labels = await page
-    .locator(MARKERS)
-    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
-  return new Set(
-    labels
-      .filter((label) => VEHICLE.test(label))
-      .map((label) => vehicleName(label).replace(/^.* - /, '')),
-  );
-}
-
 /** The routes the service has vehicles on now, by short name. */
 async function servedRoutes(): Promise<Set<string>> {
-  const { agency: dataset } = await agency.ask<{
-    agency: { route: { routeID: number; shortName: string }[] };
-  }>({ controller: 'agency', action: 'data' });
+  const dataset = await run.agency.dataset<{
+    route: { routeID: number; shortName: string }[];
+  }>();
   const served = new Set<string>();
   for (const { routeID, shortName } of dataset.route) {
-    const answer = await agency.ask<{ vehicle?: unknown[] }>({
+    const answer = await run.agency.ask<{ vehicle?: unknown[] }>({
       controller: 'vehicle',
       action: 'list',
       routeID,
@@ -85,7 +51,7 @@ async function servedRoutes(): Promise<Set<string>> {
 
 describe('"All Routes" over a slow network', () => {
   it('keeps every route’s vehicles for two minutes with no request timed out, and answers the rider first', async () => {
-    session = await openApp(browser, {
+    const session = await run.open({
       viewport: { width: 375, height: 812 },
       storageState: returningRider(),
       beforePage: slowNetwork,
@@ -105,7 +71,7 @@ describe('"All Routes" over a slow network', () => {
     // served at both ends are counted.
     const still = await servedRoutes();
     const expected = [...served].filter((name) => still.has(name)).sort();
-    const shown = await routesOnMap(page);
+    const shown = await vehicleRoutes(page);
     expect(expected.filter((name) => !shown.has(name))).toEqual([]);
 
     // With the poll still asking, a stop's arrival times come back without waiting behind it:

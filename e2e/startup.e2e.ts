@@ -1,20 +1,12 @@
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, textContrast } from './support/contrast';
 import { MARKERS } from './support/mapPage';
-import { expectCleanSession, launchBrowser, openApp, startAgency } from './support/session';
+import { expectCleanSession, openApp, storedToken, withAgency } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession, RequestLogEntry } from './support/session';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { RequestLogEntry } from './support/session';
+import type { Locator, Page } from 'playwright-core';
 
 const TABS = ['Map', 'Stops', 'Trip', 'Schedule'];
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function expectTabs(page: Page, names: string[]) {
   for (const name of names) await page.getByRole('tab', { name }).waitFor();
@@ -26,29 +18,13 @@ async function expectTabs(page: Page, names: string[]) {
 
 const value = (entry: RequestLogEntry, key: string) => entry.query.find(([k]) => k === key)?.[1];
 
-async function storedToken(session: AppSession): Promise<string> {
-  await session.page.waitForFunction(() => localStorage.getItem('@deviceToken'));
-  return JSON.parse((await session.storage())['@deviceToken']) as string;
-}
-
 describe('a public agency', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency({ timeFactor: 120 });
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-    await agency.clearFaults();
-  });
+  const run = withAgency({ timeFactor: 120 });
 
   it('starts: initializing, loading, then the map tab with its tab row; first-start values stored once', async () => {
-    await agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 1500 });
-    await agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: 1500 });
-    session = await openApp(browser);
+    await run.agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 1500 });
+    await run.agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: 1500 });
+    const session = await run.open();
     const { page } = session;
     await page.getByText('Initializing...').waitFor();
     await page.getByText('Loading...').waitFor();
@@ -63,10 +39,10 @@ describe('a public agency', () => {
     expect(active.length).toBeGreaterThan(0);
     expect(switchStates).toContain(null);
     const token = await storedToken(session);
-    expect((await agency.pushTopics(token)).sort()).toEqual([...active].sort());
+    expect((await run.agency.pushTopics(token)).sort()).toEqual([...active].sort());
 
-    await agency.clearFaults();
-    await agency.clearRequests();
+    await run.agency.clearFaults();
+    await run.agency.clearRequests();
     await page.reload();
     await expectTabs(page, TABS);
     const again = await session.storage();
@@ -75,11 +51,11 @@ describe('a public agency', () => {
     // Each start tells the gateway the stored switches again: one subscribe for each topic that
     // is on, and the same topics as before.
     const subscribes = async () =>
-      (await agency.requests()).filter((r) => r.path.endsWith('/subscribe')).length;
+      (await run.agency.requests()).filter((r) => r.path.endsWith('/subscribe')).length;
     await eventually(async () => (await subscribes()) >= active.length, 'the switches told again');
     await page.waitForTimeout(1000);
     expect(await subscribes()).toBe(active.length);
-    expect((await agency.pushTopics(token)).sort()).toEqual([...active].sort());
+    expect((await run.agency.pushTopics(token)).sort()).toEqual([...active].sort());
   });
 
   it('draws the gates from the first scripts alone: the screens and the map renderer come in their own, held scripts', async () => {
@@ -87,7 +63,7 @@ describe('a public agency', () => {
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     const started: string[] = [];
-    session = await openApp(browser, {
+    const session = await run.open({
       beforePage: async (page) => {
         page.on('request', (request) => {
           if (request.resourceType() === 'script') started.push(new URL(request.url()).pathname);
@@ -124,16 +100,16 @@ describe('a public agency', () => {
   });
 
   it('shows the offline screen while offline and rebuilds the app without the splash', async () => {
-    session = await openApp(browser);
+    const session = await run.open();
     const { page, context } = session;
     await expectTabs(page, TABS);
-    await agency.clearRequests();
+    await run.agency.clearRequests();
     await context.setOffline(true);
     await page.getByText('Offline!').waitFor();
     await page.getByText('Please check your internet.').waitFor();
     await context.setOffline(false);
     await expectTabs(page, TABS);
-    const kinds = (await agency.requests()).map((r) => r.kind);
+    const kinds = (await run.agency.requests()).map((r) => r.kind);
     expect(kinds).toContain('passcodeCheck');
     expect(kinds).not.toContain('agencyData');
   });
@@ -141,11 +117,11 @@ describe('a public agency', () => {
   it.each(['agencyDetails', 'agencyData', 'agencyFeatures'])(
     'asks for a restart when %s fails, and its OK starts the page afresh',
     async (kind) => {
-      await agency.setFault({ kind, type: 'status', status: 500, errormsg: 'down' });
-      session = await openApp(browser);
+      await run.agency.setFault({ kind, type: 'status', status: 500, errormsg: 'down' });
+      const session = await run.open();
       const { page } = session;
       await page.getByText('Please connect with internet and restart app.').waitFor();
-      await agency.clearFaults();
+      await run.agency.clearFaults();
       const reloaded = page.waitForEvent('load');
       await page.getByRole('button', { name: 'OK' }).click();
       await reloaded;
@@ -154,18 +130,18 @@ describe('a public agency', () => {
   );
 
   it('shows a push message that arrives in front, with the title rules', async () => {
-    session = await openApp(browser);
+    const session = await run.open();
     const { page } = session;
     await expectTabs(page, TABS);
-    await agency.notify('alerts', 'Detour', 'Route 4 delayed');
+    await run.agency.notify('alerts', 'Detour', 'Route 4 delayed');
     const banner = page.getByRole('alert').filter({ hasText: 'Detour' });
     await banner.waitFor();
     expect(await banner.innerText()).toContain('Route 4 delayed');
 
     // A stop alert: the service pushes it with the stop's id, so it reads "Bus Arriving".
     const token = await storedToken(session);
-    const settings = agency.settings;
-    const base = agency.server.url;
+    const settings = run.agency.settings;
+    const base = run.agency.server.url;
     const common = `app_id=${settings.APPID}&key=${settings.APPKEY}&platform=Android&package=${settings.PACKAGENAME}`;
     const data = (await (
       await fetch(
@@ -186,7 +162,7 @@ describe('a public agency', () => {
 
   it('has no Trip tab when the features do not switch the trip planner on', async () => {
     for (const word of ['false', 'TRUE']) {
-      const context = await browser.newContext();
+      const context = await run.browser.newContext();
       await context.route(/action=features/, async (route) => {
         const answer = await route.fetch();
         const body = { ...((await answer.json()) as object), RIDERAPPSHOWTRIPPLANNER: word };
@@ -202,14 +178,11 @@ describe('a public agency', () => {
 
 describe('a private agency', () => {
   const PASSCODE = '246810';
-  let agency: Agency;
-  beforeAll(async () => {
-    agency = await startAgency({ private: true, passcode: PASSCODE });
-  });
-  afterAll(() => agency.close());
+  // The tests check their sessions themselves: the code is one more secret.
+  const run = withAgency({ private: true, passcode: PASSCODE });
 
   it('asks for the code, takes only its digits, refuses a wrong one with the field ready for the next, and sends the right one with every request', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(run.browser);
     const { page } = session;
     const input = page.getByLabel('Organization Id');
     await input.waitFor();
@@ -217,7 +190,7 @@ describe('a private agency', () => {
     // Typed straight away, without pressing the cells: the field has the focus from the start.
     await page.keyboard.type('1a1-1 1x1.1');
     await page.getByText('Incorrect passcode').waitFor();
-    const sent = (await agency.requests()).filter((r) => r.kind === 'topics');
+    const sent = (await run.agency.requests()).filter((r) => r.kind === 'topics');
     expect(sent.map((request) => value(request, 'passcode'))).toEqual(['111111']);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
@@ -225,10 +198,10 @@ describe('a private agency', () => {
     expect(await focused()).toBe(true);
 
     // A pasted code keeps its digits.
-    await agency.clearRequests();
+    await run.agency.clearRequests();
     await page.keyboard.insertText(`${PASSCODE.slice(0, 3)}-${PASSCODE.slice(3)}`);
     await expectTabs(page, TABS);
-    const requests = (await agency.requests()).filter((r) => r.path.includes('/v5/'));
+    const requests = (await run.agency.requests()).filter((r) => r.path.includes('/v5/'));
     expect(requests.length).toBeGreaterThan(3);
     for (const request of requests) {
       const exempt = request.kind === 'passcodeCheck' || request.kind === 'notificationsSince';
@@ -242,8 +215,8 @@ describe('a private agency', () => {
   });
 
   it('draws the gates and the code screen dark in the dark scheme, every text readable', async () => {
-    await agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 4000 });
-    const session = await openApp(browser, { colorScheme: 'dark' });
+    await run.agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 4000 });
+    const session = await openApp(run.browser, { colorScheme: 'dark' });
     const { page, context } = session;
     const readable = async (what: string, shown: Locator, least = TEXT_CONTRAST) => {
       await shown.waitFor();
@@ -254,7 +227,7 @@ describe('a private agency', () => {
     await page.keyboard.type('24');
     await readable('a typed digit', page.getByText('4', { exact: true }));
 
-    await agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: 4000 });
+    await run.agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: 4000 });
     await page.keyboard.type(PASSCODE.slice(2));
     await readable('Loading...', page.getByText('Loading...'));
     await expectTabs(page, TABS);
@@ -263,7 +236,7 @@ describe('a private agency', () => {
     await readable('the offline advice', page.getByText('Please check your internet.'));
     await context.setOffline(false);
     await expectTabs(page, TABS);
-    await agency.clearFaults();
+    await run.agency.clearFaults();
     await expectCleanSession(session, [PASSCODE]);
     await session.close();
   });

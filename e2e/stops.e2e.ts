@@ -1,13 +1,7 @@
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { chooseInDrawer, timetableShown } from './support/screens';
+import { returningRider, withAgency } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type Stop = { stopID: number; stopName: string; lat: number; lng: number };
@@ -27,19 +21,6 @@ const HAND_OVER_SETTLE_MS = 1500;
 /** A band that carries a distance: "<name> - <miles> mi", the miles "0" or with two decimals. */
 const DISTANCE_BAND = / - (0|\d+\.\d\d) mi$/;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The dataset as the app receives it, straight from the demo service. */
-async function dataset(agency: Agency): Promise<Dataset> {
-  return (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
-}
-
 /** The name order of the app: upper-cased names in code order. */
 function byName(stops: readonly Stop[]): Stop[] {
   const key = (stop: Stop) => stop.stopName.toUpperCase();
@@ -48,14 +29,6 @@ function byName(stops: readonly Stop[]): Stop[] {
 
 function routesOf(data: Dataset, stop: Stop): Route[] {
   return data.route.filter((route) => route.stopsIDs.includes(stop.stopID));
-}
-
-/** The app as a returning rider opens it: the first-time tour was given on an earlier start. */
-async function openAsReturningRider(options: BrowserContextOptions = {}): Promise<AppSession> {
-  return openApp(browser, {
-    ...options,
-    storageState: returningRider(),
-  });
 }
 
 async function openTab(page: Page, name: string) {
@@ -86,22 +59,14 @@ async function chooseSort(page: Page, choice: 'Stop Name' | 'Distance') {
 }
 
 describe('the stops list', () => {
-  let agency: Agency;
+  const run = withAgency({ stops: 60, routes: 5, timeFactor: 60 });
   let data: Dataset;
-  let session: AppSession | undefined;
   beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 5, timeFactor: 60 });
-    data = await dataset(agency);
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
+    data = await run.agency.dataset<Dataset>();
   });
 
   it('opens on "Route" with every stop in name order, a line per serving route; without a position "Distance" keeps that order; favourites and alerts empty', async () => {
-    session = await openAsReturningRider();
+    const session = await run.open({ storageState: returningRider() });
     const { page } = session;
     await openTab(page, 'Stops');
     const ordered = byName(data.stop);
@@ -146,9 +111,10 @@ describe('the stops list', () => {
     const names = ordered.map((stop) => stop.stopName);
     // A stop well down the name order, so that sorting visibly moves it to the top.
     const here = ordered[Math.floor(ordered.length / 2)];
-    session = await openAsReturningRider({
+    const session = await run.open({
       geolocation: { latitude: here.lat, longitude: here.lng },
       permissions: ['geolocation'],
+      storageState: returningRider(),
     });
     const { page } = session;
     await openTab(page, 'Stops');
@@ -171,7 +137,7 @@ describe('the stops list', () => {
   });
 
   it('a route line opens the map on its stop with that route chosen, once; the list then holds its stops', async () => {
-    session = await openAsReturningRider();
+    const session = await run.open({ storageState: returningRider() });
     const { page } = session;
     await openTab(page, 'Stops');
     const first = byName(data.stop)[0];
@@ -216,48 +182,28 @@ describe('the stops list', () => {
 });
 
 describe('the schedule', () => {
-  let agency: Agency;
+  const run = withAgency({ stops: 60, routes: 5 });
   let data: Dataset;
-  let session: AppSession | undefined;
   beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 5 });
-    data = await dataset(agency);
+    data = await run.agency.dataset<Dataset>();
   });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-  });
-
-  async function chooseInDrawer(page: Page, label: string) {
-    await page.getByRole('button', { name: 'Open drawer' }).click();
-    await page.getByRole('radio', { name: label, exact: true }).click();
-  }
-
-  async function expectTimetable(page: Page, route: Route) {
-    const frame = page.frameLocator(`iframe[title="Timetable of ${route.longName}"]`);
-    await frame
-      .getByRole('heading', { name: `Route ${route.shortName}: ${route.longName}` })
-      .waitFor();
-  }
 
   it('asks for a route under "All Routes" and shows the timetable page of each new choice at once', async () => {
-    session = await openAsReturningRider();
+    const session = await run.open({ storageState: returningRider() });
     const { page } = session;
     await openTab(page, 'Schedule');
     await page.getByText(SELECT_ROUTE).waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
 
     const [first, second] = data.route;
-    await agency.clearRequests();
+    await run.agency.clearRequests();
     await chooseInDrawer(page, first.shortName);
-    await expectTimetable(page, first);
+    await timetableShown(page, first);
     await chooseInDrawer(page, second.shortName);
-    await expectTimetable(page, second);
+    await timetableShown(page, second);
     expect(await page.locator('iframe').count()).toBe(1);
 
-    const asked = (await agency.requests())
+    const asked = (await run.agency.requests())
       .filter((entry) => entry.kind === 'schedule')
       .map((entry) => entry.query.find(([key]) => key === 'routeID')?.[1]);
     expect(asked).toEqual([String(first.routeID), String(second.routeID)]);

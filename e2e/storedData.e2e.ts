@@ -1,16 +1,10 @@
 import { VEHICLE, openAStop } from './support/mapPage';
-import {
-  expectNoBrokenText,
-  expectNoSecrets,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { openFromMenu } from './support/screens';
+import { expectNoBrokenText, returningRider, withAgency } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession, RequestLogEntry } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { RequestLogEntry } from './support/session';
+import type { Page } from 'playwright-core';
 
 type RouteRecord = { routeID: number; shortName: string; longName: string; color: string };
 type DatasetRoute = RouteRecord & { stopsIDs: number[] };
@@ -110,14 +104,6 @@ function badValues(data: Dataset): Record<Family, Record<Key, string>> {
   };
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 const value = (entry: RequestLogEntry, key: string) => entry.query.find(([k]) => k === key)?.[1];
 
 /** Opens the stop panel of a stop of the shown route, and waits for its arrival times. */
@@ -136,11 +122,10 @@ async function closeDrawer(page: Page) {
   );
 }
 
-async function openFromMenu(page: Page, row: string) {
+/** The menu's row `row`, from whichever tab is shown. */
+async function openFromMapMenu(page: Page, row: string) {
   await page.getByRole('tab', { name: 'Map' }).click();
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
-  await page.getByRole('button', { name: row, exact: true }).click();
+  await openFromMenu(page, row);
 }
 
 async function choosePlace(page: Page, box: string, place: { typed: string; description: string }) {
@@ -156,37 +141,26 @@ function storedList(stored: Record<string, string>, key: Key): unknown {
 }
 
 describe('bad stored values', () => {
-  let agency: Agency;
+  const run = withAgency();
   let data: Dataset;
   let bad: Record<Family, Record<Key, string>>;
   let topics: Topic[];
-  let session: AppSession | undefined;
 
   beforeAll(async () => {
-    agency = await startAgency();
-    data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
+    data = await run.agency.dataset<Dataset>();
     topics = (
-      await agency.ask<{ fcm_topics: Topic[] }>({ controller: 'fcm_topics', action: 'list' })
+      await run.agency.ask<{ fcm_topics: Topic[] }>({ controller: 'fcm_topics', action: 'list' })
     ).fcm_topics;
     bad = badValues(data);
   });
-  afterAll(() => agency.close());
-  beforeEach(() => agency.clearRequests());
-  afterEach(async () => {
-    if (session) {
-      expect(session.console.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
-      await expectNoSecrets(session);
-    }
-    await session?.close();
-    session = undefined;
-  });
+  beforeEach(() => run.agency.clearRequests());
 
   /**
    * Starts with every key holding the family's bad text and goes through the screens that read
    * them, changing nothing. Gives the fresh push token the app had to fetch.
    */
   async function startAndLook(family: Family): Promise<string> {
-    session = await openApp(browser, { storageState: returningRider(bad[family]) });
+    const session = await run.open({ storageState: returningRider(bad[family]) });
     const { page } = session;
     const seeded = bad[family];
 
@@ -197,14 +171,14 @@ describe('bad stored values', () => {
 
     // The token read as none: a fresh one is fetched, stored as JSON and registered.
     await eventually(async () => {
-      const text = (await session!.storage())['@deviceToken'];
+      const text = (await session.storage())['@deviceToken'];
       return text !== seeded['@deviceToken'] && typeof JSON.parse(text ?? '0') === 'string';
     }, 'a fresh token is stored');
     const token = JSON.parse((await session.storage())['@deviceToken']!) as string;
     expect(token).not.toBe('');
     await eventually(
       async () =>
-        (await agency.requests()).some(
+        (await run.agency.requests()).some(
           (r) => r.kind === 'registerDevice' && value(r, 'regID') === token,
         ),
       'the device is registered with the fresh token',
@@ -236,9 +210,9 @@ describe('bad stored values', () => {
     // The list screen asks for the stop alerts once it has read the token, and its reads of the
     // first-start time come with that; the session's requests are checked for them at the end.
     const alertLists = async () =>
-      (await agency.requests()).filter((r) => r.kind === 'alertList').length;
+      (await run.agency.requests()).filter((r) => r.kind === 'alertList').length;
     const before = await alertLists();
-    await openFromMenu(page, 'Notifications');
+    await openFromMapMenu(page, 'Notifications');
     await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
     await eventually(async () => (await alertLists()) > before, 'the list screen has read');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -259,7 +233,7 @@ describe('bad stored values', () => {
 
   /** No request of the session carried a broken value or a token other than the fresh one. */
   async function expectSoundRequests(token: string) {
-    const requests = (await agency.requests()).filter((r) => r.path.includes('/v5/'));
+    const requests = (await run.agency.requests()).filter((r) => r.path.includes('/v5/'));
     const shown = (r: RequestLogEntry) =>
       `${r.kind} ${r.query.map(([k, v]) => `${k}=${v}`).join('&')}`;
     const broken = requests.flatMap((r) =>
@@ -278,7 +252,7 @@ describe('bad stored values', () => {
     async (family) => {
       const token = await startAndLook(family);
       const seeded = bad[family];
-      const stored = await session!.storage();
+      const stored = await run.session!.storage();
       const kept = KEYS.filter((key) => key !== '@deviceToken' && key !== '@updateNoti');
       expect(Object.fromEntries(kept.map((key) => [key, stored[key]]))).toEqual(
         Object.fromEntries(kept.map((key) => [key, seeded[key]])),
@@ -286,7 +260,7 @@ describe('bad stored values', () => {
       // Each poll stores the stop alerts the service still lists: none of an unreadable list.
       expect([seeded['@updateNoti'], '[]']).toContain(stored['@updateNoti']);
       // The defaults were not applied over a stored (if unreadable) list: no topic subscribed.
-      expect(await agency.pushTopics(token)).toEqual([]);
+      expect(await run.agency.pushTopics(token)).toEqual([]);
       await expectSoundRequests(token);
     },
   );
@@ -295,9 +269,9 @@ describe('bad stored values', () => {
     'overwrites a key holding %s with a sound value only when the rider changes that value',
     async (family) => {
       const token = await startAndLook(family);
-      const { page } = session!;
+      const { page } = run.session!;
       const seeded = bad[family];
-      const stored = () => session!.storage();
+      const stored = () => run.session!.storage();
       const settles = (key: Key, what: string, check: (value: unknown) => boolean) =>
         eventually(async () => {
           const text = (await stored())[key];
@@ -328,7 +302,7 @@ describe('bad stored values', () => {
             .join() === list.map((_state, i) => i === 0).join(),
       );
       await eventually(
-        async () => (await agency.pushTopics(token)).includes(flipped.topic),
+        async () => (await run.agency.pushTopics(token)).includes(flipped.topic),
         'the topic is subscribed',
       );
       await page.getByRole('button', { name: 'Done' }).click();
@@ -434,9 +408,9 @@ describe('bad stored values', () => {
       ]),
     };
     // A failing alert list prunes nothing, so the stored alert stays to be drawn.
-    await agency.setFault({ kind: 'alertList', type: 'status', status: 500 });
+    await run.agency.setFault({ kind: 'alertList', type: 'status', status: 500 });
     try {
-      session = await openApp(browser, { storageState: returningRider(seeded) });
+      const session = await run.open({ storageState: returningRider(seeded) });
       const { page } = session;
       await page.getByRole('button', { name: 'Open drawer' }).click();
       await page.getByRole('button', { name: 'Favorites Routes' }).click();
@@ -459,7 +433,7 @@ describe('bad stored values', () => {
       const stored = await session.storage();
       expect(Object.fromEntries(Object.keys(seeded).map((k) => [k, stored[k]]))).toEqual(seeded);
     } finally {
-      await agency.clearFaults();
+      await run.agency.clearFaults();
     }
   });
 });

@@ -1,25 +1,9 @@
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-  WEB_URL,
-} from './support/session';
+import { returningRider, WEB_URL, withAgency } from './support/session';
 import { eventually } from './support/wait';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 type Dataset = { route: { routeID: number | string; shortName: string; longName: string }[] };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function starRoute(page: Page, route: Dataset['route'][number]) {
   await page.getByRole('button', { name: 'Open drawer' }).click();
@@ -35,28 +19,17 @@ async function starredRoutes(page: Page): Promise<unknown[]> {
 }
 
 describe('two tabs of the web edition', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency({ stops: 60, routes: 4 });
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-  });
+  const run = withAgency({ stops: 60, routes: 4 });
 
   it('keep the routes starred in either tab, and both get the agency notifications', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const first = session.page;
     await first.getByRole('button', { name: 'Open drawer' }).waitFor();
     const second = await session.context.newPage();
     second.on('pageerror', (error) => session?.console.push(`pageerror: ${error.message}`));
     await second.goto(WEB_URL());
     await second.getByRole('button', { name: 'Open drawer' }).waitFor();
-    const data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' }))
-      .agency;
+    const data = await run.agency.dataset<Dataset>();
     const [a, b] = [data.route[1]!, data.route[2]!];
 
     await starRoute(first, a);
@@ -74,8 +47,11 @@ describe('two tabs of the web edition', () => {
     const token = JSON.parse(
       (await first.evaluate(() => localStorage.getItem('@deviceToken'))) ?? '""',
     ) as string;
-    await eventually(async () => (await agency.pushTopics(token)).includes('alerts'), 'subscribed');
-    await agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
+    await eventually(
+      async () => (await run.agency.pushTopics(token)).includes('alerts'),
+      'subscribed',
+    );
+    await run.agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
     for (const page of [first, second])
       await page.getByRole('alert').filter({ hasText: 'Detour on Elm St' }).waitFor();
   });

@@ -132,11 +132,6 @@ async function screenshot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** The demo agency's dataset, as the app receives it. */
-async function dataset(agency: Agency): Promise<Dataset> {
-  return (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
-}
-
 function byName(stops: readonly Stop[]): Stop[] {
   const key = (stop: Stop) => stop.stopName.toUpperCase();
   return [...stops].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
@@ -160,7 +155,7 @@ describe.each([
   let session: AppSession | undefined;
   beforeAll(async () => {
     agency = await startAgency();
-    data = await dataset(agency);
+    data = await agency.dataset<Dataset>();
   });
   afterAll(() => agency.close());
   afterEach(async () => {
@@ -273,7 +268,7 @@ describe('zooming in', () => {
   let data: Dataset;
   beforeAll(async () => {
     agency = await startAgency();
-    data = await dataset(agency);
+    data = await agency.dataset<Dataset>();
   });
   afterAll(() => agency.close());
 

@@ -1,14 +1,9 @@
 import { MAP, mapColours } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { returningRider, withAgency } from './support/session';
+import { eventually } from './support/wait';
 
-import type { Agency, AppSession, RequestLogEntry } from './support/session';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Agency, AppSession, OpenOptions, RequestLogEntry } from './support/session';
+import type { Page } from 'playwright-core';
 
 const AGENCY_ZONE = 'America/Chicago';
 const START = { typed: 'station', description: 'Central Station, Meridel' };
@@ -36,24 +31,6 @@ type Answer = {
   }[];
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The app on the trip tab; the first-time tour counts as given, so nothing covers the tabs. */
-async function openTrip(options: BrowserContextOptions = {}): Promise<AppSession> {
-  const session = await openApp(browser, {
-    ...options,
-    storageState: returningRider(),
-  });
-  await session.page.getByRole('tab', { name: 'Trip' }).click();
-  return session;
-}
-
 /** Opens the chooser from a place box, types and picks the suggestion. */
 async function choose(page: Page, box: RegExp, place: { typed: string; description: string }) {
   await page.getByRole('button', { name: box }).click();
@@ -76,23 +53,19 @@ async function tripRequests(agency: Agency): Promise<Map<string, string>[]> {
     .filter((query) => query.has('transit_routing_preference'));
 }
 
-const POLL_MS = 100;
-const POLL_TRIES = 100;
-
-async function until(check: () => Promise<boolean>, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < POLL_TRIES; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-  throw new Error(`${what} did not come about`);
-}
+/** How long the page has to send or draw what a test waits for. */
+const WAIT_MS = 30_000;
 
 async function waitForTrips(agency: Agency, count: number): Promise<Map<string, string>[]> {
   let trips: Map<string, string>[] = [];
-  await until(async () => {
-    trips = await tripRequests(agency);
-    return trips.length >= count;
-  }, `${count} trip requests`);
+  await eventually(
+    async () => {
+      trips = await tripRequests(agency);
+      return trips.length >= count;
+    },
+    `${count} trip requests`,
+    WAIT_MS,
+  );
   return trips;
 }
 
@@ -110,21 +83,21 @@ function morningZone(): string {
 }
 
 describe('the trip planner', () => {
-  let agency: Agency;
-  let session: AppSession | undefined;
-  beforeAll(async () => {
-    agency = await startAgency({ timeZone: AGENCY_ZONE });
-  });
-  afterAll(() => agency.close());
-  beforeEach(() => agency.clearRequests());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-  });
+  const run = withAgency({ timeZone: AGENCY_ZONE });
+
+  /** The app on the trip tab; the first-time tour counts as given, so nothing covers the tabs. */
+  async function openTrip(options: OpenOptions = {}): Promise<AppSession> {
+    const session = await run.open({
+      ...options,
+      storageState: returningRider(),
+    });
+    await session.page.getByRole('tab', { name: 'Trip' }).click();
+    return session;
+  }
+  beforeEach(() => run.agency.clearRequests());
 
   it('fetches the trip planner’s code only when its tab is first opened, with a busy sign on a slow link', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page } = session;
     const scripts: string[] = [];
     page.on('request', (request) => {
@@ -157,10 +130,10 @@ describe('the trip planner', () => {
   });
 
   it('plans between two places picked by typing; the trip shows on the map, in the strip and in the raised list; swap reverses it', async () => {
-    session = await openTrip();
+    const session = await openTrip();
     const { page } = session;
     await choose(page, START_BOX, START);
-    expect(await tripRequests(agency)).toEqual([]);
+    expect(await tripRequests(run.agency)).toEqual([]);
     const answered = page.waitForResponse((r) =>
       new URL(r.url()).searchParams.has('transit_routing_preference'),
     );
@@ -168,7 +141,7 @@ describe('the trip planner', () => {
     // What the page was answered, to compare with what it shows.
     const answer = (await (await answered).json()) as Answer;
 
-    const [first] = await waitForTrips(agency, 1);
+    const [first] = await waitForTrips(run.agency, 1);
     expect([...first.keys()]).toEqual([
       'origin',
       'destination',
@@ -190,7 +163,11 @@ describe('the trip planner', () => {
     await page.getByRole('img', { name: 'Starting point: Central Station' }).waitFor();
     await page.getByRole('img', { name: 'Destination: City Library' }).waitFor();
     const walkMarkers = page.getByRole('img', { name: 'Walk to next stop' });
-    await until(async () => (await walkMarkers.count()) === walks, 'the step markers');
+    await eventually(
+      async () => (await walkMarkers.count()) === walks,
+      'the step markers',
+      WAIT_MS,
+    );
     // Lines are told apart from the base map by their colours: each ride's line colour, and the
     // black of the walks, show on the screen.
     const colours = [
@@ -200,17 +177,18 @@ describe('the trip planner', () => {
         ),
       ),
     ];
-    await until(
+    await eventually(
       async () =>
         (await mapColours(page, colours, page.locator(`[aria-label="Trip map"] ${MAP}`))).every(
           (count) => count > 10,
         ),
       'the lines',
+      WAIT_MS,
     );
     // What the map was handed to draw: the rides solid, every walk dotted, all at real places.
-    await until(
+    await eventually(
       async () =>
-        session!.console.some(
+        session.console.some(
           (line) =>
             line.includes(`map lines: ${leg.steps.length} (`) &&
             line.includes(`solid ${rides.length}`) &&
@@ -218,6 +196,7 @@ describe('the trip planner', () => {
             line.endsWith(' 0 points without a place'),
         ),
       'the lines drawn by kind',
+      WAIT_MS,
     );
 
     await page.getByRole('button', { name: 'Show trip steps' }).click();
@@ -240,17 +219,17 @@ describe('the trip planner', () => {
       'Destination: '.length,
     );
     await page.getByRole('button', { name: SWAP }).click();
-    const [, swapped] = await waitForTrips(agency, 2);
+    const [, swapped] = await waitForTrips(run.agency, 2);
     expect(swapped.get('origin')).toBe(first.get('destination'));
     expect(swapped.get('destination')).toBe(first.get('origin'));
     await page.getByRole('button', { name: `Starting point: ${destinationText}` }).waitFor();
   });
 
   it('sends arrival_time for "Arrive by", a time and "Set"; "Done" afterwards sends neither time key', async () => {
-    session = await openTrip({ timezoneId: morningZone() });
+    const session = await openTrip({ timezoneId: morningZone() });
     const { page } = session;
     await chooseBoth(page);
-    await waitForTrips(agency, 1);
+    await waitForTrips(run.agency, 1);
 
     await page.getByRole('button', { name: /^Depart by :/ }).click();
     await page.getByRole('tab', { name: 'Arrive By' }).click();
@@ -262,7 +241,7 @@ describe('the trip planner', () => {
     }, target);
     await page.getByLabel('Time', { exact: true }).fill(shown);
     await page.getByRole('button', { name: 'Set', exact: true }).click();
-    const trips = await waitForTrips(agency, 2);
+    const trips = await waitForTrips(run.agency, 2);
     expect(trips[1].get('arrival_time')).toBe(String(Math.floor(target / 60000) * 60));
     expect(trips[1].has('departure_time')).toBe(false);
     await page.getByRole('button', { name: /^Arrive by :/ }).waitFor();
@@ -270,13 +249,13 @@ describe('the trip planner', () => {
     await page.getByRole('button', { name: 'Options', exact: true }).click();
     await page.getByRole('radio', { name: 'Less Walking' }).click();
     await page.getByRole('button', { name: 'Done', exact: true }).click();
-    const after = await waitForTrips(agency, 3);
+    const after = await waitForTrips(run.agency, 3);
     expect(after[2].get('transit_routing_preference')).toBe('less_walking');
     expect(after[2].has('arrival_time') || after[2].has('departure_time')).toBe(false);
   });
 
   it('says "No trip available." for a pair with no trip between them', async () => {
-    session = await openTrip();
+    const session = await openTrip();
     const { page } = session;
     await choose(page, START_BOX, START);
     await choose(page, DESTINATION_BOX, START);
@@ -288,7 +267,7 @@ describe('the trip planner', () => {
   });
 
   it('offers the recent places again on the next opening, starting points and destinations apart', async () => {
-    session = await openTrip();
+    const session = await openTrip();
     const { page } = session;
     await chooseBoth(page);
     await page.reload();

@@ -5,17 +5,9 @@
  */
 import { buildWebApp, closeWebBuild, shareBuildWithSessions } from './support/build';
 import { VEHICLE } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { returningRider, withAgency } from './support/session';
 
 import type { WebBuild } from './support/build';
-import type { Agency, AppSession } from './support/session';
-import type { Browser } from 'playwright-core';
 
 const UNSET = ['PLACES_URL', 'DIRECTIONS_URL', 'PUSH_GATEWAY_URL'] as const;
 const SHARED = ['E2E_WEB_URL', 'E2E_PROXY_URL', 'E2E_SETTINGS'] as const;
@@ -30,11 +22,10 @@ const HOME = place('recent-home', 'Home, Meridel', 41.88, -87.63);
 const WORK = place('recent-work', 'Work, Meridel', 41.9, -87.65);
 
 let build: WebBuild;
-let browser: Browser;
-let agency: Agency;
-let session: AppSession | undefined;
 const shared: Partial<Record<(typeof SHARED)[number], string>> = {};
 
+// The hooks run in the order they are declared: the agency starts once the sessions lead to
+// this build, and stops before they lead back.
 beforeAll(async () => {
   build = await buildWebApp('an edition without place search, trip planning or push', true, {
     PLACES_URL: '',
@@ -45,28 +36,20 @@ beforeAll(async () => {
   });
   for (const key of SHARED) shared[key] = process.env[key];
   shareBuildWithSessions(build);
-  browser = await launchBrowser();
-  agency = await startAgency();
 }, 300_000);
+const run = withAgency();
 afterAll(async () => {
-  await agency?.close();
-  await browser?.close();
   if (build) await closeWebBuild(build);
   for (const key of SHARED) {
     if (shared[key] === undefined) delete process.env[key];
     else process.env[key] = shared[key];
   }
 });
-afterEach(async () => {
-  if (session) await expectCleanSession(session);
-  await session?.close();
-  session = undefined;
-});
 
 describe('an edition with empty service settings', () => {
   it('sends nothing for them, names each setting once, and says what is off', async () => {
     const asked: string[] = [];
-    session = await openApp(browser, {
+    const session = await run.open({
       storageState: returningRider({
         '@HistoryStart': JSON.stringify([HOME]),
         '@HistoryEnd': JSON.stringify([WORK]),

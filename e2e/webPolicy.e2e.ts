@@ -9,20 +9,12 @@ import { join } from 'node:path';
 
 import { securityHeaders } from '../config/webPolicy';
 
-import { chooseInDrawer, openAStop } from './support/mapPage';
-import {
-  buildSettings,
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { openAStop } from './support/mapPage';
+import { chooseInDrawer } from './support/screens';
+import { buildSettings, returningRider, withAgency } from './support/session';
 import { serveWebBuild } from './support/webServer';
 
-import type { Agency, AppSession } from './support/session';
 import type { Server } from 'node:http';
-import type { Browser } from 'playwright-core';
 
 declare global {
   interface Window {
@@ -30,18 +22,14 @@ declare global {
   }
 }
 
-let browser: Browser;
-let agency: Agency;
+const run = withAgency({ stops: 80, routes: 4 });
 let served: { server: Server; url: string };
-let session: AppSession | undefined;
 /** The build's folder, and the app's start script in it ("_expo/static/js/web/index-<hash>.js"). */
 let buildDir: string;
 let startScript: string;
 const sharedUrl = process.env.E2E_WEB_URL;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  agency = await startAgency({ stops: 80, routes: 4 });
   const dir = process.env.E2E_WEB_DIR;
   if (!dir)
     throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/jest.config.js');
@@ -58,20 +46,13 @@ afterAll(async () => {
   process.env.E2E_WEB_URL = sharedUrl;
   served?.server.closeAllConnections();
   await new Promise((resolve) => served?.server.close(resolve));
-  await agency?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  if (session) await expectCleanSession(session);
-  await session?.close();
-  session = undefined;
 });
 
 describe('the web edition under its security headers', () => {
   it('runs the map, a stop, a push message, the trip planner and a framed agency page without one violation', async () => {
     // The encoding each of the site's scripts came in, by path.
     const scripts = new Map<string, Promise<string | undefined>>();
-    session = await openApp(browser, {
+    const session = await run.open({
       storageState: returningRider(),
       beforeOpen: async (context) => {
         context.on('response', (response) => {
@@ -100,17 +81,14 @@ describe('the web edition under its security headers', () => {
       .getByRole('button', { name: /^Vehicle: / })
       .first()
       .waitFor({ timeout: 30_000 });
-    const { agency: data } = await agency.ask<{ agency: { route: { shortName: string }[] } }>({
-      controller: 'agency',
-      action: 'data',
-    });
+    const data = await run.agency.dataset<{ route: { shortName: string }[] }>();
     await chooseInDrawer(page, data.route[0]!.shortName);
     await openAStop(page);
     await page.getByText('Estimated Arrival Times').waitFor();
     await page.getByRole('button', { name: 'Close stop panel' }).click();
 
     // A push message from the agency.
-    await agency.notify('alerts', 'Detour', 'Route 4 delayed');
+    await run.agency.notify('alerts', 'Detour', 'Route 4 delayed');
     await page.getByRole('alert').filter({ hasText: 'Detour' }).waitFor();
 
     // The trip planner's own script, and the menu's framed agency page.
@@ -149,11 +127,11 @@ describe('the web edition under its security headers', () => {
   });
 
   it('cannot be framed by another page', async () => {
-    session = await openApp(browser, { storageState: returningRider() });
+    const session = await run.open({ storageState: returningRider() });
     const { page } = session;
     await page.getByRole('button', { name: 'Open drawer' }).waitFor();
     // A page of another origin (the service's) that frames the app.
-    await page.goto(`${agency.server.url}pages/faq`);
+    await page.goto(`${run.agency.server.url}pages/faq`);
     await page.evaluate((app) => {
       const frame = document.createElement('iframe');
       frame.src = app;

@@ -4,6 +4,8 @@
  * can be pressed). Tests find markers by name there and press where a finger would: at the
  * picture's place on the screen, with real pointer events.
  */
+import { eventually } from './wait';
+
 import type { Locator, Page } from 'playwright-core';
 
 export const MARKERS = '.orv-marker-list [aria-label]';
@@ -158,6 +160,17 @@ export async function markerLabels(page: Page): Promise<string[]> {
     .evaluateAll((markers) => markers.map((m) => m.getAttribute('aria-label') ?? ''));
 }
 
+/** The route a vehicle's name ends with: "Vehicle: Bus 101 - 4  (45% Full)" is on route "4". */
+export function routeOfVehicle(label: string): string {
+  return vehicleName(label).replace(/^.* - /, '');
+}
+
+/** The routes that have vehicles on the map now, by their short names. */
+export async function vehicleRoutes(page: Page): Promise<Set<string>> {
+  const labels = await markerLabels(page);
+  return new Set(labels.filter((label) => VEHICLE.test(label)).map(routeOfVehicle));
+}
+
 /** Presses the marker named `label` where it is drawn. */
 export async function pressMarker(page: Page, label: string): Promise<void> {
   await pressMarkerAt(page, page.locator(`${MARKERS}[aria-label="${label}"]`).first());
@@ -228,11 +241,6 @@ export async function mapColours(
   );
 }
 
-export async function chooseInDrawer(page: Page, row: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open drawer' }).click();
-  await page.getByRole('radio', { name: row, exact: true }).click();
-}
-
 /** The stop dots and badges in view that no vehicle is drawn over, in list order. */
 async function clearStopMarkers(page: Page): Promise<{ label: string; token: string }[]> {
   await mapSettled(page);
@@ -278,10 +286,11 @@ async function clearStopMarkers(page: Page): Promise<{ label: string; token: str
 export async function openAStop(page: Page): Promise<string> {
   await page.locator(MARKERS).first().waitFor({ state: 'attached' });
   let clear: { label: string; token: string }[] = [];
-  for (let tries = 0; tries < 20 && clear.length === 0; tries++) {
-    clear = await clearStopMarkers(page);
-    if (clear.length === 0) await page.waitForTimeout(500);
-  }
+  await eventually(
+    async () => (clear = await clearStopMarkers(page)).length > 0,
+    'a stop or badge on the map is clear of vehicles',
+    20_000,
+  );
   // Badges of one count share a name: the one that is clear is pressed by its own identity.
   const press = (token: string) =>
     pressMarkerAt(page, page.locator(`${MARKERS}[data-token="${token}"]`));

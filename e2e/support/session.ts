@@ -75,6 +75,20 @@ export async function startAgency(options: Partial<DemoOptions> = {}) {
     return text ? (JSON.parse(text) as unknown) : undefined;
   };
 
+  /** The service's answer to one request of the app's protocol, asked directly. */
+  const ask = async <T = unknown>(query: Record<string, string | number>): Promise<T> => {
+    const params = new URLSearchParams({
+      agencyID: settings.AGENCYID,
+      app_id: settings.APPID,
+      key: settings.APPKEY,
+      platform: 'Android',
+      package: settings.PACKAGENAME,
+    });
+    for (const [key, value] of Object.entries(query)) params.set(key, String(value));
+    const answer = await fetch(`${server.url}v5/?${params}`);
+    return (await answer.json()) as T;
+  };
+
   return {
     server,
     settings,
@@ -93,21 +107,15 @@ export async function startAgency(options: Partial<DemoOptions> = {}) {
       status?: number;
       errormsg?: string;
       delayMs?: number;
+      /** How many matching requests fail; all of them until cleared when left out. */
+      count?: number;
     }) => admin('POST', 'faults', fault),
     clearFaults: () => admin('DELETE', 'faults'),
-    /** The service's answer to one request of the app's protocol, asked directly. */
-    async ask<T = unknown>(query: Record<string, string | number>): Promise<T> {
-      const params = new URLSearchParams({
-        agencyID: settings.AGENCYID,
-        app_id: settings.APPID,
-        key: settings.APPKEY,
-        platform: 'Android',
-        package: settings.PACKAGENAME,
-      });
-      for (const [key, value] of Object.entries(query)) params.set(key, String(value));
-      const answer = await fetch(`${server.url}v5/?${params}`);
-      return (await answer.json()) as T;
+    /** The agency's dataset as the app receives it. */
+    async dataset<T = unknown>(): Promise<T> {
+      return (await ask<{ agency: T }>({ controller: 'agency', action: 'data' })).agency;
     },
+    ask,
     notify: (topic: string, title: string, body: string) =>
       admin('POST', 'notify', { topic, title, body }),
     async pushTopics(token: string): Promise<string[]> {
@@ -231,11 +239,105 @@ export async function expectNoSecrets(
   }
 }
 
+/** What the page threw or left unhandled. */
+export function pageErrors(session: AppSession): string[] {
+  return session.console.filter((line) => line.startsWith('pageerror:'));
+}
+
 /** Nothing the page threw or left unhandled, and no secret in its console or storage. */
 export async function expectCleanSession(
   session: AppSession,
   extraSecrets: string[] = [],
 ): Promise<void> {
-  expect(session.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  expect(pageErrors(session)).toEqual([]);
   await expectNoSecrets(session, extraSecrets);
+}
+
+/** The push token the app stored, once it has one. */
+export async function storedToken(session: AppSession): Promise<string> {
+  await session.page.waitForFunction(() => localStorage.getItem('@deviceToken'));
+  return JSON.parse((await session.storage())['@deviceToken']!) as string;
+}
+
+export type OpenOptions = NonNullable<Parameters<typeof openApp>[1]>;
+
+/** The app as a returning rider opens it (the first-time tour was given before), its map shown. */
+export async function openMap(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
+  const session = await openApp(browser, { ...options, storageState: returningRider() });
+  await session.page.getByRole('button', { name: 'Open drawer' }).waitFor();
+  return session;
+}
+
+/** A browser and a demo agency for the tests of a block, with the session each test opens. */
+export type AgencyRun = {
+  readonly browser: Browser;
+  readonly agency: Agency;
+  /** The test's session: checked and closed after the test. */
+  session: AppSession | undefined;
+  /** Opens the app (see openApp) as the test's session. */
+  open(options?: OpenOptions): Promise<AppSession>;
+  /** Opens the map as a returning rider (see openMap) as the test's session. */
+  openMap(options?: OpenOptions): Promise<AppSession>;
+  /** Stops the agency and starts a new one on the same address, which knows nothing of before. */
+  restartAgency(): Promise<Agency>;
+};
+
+/**
+ * Starts a browser and an agency with `options` before the block's tests and stops them after.
+ * After each test the test's session must be clean (no page error unless `pageErrors` is
+ * 'allowed', no secret anywhere) and is closed, and the agency's faults are cleared.
+ */
+export function withAgency(
+  options: Partial<DemoOptions> = {},
+  { pageErrors: errors = 'fail' }: { pageErrors?: 'fail' | 'allowed' } = {},
+): AgencyRun {
+  let browser: Browser | undefined;
+  let agency: Agency | undefined;
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the ${what} is used before the block's tests run`);
+    return value;
+  };
+  const run: AgencyRun = {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get agency() {
+      return started(agency, 'agency');
+    },
+    session: undefined,
+    async open(openOptions) {
+      run.session = await openApp(run.browser, openOptions);
+      return run.session;
+    },
+    async openMap(openOptions) {
+      run.session = await openMap(run.browser, openOptions);
+      return run.session;
+    },
+    async restartAgency() {
+      await agency?.close();
+      agency = undefined;
+      agency = await startAgency(options);
+      return agency;
+    },
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    agency = await startAgency(options);
+  });
+  afterAll(async () => {
+    await agency?.close();
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const { session } = run;
+    run.session = undefined;
+    try {
+      if (session && errors === 'fail') await expectCleanSession(session);
+      else if (session) await expectNoSecrets(session);
+    } finally {
+      await session?.close();
+      await agency?.clearFaults();
+    }
+  });
+  return run;
 }

@@ -12,3 +12,21 @@ export async function eventually(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** Polls `read` until it gives a value (not undefined), and gives that value. */
+export async function eventuallyValue<T>(
+  read: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  waitMs = 15_000,
+): Promise<T> {
+  let value: T | undefined;
+  await eventually(
+    async () => {
+      value = await read();
+      return value !== undefined;
+    },
+    what,
+    waitMs,
+  );
+  return value as T;
+}
