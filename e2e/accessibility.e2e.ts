@@ -7,16 +7,10 @@
 import { auditBothSchemes, describeFindings } from './support/axe';
 import { CLUSTER, clusters, mapSettled, pressMarker } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { launchBrowser, openApp, returningRider, startAgency, withAgency } from './support/session';
 
 import type { Finding } from './support/axe';
-import type { Agency, AppSession } from './support/session';
+import type { Agency } from './support/session';
 import type { Browser, Page } from 'playwright-core';
 
 type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
@@ -54,26 +48,17 @@ afterAll(() => {
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 describe('a public agency', () => {
-  let agency: Agency;
+  const run = withAgency({ stops: 30, routes: 3 });
   let data: Dataset;
-  let session: AppSession | undefined;
   beforeAll(async () => {
-    agency = await startAgency({ stops: 30, routes: 3 });
-    data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
-    await agency.clearFaults();
+    data = await run.agency.dataset<Dataset>();
   });
 
   it('the gates, the first-time tour, the offline screen, the map and its drawer', async () => {
     const found: Finding[] = [];
-    await agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: GATE_DELAY_MS });
-    await agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: GATE_DELAY_MS });
-    session = await openApp(browser, { viewport: PHONE });
+    await run.agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: GATE_DELAY_MS });
+    await run.agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: GATE_DELAY_MS });
+    const session = await run.open({ viewport: PHONE });
     const { page, context } = session;
     await page.getByText('Initializing...').waitFor();
     found.push(...(await check(page, 'Initializing')));
@@ -116,7 +101,7 @@ describe('a public agency', () => {
 
   it('the stop choices, the stop panel and the alert choice', async () => {
     const found: Finding[] = [];
-    session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+    const session = await run.open({ viewport: PHONE, storageState: returningRider() });
     const { page } = session;
     await page.getByRole('button', { name: 'Open drawer' }).waitFor();
     await mapSettled(page);
@@ -157,7 +142,7 @@ describe('a public agency', () => {
 
   it('the stops list in its segments, the sort panel and the schedule', async () => {
     const found: Finding[] = [];
-    session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+    const session = await run.open({ viewport: PHONE, storageState: returningRider() });
     const { page } = session;
     await page.getByRole('tab', { name: 'Stops' }).click();
     await page.getByRole('button', { name: 'Sort' }).waitFor();
@@ -190,7 +175,7 @@ describe('a public agency', () => {
 
   it('the trip planner with the place chooser, a planned trip and its panels', async () => {
     const found: Finding[] = [];
-    session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+    const session = await run.open({ viewport: PHONE, storageState: returningRider() });
     const { page } = session;
     await page.getByRole('tab', { name: 'Trip' }).click();
     await page.getByRole('button', { name: 'Choose starting point' }).waitFor();
@@ -223,10 +208,10 @@ describe('a public agency', () => {
 
   it('the menu and the screens it opens', async () => {
     const found: Finding[] = [];
-    session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+    const session = await run.open({ viewport: PHONE, storageState: returningRider() });
     const { page } = session;
     await page.getByRole('button', { name: 'Open drawer' }).waitFor();
-    await agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
+    await run.agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
     await page.getByRole('alert').filter({ hasText: 'Detour on Elm St' }).waitFor();
     found.push(...(await check(page, 'map with a push message')));
     await press(page, 'Menu');

@@ -4,16 +4,9 @@
  * first key to the last, with what a screen reader is given on the way.
  */
 import { MARKERS, mapSettled } from './support/mapPage';
-import {
-  expectCleanSession,
-  launchBrowser,
-  openApp,
-  returningRider,
-  startAgency,
-} from './support/session';
+import { returningRider, withAgency } from './support/session';
 
-import type { Agency, AppSession } from './support/session';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type Dataset = { route: Route[]; stop: { stopID: number; stopName: string }[] };
@@ -23,14 +16,6 @@ const PHONE = { width: 375, height: 812 };
 const TARGET = 44;
 /** More presses of Tab than any screen has controls. */
 const MAX_TABS = 400;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 type Focused = {
   name: string;
@@ -121,18 +106,10 @@ function outOfOrder(controls: readonly Focused[]): string[] {
 }
 
 describe('the keyboard', () => {
-  let agency: Agency;
+  const run = withAgency({ stops: 30, routes: 3 });
   let data: Dataset;
-  let session: AppSession | undefined;
   beforeAll(async () => {
-    agency = await startAgency({ stops: 30, routes: 3 });
-    data = (await agency.ask<{ agency: Dataset }>({ controller: 'agency', action: 'data' })).agency;
-  });
-  afterAll(() => agency.close());
-  afterEach(async () => {
-    if (session) await expectCleanSession(session);
-    await session?.close();
-    session = undefined;
+    data = await run.agency.dataset<Dataset>();
   });
 
   const screens: [string, (page: Page) => Promise<void>][] = [
@@ -178,7 +155,7 @@ describe('the keyboard', () => {
   it.each(screens)(
     '%s: every control Tab reaches is at least 44x44, ringed in light and dark, in screen order',
     async (_screen, open) => {
-      session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+      const session = await run.open({ viewport: PHONE, storageState: returningRider() });
       const { page } = session;
       await page.getByRole('button', { name: 'Open drawer' }).waitFor();
       await open(page);
@@ -214,7 +191,7 @@ describe('the keyboard', () => {
   );
 
   it('sets a stop alert with the keyboard alone, and reads well on the way', async () => {
-    session = await openApp(browser, { viewport: PHONE, storageState: returningRider() });
+    const session = await run.open({ viewport: PHONE, storageState: returningRider() });
     const { page } = session;
     await page.getByRole('button', { name: 'Open drawer' }).waitFor();
     const route = data.route[0]!;
