@@ -115,9 +115,11 @@ async function openStopPanel(page: Page): Promise<void> {
 async function closeDrawer(page: Page) {
   // A press beside the panel closes it without choosing anything.
   await page.mouse.click(390, 400);
-  const title = page.getByRole('heading', { name: 'Select Route' });
+  // Found by its text: a closing drawer is taken out of the accessibility tree at once, while it
+  // still slides away on the screen.
+  const title = page.getByText('Select Route', { exact: true }).first();
   await eventually(
-    async () => ((await title.boundingBox())?.x ?? -1) < 0,
+    async () => ((await title.boundingBox({ timeout: 1000 }).catch(() => null))?.x ?? -1) < 0,
     'the drawer has slid away',
   );
 }
