@@ -39,6 +39,9 @@ const SHEET = `
 
 type Shown = { element: HTMLElement; item: ListItem };
 
+/** The reading order's rows, in screen points: about a small marker's height. */
+const ROW_HEIGHT = 16;
+
 function ensureSheet(): void {
   if (document.getElementById(SHEET_ID)) return;
   const sheet = document.createElement('style');
@@ -93,11 +96,17 @@ function writtenOf(element: HTMLElement): Written {
   return record;
 }
 
-/** Writes only what changed: an unchanged marker costs the page no style work. */
+/**
+ * Writes only what changed: an unchanged marker costs the page no style work. Places are whole
+ * pixels: between two polls most vehicles move less than one at a city's zoom, and each element
+ * written again costs its style work however small the move.
+ */
 function place(element: HTMLElement, item: ListItem, x: number, y: number): void {
-  const width = `${item.width}px`;
-  const height = `${item.height}px`;
-  const transform = `translate(${x - item.anchorX * item.width}px, ${y - item.anchorY * item.height}px)`;
+  const w = Math.round(item.width);
+  const h = Math.round(item.height);
+  const width = `${w}px`;
+  const height = `${h}px`;
+  const transform = `translate(${Math.round(x - item.anchorX * w)}px, ${Math.round(y - item.anchorY * h)}px)`;
   const style = element.style;
   const last = writtenOf(element);
   if (last.width !== width) style.width = last.width = width;
@@ -156,14 +165,22 @@ export class MarkerList {
   }
 
   /**
-   * Shows exactly `items`, in reading order (top to bottom, then left to right); while the map
+   * Shows exactly `items`, in reading order (rows top to bottom, each left to right); while the map
    * moves they are kept hidden, as their places are already old.
    */
   show(items: ListItem[], moving: boolean): void {
-    items.sort((a, b) => a.y - b.y || a.x - b.x);
+    // In rows, left to right in each: a vehicle that moved a little keeps its turn, and the page
+    // moves few elements between two polls.
+    const keyed = items.map((item) => ({
+      item,
+      row: Math.floor(item.y / ROW_HEIGHT),
+      x: Math.round(item.x),
+      y: Math.round(item.y),
+    }));
+    keyed.sort((a, b) => a.row - b.row || a.x - b.x || a.y - b.y);
     const next = new Map<number, Shown>();
     const elements: HTMLElement[] = [];
-    for (const item of items) {
+    for (const { item } of keyed) {
       const element = this.elementFor(item, this.shown.get(item.token));
       place(element, item, item.x, item.y);
       next.set(item.token, { element, item });
