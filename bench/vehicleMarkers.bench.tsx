@@ -6,8 +6,16 @@
  */
 import { act, render } from '@testing-library/react-native';
 
-import { BusMarker, setBusMarkerRenderProbe } from '../components/map/BusMarker';
+import {
+  VehiclePictureView,
+  listed,
+  pictureOf,
+  setBusMarkerRenderProbe,
+  vehicleMarker,
+} from '../components/map/BusMarker';
 import { CustomCallout } from '../components/map/CustomCallout';
+import { routeLookup } from '../components/map/vehicleLook';
+import { MapMarker } from '../platform/mapView';
 import { fetchRouteVehicles, fetchVehicle } from '../state/mapRefresh';
 import { makeStore } from '../state/store';
 import { createFakeClient } from '../test/fakeClient';
@@ -16,12 +24,11 @@ import { setLogSink } from '../utils/logger';
 import { seededRandom } from './agencyGenerator';
 import { formatTable, measure } from './measure';
 
-import type { BusMarkerProps } from '../components/map/BusMarker';
+import type { VehicleScene } from '../components/map/BusMarker';
 import type { CustomCalloutProps } from '../components/map/CustomCallout';
 import type { Query } from '../service/queries';
 import type { RouteRecord, Vehicle } from '../service/types';
 import type { Row } from './measure';
-import type { ComponentType } from 'react';
 
 const VEHICLES = 1000;
 const ROUTES = 300;
@@ -108,8 +115,17 @@ async function medianMs(run: () => Promise<unknown>): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
-// The same drawing without the memo: every marker is drawn on every poll.
-const UnmemoisedMarker = (BusMarker as unknown as { type: ComponentType<BusMarkerProps> }).type;
+// The same drawing without the set: every vehicle is a marker of its own, drawn on every poll.
+const REFERENCE_SCENE: VehicleScene = {
+  lookup: routeLookup([]),
+  selectionName: 'All Routes',
+  selectedRouteID: undefined,
+  busIcon0: 'Default',
+  hideBusFull: false,
+  loadedUri: null,
+  failedUri: null,
+  infoWindow: false,
+};
 
 function ReferenceCallout({
   data,
@@ -117,20 +133,22 @@ function ReferenceCallout({
 }: Pick<CustomCalloutProps, 'data' | 'onToggleTooltip'>) {
   return (
     <>
-      {data.map((item, index) => (
-        <UnmemoisedMarker
-          key={index}
-          item={item}
-          isVisible={false}
-          toggleTooltip={onToggleTooltip}
-          routeName={String(item.routeID)}
-          routeColor="2b68b2"
-          selectionName="All Routes"
-          selectedRouteID={undefined}
-          busIcon0="Default"
-          hideBusFull={false}
-        />
-      ))}
+      {listed(data).map((item, index) => {
+        const marker = vehicleMarker(item, REFERENCE_SCENE);
+        const picture = pictureOf(item.vehicle, REFERENCE_SCENE);
+        if (!marker || !picture) return null;
+        const { pressable: _pressable, ...props } = marker;
+        return (
+          <MapMarker key={index} {...props} onPress={() => onToggleTooltip(item.vehicle.vehicleID)}>
+            <VehiclePictureView
+              vehicle={item.vehicle}
+              picture={picture}
+              onLoad={noop}
+              onError={noop}
+            />
+          </MapMarker>
+        );
+      })}
     </>
   );
 }

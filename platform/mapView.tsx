@@ -88,6 +88,36 @@ export type MapMarkerProps = {
   onPictureError?: () => void;
 };
 
+/**
+ * One marker of a `MapMarkerSet`, as plain data: a `MapMarker`'s props without its picture, which
+ * the set draws from the item only when the platform needs it.
+ */
+export type MapMarkerData = Omit<
+  MapMarkerProps,
+  'children' | 'callout' | 'onPress' | 'onPictureError' | 'pictureKey'
+> & {
+  /** Required here: markers are compared by it, and the web map draws each look once. */
+  pictureKey: string;
+  /** Whether a press on it reaches the set's `onPress`. */
+  pressable?: boolean;
+};
+
+/**
+ * Many markers given as data (the vehicles of a poll), for lists too long for a component each:
+ * the web map takes the whole list in one step and redraws only markers whose data changed.
+ */
+export type MapMarkerSetProps<T> = {
+  items: readonly T[];
+  /** The item's marker, or null to leave it off the map; ids must be unique in the list. */
+  markerOf(item: T): MapMarkerData | null;
+  /** The item's picture, unturned, in the look its marker's `pictureKey` names. */
+  renderPicture(item: T): ReactNode;
+  /** A press on the item's marker; the item is the latest one with that id. */
+  onPress?(item: T): void;
+  /** As `MapMarkerProps.onPictureError`, for the item whose picture could not be drawn. */
+  onPictureError?(item: T): void;
+};
+
 export type MapPolylineProps = {
   id: string;
   coordinates: readonly LatLng[];
@@ -168,10 +198,12 @@ export type MapViewProps<T = never> = {
 export type MapViewComponent = <T = never>(props: MapViewProps<T>) => ReactElement | null;
 export type MapMarkerComponent = (props: MapMarkerProps) => ReactElement | null;
 export type MapPolylineComponent = (props: MapPolylineProps) => ReactElement | null;
+export type MapMarkerSetComponent = <T>(props: MapMarkerSetProps<T>) => ReactElement | null;
 
 // The bundler resolves this module to mapView.native.tsx or mapView.web.tsx.
 export declare const MapView: MapViewComponent;
 export declare const MapMarker: MapMarkerComponent;
 export declare const MapPolyline: MapPolylineComponent;
+export declare const MapMarkerSet: MapMarkerSetComponent;
 /** Whether a marker's `title` and `description` show in the platform's own info window (Android). */
 export declare function showsInfoWindow(): boolean;

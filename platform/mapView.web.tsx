@@ -18,17 +18,22 @@ import { settings } from './config';
 import { platformFailure } from './diagnostics';
 import { useClusteredMarkers } from './mapClusters';
 import { loadMapRenderer, preloadMapRenderer } from './mapRenderer.web';
+import { sameMarkerData } from './markerData';
 
 import type {
   MapClustering,
   MapMarkerComponent,
+  MapMarkerData,
   MapMarkerProps,
+  MapMarkerSetComponent,
+  MapMarkerSetProps,
   MapPolylineComponent,
   MapPolylineProps,
   MapViewComponent,
   MapViewProps,
 } from './mapView';
 import type { LineEntry, MarkerEntry, WebMapEngine } from './webMap/engine';
+import type { ReactNode } from 'react';
 
 const CENTRE = { x: 0.5, y: 0.5 };
 const FILL = { position: 'absolute', inset: 0 } as const;
@@ -262,7 +267,8 @@ function DrawnMarker({
 }: MapMarkerProps & { engine: WebMapEngine; atelier: HTMLDivElement }) {
   const [ownLook] = useState(() => `look-${++unnamedLooks}`);
   const key = pictureKey ?? (children ? ownLook : `pin:${pinColor ?? PIN_COLOR}`);
-  const [drawing, setDrawing] = useState(false);
+  // The marker's token while the engine wants its picture drawn.
+  const [drawing, setDrawing] = useState<number | null>(null);
   const token = useRef<number | null>(null);
   const pressRef = useRef(onPress);
   const errorRef = useRef(onPictureError);
@@ -285,7 +291,7 @@ function DrawnMarker({
       tint: tintColor,
       label: accessibilityLabel,
       onPress: pressable ? () => pressRef.current?.() : undefined,
-      drawPicture: () => setDrawing(true),
+      drawPicture: (own) => setDrawing(own),
     };
     if (token.current === null) token.current = engine.addMarker(entry);
     else engine.updateMarker(token.current, entry);
@@ -311,35 +317,172 @@ function DrawnMarker({
     [engine],
   );
 
+  if (drawing === null) return null;
+  return (
+    <PictureShot
+      key={key}
+      engine={engine}
+      atelier={atelier}
+      token={drawing}
+      look={key}
+      onDone={() => setDrawing(null)}
+      onError={() => errorRef.current?.()}
+    >
+      {children ?? <DefaultPin color={pinColor} />}
+    </PictureShot>
+  );
+}
+
+/**
+ * Draws one look into the page, out of sight, and hands it to the engine as the image of `look`
+ * for the marker `token`; `onDone` once that is over, `onError` when an image in it was not
+ * readable.
+ */
+function PictureShot({
+  engine,
+  atelier,
+  token,
+  look,
+  onDone,
+  onError,
+  children,
+}: {
+  engine: WebMapEngine;
+  atelier: HTMLDivElement;
+  token: number;
+  look: string;
+  onDone: () => void;
+  onError: () => void;
+  children: ReactNode;
+}) {
   const pictureRef = useRef<HTMLDivElement>(null);
+  const done = useRef({ onDone, onError });
+  useEffect(() => {
+    done.current = { onDone, onError };
+  }, [onDone, onError]);
   useEffect(() => {
     const element = pictureRef.current;
-    const own = token.current;
-    if (!drawing || !element || own === null) return;
-    if (!engine.wantsPicture(own, key)) {
-      setDrawing(false);
+    if (!element) return;
+    if (!engine.wantsPicture(token, look)) {
+      done.current.onDone();
       return;
     }
     let live = true;
     void engine
-      .takePicture(own, key, element)
+      .takePicture(token, look, element)
       .then((whole) => {
-        if (!whole && live) errorRef.current?.();
+        if (!whole && live) done.current.onError();
       })
       .finally(() => {
-        if (live) setDrawing(false);
+        if (live) done.current.onDone();
       });
     return () => {
       live = false;
     };
-  }, [drawing, engine, key]);
-
-  if (!drawing) return null;
+  }, [engine, token, look]);
   return createPortal(
     <div ref={pictureRef} style={{ display: 'flex', alignSelf: 'flex-start' }}>
-      {children ?? <DefaultPin color={pinColor} />}
+      {children}
     </div>,
     atelier,
+  );
+}
+
+type SetSlot<T> = { token: number; data: MapMarkerData; item: T };
+type Shot<T> = { token: number; item: T };
+
+/**
+ * A whole list of markers in one component: each poll's list is compared with the last in one
+ * pass, and only markers whose data changed reach the engine. Pictures are drawn only for the
+ * looks the engine asks for, from an item of that look.
+ */
+function WebMapMarkerSet<T>({
+  items,
+  markerOf,
+  renderPicture,
+  onPress,
+  onPictureError,
+}: MapMarkerSetProps<T>) {
+  const { engine, atelier } = useMapParts();
+  const slots = useRef(new Map<string, SetSlot<T>>());
+  const handlers = useRef({ onPress, onPictureError });
+  useEffect(() => {
+    handlers.current = { onPress, onPictureError };
+  }, [onPress, onPictureError]);
+  const [shots, setShots] = useState<ReadonlyMap<string, Shot<T>>>(() => new Map());
+
+  useLayoutEffect(() => {
+    const own = slots.current;
+    const seen = new Set<string>();
+    const entryOf = (data: MapMarkerData, slot: SetSlot<T>): MarkerEntry => ({
+      coordinate: data.coordinate,
+      anchor: data.anchor ?? CENTRE,
+      zIndex: data.zIndex ?? 0,
+      rotation: data.rotation ?? 0,
+      shrinks: data.shrinksZoomedOut ?? false,
+      pictureKey: data.pictureKey,
+      tint: data.tintColor,
+      label: data.accessibilityLabel,
+      onPress: data.pressable ? () => handlers.current.onPress?.(slot.item) : undefined,
+      drawPicture: (token) =>
+        setShots((before) => new Map(before).set(data.pictureKey, { token, item: slot.item })),
+    });
+    for (const item of items) {
+      const data = markerOf(item);
+      if (!data || seen.has(data.id)) continue;
+      seen.add(data.id);
+      const slot = own.get(data.id);
+      if (!slot) {
+        const added: SetSlot<T> = { token: 0, data, item };
+        own.set(data.id, added);
+        added.token = engine.addMarker(entryOf(data, added));
+        continue;
+      }
+      slot.item = item;
+      if (sameMarkerData(slot.data, data)) continue;
+      slot.data = data;
+      engine.updateMarker(slot.token, entryOf(data, slot));
+    }
+    for (const [id, slot] of own) {
+      if (seen.has(id)) continue;
+      engine.removeMarker(slot.token);
+      own.delete(id);
+    }
+  }, [engine, items, markerOf]);
+  useLayoutEffect(() => {
+    const own = slots.current;
+    return () => {
+      for (const slot of own.values()) engine.removeMarker(slot.token);
+      own.clear();
+    };
+  }, [engine]);
+
+  const finish = useCallback(
+    (look: string) =>
+      setShots((before) => {
+        if (!before.has(look)) return before;
+        const after = new Map(before);
+        after.delete(look);
+        return after;
+      }),
+    [],
+  );
+  return (
+    <>
+      {[...shots].map(([look, shot]) => (
+        <PictureShot
+          key={look}
+          engine={engine}
+          atelier={atelier}
+          token={shot.token}
+          look={look}
+          onDone={() => finish(look)}
+          onError={() => handlers.current.onPictureError?.(shot.item)}
+        >
+          {renderPicture(shot.item)}
+        </PictureShot>
+      ))}
+    </>
   );
 }
 
@@ -429,3 +572,4 @@ export function showsInfoWindow(): boolean {
 export const MapView = WebMapView satisfies MapViewComponent;
 export const MapMarker = WebMapMarker satisfies MapMarkerComponent;
 export const MapPolyline = WebMapPolyline satisfies MapPolylineComponent;
+export const MapMarkerSet = WebMapMarkerSet satisfies MapMarkerSetComponent;

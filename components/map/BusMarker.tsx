@@ -1,7 +1,6 @@
-import { memo, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
-import { MapMarker, showsInfoWindow } from '../../platform/mapView';
 import { logDebug } from '../../utils/logger';
 import { moderateScale } from '../scaling';
 
@@ -15,98 +14,125 @@ import {
   vehicleStatus,
   withoutFailedAddress,
 } from './vehicleLook';
-import { VehicleTooltip } from './VehicleTooltip';
 
+import type { MapMarkerData } from '../../platform/mapView';
 import type { MapId, MapVehicle } from './types';
-import type { VehiclePicture } from './vehicleLook';
+import type { routeLookup, VehiclePicture } from './vehicleLook';
 
 /** Vehicles lie above stops and route lines. */
 export const VEHICLE_Z_INDEX = 20;
 const BUS_SIZE = 52;
-/** Space between the tooltip's triangle and the picture. */
-const TOOLTIP_GAP = 2;
+const CENTRE = { x: 0.5, y: 0.5 };
 
-export type BusMarkerProps = {
-  item: MapVehicle;
-  isVisible: boolean;
-  /** Opens this vehicle's tooltip; keep it stable, or every marker redraws. */
-  toggleTooltip: (vehicleID: MapId) => void;
-  /** `getRouteName(item.routeID)`. */
-  routeName: string;
-  /** `getRouteColor(item.routeID)`: six hex digits. */
-  routeColor: string;
+type Probe = (vehicleID: MapId) => void;
+let renderProbe: Probe | null = null;
+
+/** Calls `probe` on every draw of a vehicle's picture (for counting redraws); null to stop. */
+export function setBusMarkerRenderProbe(probe: Probe | null): void {
+  renderProbe = probe;
+}
+
+/** One vehicle of the list, with its marker's id: a vehicle two routes list appears twice. */
+export type ListedVehicle = { vehicle: MapVehicle; id: string };
+
+/** Ids for the list, in its order; the second copy of a vehicle gets an id of its own. */
+export function listed(vehicles: readonly MapVehicle[]): ListedVehicle[] {
+  const seen = new Map<MapId, number>();
+  return vehicles.map((vehicle) => {
+    const copies = (seen.get(vehicle.vehicleID) ?? 0) + 1;
+    seen.set(vehicle.vehicleID, copies);
+    const id = `vehicle_${vehicle.vehicleID}`;
+    return { vehicle, id: copies === 1 ? id : `${id}#${copies}` };
+  });
+}
+
+/** What every vehicle's marker reads besides its own record. */
+export type VehicleScene = {
+  lookup: ReturnType<typeof routeLookup>;
   /** The selection's name (`RouteName`). */
   selectionName: string | undefined;
   /** The first selected route's id. */
   selectedRouteID: MapId | undefined;
   busIcon0: unknown;
   hideBusFull: boolean;
+  /** The agency's picture address once it has arrived, and one that could not be drawn. */
+  loadedUri: string | null;
+  failedUri: string | null;
+  /** Whether markers carry their texts for the platform's own info window (Android). */
+  infoWindow: boolean;
 };
 
-type Probe = (vehicleID: MapId) => void;
-let renderProbe: Probe | null = null;
-
-/** Calls `probe` on every draw of a vehicle marker (for counting redraws); null to stop. */
-export function setBusMarkerRenderProbe(probe: Probe | null): void {
-  renderProbe = probe;
+/** The vehicle's picture, or null when it is not shown. */
+export function pictureOf(vehicle: MapVehicle, scene: VehicleScene): VehiclePicture | null {
+  return withoutFailedAddress(
+    vehiclePicture({
+      selectionName: scene.selectionName,
+      selectedRouteID: scene.selectedRouteID,
+      vehicleRouteID: vehicle.routeID,
+      course: vehicle.course,
+      color: scene.lookup.getRouteColor(vehicle.routeID),
+      busIcon0: scene.busIcon0,
+    }),
+    scene.failedUri,
+  );
 }
 
-/** The vehicle fields its picture and name show: a poll brings new records, and only these count. */
-const DRAWN_FIELDS = [
-  'vehicleID',
-  'vehicleName',
-  'routeID',
-  'lat',
-  'lng',
-  'course',
-  'HasAPC',
-  'APCPercentage',
-] as const satisfies readonly (keyof MapVehicle)[];
-/** What only the status text reads: the open tooltip, and Android's own info window. */
-const STATUS_FIELDS = [
-  'minsLate',
-  'minsLateLastUpdated',
-  'lastUpdated',
-] as const satisfies readonly (keyof MapVehicle)[];
+export function labelOf(vehicle: MapVehicle, scene: VehicleScene): string {
+  return vehicleLabel(vehicle, scene.lookup.getRouteName(vehicle.routeID), scene.hideBusFull);
+}
 
-function sameMarker(a: BusMarkerProps, b: BusMarkerProps): boolean {
-  if (
-    a.isVisible !== b.isVisible ||
-    a.toggleTooltip !== b.toggleTooltip ||
-    a.routeName !== b.routeName ||
-    a.routeColor !== b.routeColor ||
-    a.selectionName !== b.selectionName ||
-    a.selectedRouteID !== b.selectedRouteID ||
-    a.busIcon0 !== b.busIcon0 ||
-    a.hideBusFull !== b.hideBusFull
-  ) {
-    return false;
-  }
-  if (a.item === b.item) return true;
-  const same = (field: keyof MapVehicle) => Object.is(a.item[field], b.item[field]);
-  if (!DRAWN_FIELDS.every(same)) return false;
-  // The report age changes with every poll; it is read only where the status is shown.
-  return !(b.isVisible || showsInfoWindow()) || STATUS_FIELDS.every(same);
+/** Half the picture's size: the tooltip's triangle points at its edge. */
+export function pictureHalf(picture: VehiclePicture): number {
+  return (picture.kind === 'arrow' ? ARROW_SIZE : moderateScale(BUS_SIZE)) / 2;
+}
+
+/** The vehicle's marker, or null when it is not shown or has no place. */
+export function vehicleMarker(
+  { vehicle, id }: ListedVehicle,
+  scene: VehicleScene,
+): MapMarkerData | null {
+  const picture = pictureOf(vehicle, scene);
+  const coordinate = mapPlace(vehicle.lat, vehicle.lng);
+  if (!picture || !coordinate) return null;
+  const label = labelOf(vehicle, scene);
+  const loaded = picture.kind === 'address' && scene.loadedUri === picture.uri;
+  return {
+    id,
+    coordinate,
+    anchor: CENTRE,
+    zIndex: VEHICLE_Z_INDEX,
+    rotation: picture.turn,
+    shrinksZoomedOut: picture.kind === 'arrow',
+    pictureKey: `${pictureKey(picture)}${loaded ? ':loaded' : ''}`,
+    tintColor: picture.kind === 'arrow' ? picture.fill : undefined,
+    accessibilityLabel: label.trimEnd(),
+    pressable: true,
+    // The report age changes with every poll: only the info window reads it off the marker.
+    ...(scene.infoWindow ? { title: label, description: vehicleStatus(vehicle) } : {}),
+  };
 }
 
 /** The picture unturned: the map view turns it by the course. */
-function Picture({
+export function VehiclePictureView({
+  vehicle,
   picture,
   onLoad,
   onError,
 }: {
+  vehicle: MapVehicle;
   picture: VehiclePicture;
-  onLoad: () => void;
-  onError: () => void;
+  onLoad: (uri: string) => void;
+  onError: (uri: string) => void;
 }) {
+  renderProbe?.(vehicle.vehicleID);
   if (picture.kind === 'arrow') return <DynamicSvg fillColor={picture.fill} />;
   const size = moderateScale(BUS_SIZE);
   if (picture.kind === 'address') {
     return (
       <Image
         source={{ uri: picture.uri }}
-        onLoad={onLoad}
-        onError={onError}
+        onLoad={() => onLoad(picture.uri)}
+        onError={() => onError(picture.uri)}
         resizeMode="contain"
         style={{ width: size, height: size }}
       />
@@ -115,107 +141,37 @@ function Picture({
   return picture.variant === 'bus_icon2' ? <BusIcon2 size={size} /> : <BusIcon size={size} />;
 }
 
-function BusMarkerView({
-  item,
-  isVisible,
-  toggleTooltip,
-  routeName,
-  routeColor,
-  selectionName,
-  selectedRouteID,
-  busIcon0,
-  hideBusFull,
-}: BusMarkerProps) {
-  renderProbe?.(item.vehicleID);
-  // A picture from an address arrives after the marker was drawn; it must be drawn once more then.
+/**
+ * The agency's vehicle picture from an address: fetched ahead of drawing (the web map draws a
+ * look once, from whatever has arrived), drawn once more when it has arrived, and given up for
+ * the app's own bus when it cannot be fetched or drawn.
+ */
+export function useAddressPicture(address: string | null) {
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  // An address picture that cannot be fetched or drawn gives way to the app's own bus.
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const picture = withoutFailedAddress(
-    vehiclePicture({
-      selectionName,
-      selectedRouteID,
-      vehicleRouteID: item.routeID,
-      course: item.course,
-      color: routeColor,
-      busIcon0,
-    }),
-    failedUri,
-  );
-  const addressUri = picture?.kind === 'address' ? picture.uri : null;
-  // Fetched ahead of drawing: the web map draws a marker's picture once, from whatever has arrived.
   useEffect(() => {
-    if (addressUri === null) return;
+    if (address === null) return;
     let live = true;
-    Image.prefetch(addressUri).then(
+    Image.prefetch(address).then(
       (fetched) => {
         if (!live) return;
-        if (fetched === false) setFailedUri(addressUri);
-        else setLoadedUri(addressUri);
+        if (fetched === false) setFailedUri(address);
+        else setLoadedUri(address);
       },
       () => {
         if (!live) return;
-        logDebug('vehicle picture not fetched, the app bus instead', addressUri);
-        setFailedUri(addressUri);
+        logDebug('vehicle picture not fetched, the app bus instead', address);
+        setFailedUri(address);
       },
     );
     return () => {
       live = false;
     };
-  }, [addressUri]);
-  const coordinate = mapPlace(item.lat, item.lng);
-  if (!picture || !coordinate) return null;
-
-  const loaded = picture.kind === 'address' && loadedUri === picture.uri;
-  const onLoad = () => setLoadedUri(picture.kind === 'address' ? picture.uri : null);
-  const onError = () => {
-    if (picture.kind !== 'address') return;
-    logDebug('vehicle picture not drawable, the app bus instead', picture.uri);
-    setFailedUri(picture.uri);
-  };
-  const label = vehicleLabel(item, routeName, hideBusFull);
-  const status = vehicleStatus(item);
-  const id = `vehicle_${item.vehicleID}`;
-  const infoWindow = showsInfoWindow() ? { title: label, description: status } : {};
-  const pictureHalf = (picture.kind === 'arrow' ? ARROW_SIZE : moderateScale(BUS_SIZE)) / 2;
-
-  return (
-    <>
-      <MapMarker
-        id={id}
-        coordinate={coordinate}
-        anchor={CENTRE}
-        zIndex={VEHICLE_Z_INDEX}
-        rotation={picture.turn}
-        shrinksZoomedOut={picture.kind === 'arrow'}
-        pictureKey={`${pictureKey(picture)}${loaded ? ':loaded' : ''}`}
-        tintColor={picture.kind === 'arrow' ? picture.fill : undefined}
-        accessibilityLabel={label.trimEnd()}
-        onPress={() => toggleTooltip(item.vehicleID)}
-        onPictureError={onError}
-        {...infoWindow}
-      >
-        <Picture picture={picture} onLoad={onLoad} onError={onError} />
-      </MapMarker>
-      {isVisible ? (
-        <MapMarker
-          id={`${id}_tooltip`}
-          coordinate={coordinate}
-          anchor={BOTTOM_MIDDLE}
-          zIndex={VEHICLE_Z_INDEX + 1}
-          callout
-          pictureKey={`${label}|${status}`}
-          accessibilityLabel={`${label.trimEnd()}, ${status}`}
-        >
-          <VehicleTooltip label={label} status={status} gap={pictureHalf + TOOLTIP_GAP} />
-        </MapMarker>
-      ) : null}
-    </>
-  );
+  }, [address]);
+  const onLoad = useCallback((uri: string) => setLoadedUri(uri), []);
+  const onError = useCallback((uri: string) => {
+    logDebug('vehicle picture not drawable, the app bus instead', uri);
+    setFailedUri(uri);
+  }, []);
+  return { loadedUri, failedUri, onLoad, onError };
 }
-
-const CENTRE = { x: 0.5, y: 0.5 };
-const BOTTOM_MIDDLE = { x: 0.5, y: 1 };
-
-/** One vehicle: its picture (arrow or bus) and, when open, its tooltip. Redrawn only when its own inputs change. */
-export const BusMarker = memo(BusMarkerView, sameMarker);

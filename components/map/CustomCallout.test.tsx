@@ -69,11 +69,13 @@ describe('the vehicle markers', () => {
     expect(marker('2').props.coordinate).toEqual({ latitude: 40.5, longitude: -74 });
   });
 
-  it('redraws the two vehicles whose tooltip opens and closes, no others', () => {
+  it('moves the tooltip to another vehicle without drawing any vehicle again', () => {
     const { rerender } = render(<CustomCallout {...props({ vehicleToolTip: 1 })} />);
     drawn.length = 0;
     rerender(<CustomCallout {...props({ vehicleToolTip: 3 })} />);
-    expect(drawn.sort()).toEqual([1, 3]);
+    expect(drawn).toEqual([]);
+    expect(screen.queryByTestId('marker:vehicle_1_tooltip')).toBeNull();
+    expect(screen.getByTestId('marker:vehicle_3_tooltip')).toBeTruthy();
   });
 
   it('asks for the pressed vehicle’s tooltip', () => {
@@ -113,7 +115,8 @@ describe('the vehicle markers', () => {
 
   it('keeps both copies of a vehicle that two routes list', () => {
     render(<CustomCallout {...props({ data: [vehicle(1, 1), vehicle(1, 2)] })} />);
-    expect(screen.getAllByTestId('marker:vehicle_1')).toHaveLength(2);
+    expect(marker('1')).toBeTruthy();
+    expect(marker('1#2')).toBeTruthy();
   });
 
   it('draws an arrow in the route colour, turned along the course, and grey for unknown routes', () => {
@@ -193,15 +196,17 @@ describe('the vehicle markers', () => {
     it(
       infoWindow
         ? 'redraws every vehicle for a new report age, which its info window shows'
-        : 'redraws for a new report age only the vehicle whose tooltip is open',
+        : 'redraws no vehicle for a new report age, which only the open tooltip shows',
       () => {
         const aged = (seconds: number) => FLEET.map((v) => ({ ...v, lastUpdated: seconds }));
         const { rerender } = render(
           <CustomCallout {...props({ data: aged(0), vehicleToolTip: 2 })} />,
         );
+        expect(screen.getByText('Updated just now')).toBeTruthy();
         drawn.length = 0;
-        rerender(<CustomCallout {...props({ data: aged(5), vehicleToolTip: 2 })} />);
-        expect(drawn.sort()).toEqual(infoWindow ? [1, 2, 3] : [2]);
+        rerender(<CustomCallout {...props({ data: aged(90), vehicleToolTip: 2 })} />);
+        expect(drawn.sort()).toEqual(infoWindow ? [1, 2, 3] : []);
+        expect(screen.getByText('Updated 1 minute ago')).toBeTruthy();
       },
     );
 

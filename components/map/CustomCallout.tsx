@@ -1,9 +1,27 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 
-import { BusMarker } from './BusMarker';
-import { routeLookup } from './vehicleLook';
+import { MapMarker, MapMarkerSet, showsInfoWindow } from '../../platform/mapView';
 
+import {
+  VEHICLE_Z_INDEX,
+  VehiclePictureView,
+  labelOf,
+  listed,
+  pictureHalf,
+  pictureOf,
+  useAddressPicture,
+  vehicleMarker,
+} from './BusMarker';
+import { mapPlace } from './mapPlace';
+import { ALL_ROUTES_NAME, pictureAddress, routeLookup, vehicleStatus } from './vehicleLook';
+import { VehicleTooltip } from './VehicleTooltip';
+
+import type { ListedVehicle, VehicleScene } from './BusMarker';
 import type { MapId, MapRoute, MapVehicle } from './types';
+
+/** Space between the tooltip's triangle and the picture. */
+const TOOLTIP_GAP = 2;
+const BOTTOM_MIDDLE = { x: 0.5, y: 1 };
 
 export type CustomCalloutProps = {
   /** The vehicle list of the poll. */
@@ -24,9 +42,32 @@ export type CustomCalloutProps = {
   onToggleTooltip: (vehicleID: MapId) => void;
 };
 
+/** The open vehicle's tooltip, over its vehicle's picture. */
+function Tooltip({ listedVehicle, scene }: { listedVehicle: ListedVehicle; scene: VehicleScene }) {
+  const { vehicle, id } = listedVehicle;
+  const picture = pictureOf(vehicle, scene);
+  const coordinate = mapPlace(vehicle.lat, vehicle.lng);
+  if (!picture || !coordinate) return null;
+  const label = labelOf(vehicle, scene);
+  const status = vehicleStatus(vehicle);
+  return (
+    <MapMarker
+      id={`${id}_tooltip`}
+      coordinate={coordinate}
+      anchor={BOTTOM_MIDDLE}
+      zIndex={VEHICLE_Z_INDEX + 1}
+      callout
+      pictureKey={`${label}|${status}`}
+      accessibilityLabel={`${label.trimEnd()}, ${status}`}
+    >
+      <VehicleTooltip label={label} status={status} gap={pictureHalf(picture) + TOOLTIP_GAP} />
+    </MapMarker>
+  );
+}
+
 /**
- * One marker per vehicle, in list order. A vehicle that two routes both list appears twice; the
- * second copy gets its own React key so neither is lost.
+ * The vehicles, in list order, handed to the map as one set: a poll redraws only the vehicles
+ * whose picture, place or name changed. The open tooltip is a marker of its own.
  */
 export const CustomCallout = memo(function CustomCallout({
   data,
@@ -40,27 +81,72 @@ export const CustomCallout = memo(function CustomCallout({
 }: CustomCalloutProps) {
   const lookup = useMemo(() => routeLookup(routes), [routes]);
   const selectedRouteID = selectedRoutes?.[0]?.routeID;
-  const seen = new Map<MapId, number>();
+  const address = selectionName === ALL_ROUTES_NAME ? null : pictureAddress(busIcon0);
+  const { loadedUri, failedUri, onLoad, onError } = useAddressPicture(address);
+  const infoWindow = showsInfoWindow();
+  const scene = useMemo<VehicleScene>(
+    () => ({
+      lookup,
+      selectionName,
+      selectedRouteID,
+      busIcon0,
+      hideBusFull,
+      loadedUri,
+      failedUri,
+      infoWindow,
+    }),
+    [
+      lookup,
+      selectionName,
+      selectedRouteID,
+      busIcon0,
+      hideBusFull,
+      loadedUri,
+      failedUri,
+      infoWindow,
+    ],
+  );
+  const items = useMemo(() => listed(data), [data]);
+  const markerOf = useCallback((item: ListedVehicle) => vehicleMarker(item, scene), [scene]);
+  const renderPicture = useCallback(
+    (item: ListedVehicle) => {
+      const picture = pictureOf(item.vehicle, scene);
+      return picture ? (
+        <VehiclePictureView
+          vehicle={item.vehicle}
+          picture={picture}
+          onLoad={onLoad}
+          onError={onError}
+        />
+      ) : null;
+    },
+    [scene, onLoad, onError],
+  );
+  const onPress = useCallback(
+    (item: ListedVehicle) => onToggleTooltip(item.vehicle.vehicleID),
+    [onToggleTooltip],
+  );
+  const onPictureError = useCallback(
+    (item: ListedVehicle) => {
+      const picture = pictureOf(item.vehicle, scene);
+      if (picture?.kind === 'address') onError(picture.uri);
+    },
+    [scene, onError],
+  );
+  const open =
+    vehicleToolTip === null || vehicleToolTip === undefined
+      ? undefined
+      : items.find((item) => item.vehicle.vehicleID === vehicleToolTip);
   return (
     <>
-      {data.map((item) => {
-        const copies = (seen.get(item.vehicleID) ?? 0) + 1;
-        seen.set(item.vehicleID, copies);
-        return (
-          <BusMarker
-            key={copies === 1 ? `vehicle_${item.vehicleID}` : `vehicle_${item.vehicleID}#${copies}`}
-            item={item}
-            isVisible={vehicleToolTip !== null && vehicleToolTip === item.vehicleID}
-            toggleTooltip={onToggleTooltip}
-            routeName={lookup.getRouteName(item.routeID)}
-            routeColor={lookup.getRouteColor(item.routeID)}
-            selectionName={selectionName}
-            selectedRouteID={selectedRouteID}
-            busIcon0={busIcon0}
-            hideBusFull={hideBusFull}
-          />
-        );
-      })}
+      <MapMarkerSet
+        items={items}
+        markerOf={markerOf}
+        renderPicture={renderPicture}
+        onPress={onPress}
+        onPictureError={onPictureError}
+      />
+      {open ? <Tooltip listedVehicle={open} scene={scene} /> : null}
     </>
   );
 });

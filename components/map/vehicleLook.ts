@@ -86,12 +86,19 @@ export function vehiclePicture(inputs: PictureInputs): VehiclePicture | null {
     return { kind: 'arrow', fill: `#${inputs.color}`, turn: course + ARROW_TURN };
   }
   if (inputs.vehicleRouteID !== inputs.selectedRouteID) return null;
-  const icon = inputs.busIcon0;
-  // Only web addresses are fetched; anything else the service sends gets the app's own picture.
-  if (typeof icon === 'string' && icon !== 'Default' && WEB_ADDRESS.test(icon.trim())) {
-    return { kind: 'address', uri: icon.trim(), turn: course };
-  }
+  const uri = pictureAddress(inputs.busIcon0);
+  if (uri !== null) return { kind: 'address', uri, turn: course };
   return { kind: 'bus', variant: busVariant(course), turn: course };
+}
+
+/**
+ * The address of the agency's bus picture (`busIcon0`), or null for the app's own. Only web
+ * addresses are fetched; anything else the service sends gets the app's own picture.
+ */
+export function pictureAddress(busIcon0: unknown): string | null {
+  if (typeof busIcon0 !== 'string' || busIcon0 === 'Default') return null;
+  const uri = busIcon0.trim();
+  return WEB_ADDRESS.test(uri) ? uri : null;
 }
 
 /** The picture, with the app's own bus for an address picture that could not be drawn. */

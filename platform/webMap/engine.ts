@@ -83,8 +83,11 @@ export type MarkerEntry = {
   tint?: string;
   label: string;
   onPress?: () => void;
-  /** Asks the marker to draw its picture into the page, so it can be turned into an image. */
-  drawPicture(): void;
+  /**
+   * Asks the marker to draw its picture into the page, so it can be turned into an image;
+   * `token` is the marker's own, as `addMarker` gives it.
+   */
+  drawPicture(token: number): void;
 };
 
 export type LineEntry = {
@@ -465,7 +468,7 @@ export class WebMapEngine {
     for (const [token, entry] of this.markers) {
       if (entry.pictureKey !== key) continue;
       this.pictures.set(key, { pending: token });
-      entry.drawPicture();
+      entry.drawPicture(token);
       return;
     }
   }
