@@ -18,13 +18,14 @@ import { distanceField } from './distanceField';
 import { drawnCentreOnScreen, pickPicture, pictureSize, reach } from './hitTest';
 import { MarkerList } from './markerList';
 import { rasterise } from './rasterise';
+import { SpriteAtlas, SpriteLayer } from './spriteLayer';
 
 import type { LatLng, MapStyleRule, Region } from '../mapView';
 import type { BaseMap, BaseMapSettings, PaintChange } from './baseMap';
 import type { PlacedPicture } from './hitTest';
 import type { Raster } from './rasterise';
+import type { Sprite, SpriteLook } from './spriteLayer';
 import type {
-  ExpressionSpecification,
   GeoJSONSource,
   LngLatLike,
   LayerSpecification,
@@ -52,7 +53,6 @@ const SHRINK_STEPS: readonly (readonly [zoom: number, scale: number])[] = [
 ];
 /** The dark outline of tinted pictures, in screen points. */
 const TINT_OUTLINE = 1;
-const TINT_OUTLINE_COLOUR = '#000000';
 const TINT_SUFFIX = '#tint';
 /** Below street zoom shrinking pictures also go under every other marker, whatever their order. */
 const UNDER_ALL = -1_000_000;
@@ -142,15 +142,16 @@ export function shrinkScale(zoom: number): number {
   return 1;
 }
 
-const ICON_SIZE: ExpressionSpecification = [
-  'interpolate',
-  ['linear'],
-  ['zoom'],
-  ...SHRINK_STEPS.flatMap(([zoom, scale]): [number, ExpressionSpecification] => [
-    zoom,
-    ['case', ['get', 'shrinks'], scale, 1],
-  ]),
-];
+/** Tinted shrinking pictures get a thinner outline too, so a crowded view is not mostly outline. */
+const SPRITE_LOOK: SpriteLook = {
+  outline: TINT_OUTLINE,
+  shrink: shrinkScale,
+  shrunkOutline(zoom) {
+    const from = SHRINK_STEPS[0][0];
+    const along = Math.min(1, Math.max(0, (zoom - from) / (STREET_ZOOM - from)));
+    return TINT_OUTLINE * (0.5 + 0.5 * along);
+  },
+};
 
 /** Markers are drawn in layers by stacking order, shrinking ones apart from the others. */
 type LayerKey = string;
@@ -164,43 +165,6 @@ function layerKeyOf(entry: { zIndex: number; shrinks: boolean; tint?: string }):
 /** Where a layer stacks: higher draws above. */
 export function stackRank(place: Pick<LayerPlace, 'z' | 'shrinks'>, zoom: number): number {
   return place.shrinks && zoom < STREET_ZOOM ? place.z + UNDER_ALL : place.z;
-}
-
-function markerLayer(key: LayerKey, tinted: boolean): LayerSpecification {
-  return {
-    id: `${MARKER_PREFIX}${key}`,
-    type: 'symbol',
-    source: `${MARKER_PREFIX}${key}`,
-    ...(tinted
-      ? {
-          paint: {
-            'icon-color': ['get', 'tint'],
-            'icon-halo-color': TINT_OUTLINE_COLOUR,
-            // Thinner with the shrinking pictures, so a crowded view is not mostly outline.
-            'icon-halo-width': [
-              'interpolate',
-              ['linear'],
-              ['zoom'],
-              SHRINK_STEPS[0][0],
-              ['case', ['get', 'shrinks'], TINT_OUTLINE / 2, TINT_OUTLINE],
-              STREET_ZOOM,
-              TINT_OUTLINE,
-            ],
-          },
-        }
-      : {}),
-    layout: {
-      'icon-image': ['get', 'picture'],
-      'icon-rotate': ['get', 'rotation'],
-      'icon-offset': ['get', 'offset'],
-      'icon-size': ICON_SIZE,
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-      'icon-rotation-alignment': 'viewport',
-      // Lower on screen draws above, as the press test assumes.
-      'symbol-z-order': 'viewport-y',
-    },
-  };
 }
 
 function dashKey(dash: readonly number[] | undefined): string {
@@ -236,6 +200,9 @@ export class WebMapEngine {
   private readonly tintImages = new Set<string>();
   private readonly dirtyLayers = new Set<LayerKey>();
   private readonly markerLayers = new Map<LayerKey, LayerPlace>();
+  /** The pictures of every marker layer. */
+  private readonly atlas = new SpriteAtlas();
+  private readonly spriteLayers = new Map<LayerKey, SpriteLayer>();
   /** Whether shrinking markers lie under the others now (the view is below street zoom). */
   private shrunkUnder: boolean | null = null;
   private readonly dashLayers = new Set<string>();
@@ -408,6 +375,7 @@ export class WebMapEngine {
     this.sizeWatch?.disconnect();
     this.list.clear();
     this.map.remove();
+    this.atlas.release();
   }
 
   // ---- markers ----
@@ -455,12 +423,7 @@ export class WebMapEngine {
     const outline = TINT_OUTLINE * raster.pixelRatio;
     const field = distanceField(raster, Math.ceil(outline) + 1, outline);
     const id = `${key}${TINT_SUFFIX}`;
-    if (this.map.hasImage(id)) this.map.removeImage(id);
-    this.map.addImage(
-      id,
-      { width: field.width, height: field.height, data: field.data },
-      { pixelRatio: field.pixelRatio, sdf: true },
-    );
+    this.atlas.set(id, { ...field, sdf: true });
     this.tintImages.add(key);
   }
 
@@ -497,12 +460,7 @@ export class WebMapEngine {
       this.pictures.set(key, { raster });
     }
     const image = this.pictures.get(key) as { raster: Raster };
-    if (this.map.hasImage(key)) this.map.removeImage(key);
-    this.map.addImage(
-      key,
-      { width: image.raster.width, height: image.raster.height, data: image.raster.data },
-      { pixelRatio: image.raster.pixelRatio },
-    );
+    this.atlas.set(key, { ...image.raster, sdf: false });
     this.tintImages.delete(key);
     for (const entry of this.markers.values()) {
       if (entry.pictureKey !== key) continue;
@@ -676,53 +634,46 @@ export class WebMapEngine {
     if (!this.loaded || this.destroyed) return;
     if (this.linesDirty) this.drawLines();
     if (this.dirtyLayers.size > 0) {
-      const byLayer = new Map<LayerKey, GeoJSON.Feature[]>();
+      const byLayer = new Map<LayerKey, Sprite[]>();
       for (const key of this.dirtyLayers) byLayer.set(key, []);
       this.dirtyLayers.clear();
       const places = new Map<LayerKey, LayerPlace>();
       for (const entry of this.markers.values()) {
         const key = layerKeyOf(entry);
-        const features = byLayer.get(key);
-        if (!features) continue;
+        const drawn = byLayer.get(key);
+        if (!drawn) continue;
         const raster = this.rasterOf(entry.pictureKey);
         if (!raster) continue;
         places.set(key, { z: entry.zIndex, shrinks: entry.shrinks, tinted: Boolean(entry.tint) });
         const { width, height } = pictureSize(raster);
-        features.push({
-          type: 'Feature',
-          properties: {
-            picture: entry.tint ? `${entry.pictureKey}${TINT_SUFFIX}` : entry.pictureKey,
-            tint: entry.tint ?? '',
-            rotation: entry.rotation,
-            shrinks: entry.shrinks,
-            offset: [(0.5 - entry.anchor.x) * width, (0.5 - entry.anchor.y) * height],
-          },
-          geometry: {
-            type: 'Point',
-            coordinates: [entry.coordinate.longitude, entry.coordinate.latitude],
-          },
+        drawn.push({
+          longitude: entry.coordinate.longitude,
+          latitude: entry.coordinate.latitude,
+          image: entry.tint ? `${entry.pictureKey}${TINT_SUFFIX}` : entry.pictureKey,
+          tint: entry.tint ?? '',
+          rotation: entry.rotation,
+          shrinks: entry.shrinks,
+          offsetX: (0.5 - entry.anchor.x) * width,
+          offsetY: (0.5 - entry.anchor.y) * height,
         });
       }
-      for (const [key, features] of byLayer) this.drawMarkerLayer(key, places.get(key), features);
+      for (const [key, drawn] of byLayer) this.drawMarkerLayer(key, places.get(key), drawn);
     }
     this.scheduleList();
   }
 
-  private drawMarkerLayer(
-    key: LayerKey,
-    place: LayerPlace | undefined,
-    features: GeoJSON.Feature[],
-  ): void {
-    const id = `${MARKER_PREFIX}${key}`;
-    const data: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features };
-    const source = this.map.getSource<GeoJSONSource>(id);
-    if (source) {
-      source.setData(data);
+  /** Hands a layer its markers, making the layer the first time it has any. */
+  private drawMarkerLayer(key: LayerKey, place: LayerPlace | undefined, drawn: Sprite[]): void {
+    const known = this.spriteLayers.get(key);
+    if (known) {
+      known.setSprites(drawn);
       return;
     }
-    if (!place || features.length === 0) return;
-    this.map.addSource(id, { type: 'geojson', data });
-    this.map.addLayer(markerLayer(key, place.tinted), USER_SOURCE);
+    if (!place || drawn.length === 0) return;
+    const layer = new SpriteLayer(`${MARKER_PREFIX}${key}`, this.atlas, SPRITE_LOOK);
+    layer.setSprites(drawn);
+    this.map.addLayer(layer, USER_SOURCE);
+    this.spriteLayers.set(key, layer);
     this.markerLayers.set(key, place);
     this.shrunkUnder = null;
     this.restack();
