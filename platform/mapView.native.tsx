@@ -1,26 +1,16 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
 
 import { regionBounds, useClusteredMarkers, zoomForRegion } from './mapClusters';
-import { sameMarkerData } from './markerData';
+import { componentMarkerSet } from './markerSet';
 import { isIOS } from './os';
 
 import type {
   MapClustering,
   MapMarkerComponent,
-  MapMarkerData,
   MapMarkerProps,
   MapMarkerSetComponent,
-  MapMarkerSetProps,
   MapPolylineComponent,
   MapPolylineProps,
   MapViewComponent,
@@ -83,39 +73,6 @@ function NativeMapMarker({
       )}
     </Marker>
   );
-}
-
-type SetMarkerProps<T> = Omit<MapMarkerSetProps<T>, 'items' | 'markerOf'> & {
-  item: T;
-  data: MapMarkerData;
-};
-
-// The phones draw pictures themselves: an image that fails says so through its own `onError`.
-function SetMarkerView<T>({ item, data, renderPicture, onPress }: SetMarkerProps<T>) {
-  const { pressable, ...marker } = data;
-  return (
-    <NativeMapMarker {...marker} onPress={pressable && onPress ? () => onPress(item) : undefined}>
-      {renderPicture(item)}
-    </NativeMapMarker>
-  );
-}
-
-/**
- * Drawn again only when its data changes: a poll brings new records for every item, and most
- * markers stay as they were. The picture is the look its `pictureKey` names, and a press does the
- * same for the same id, so neither the item nor the set's handlers alone make a new drawing.
- */
-const SetMarker = memo(SetMarkerView, (a, b) => sameMarkerData(a.data, b.data)) as <T>(
-  props: SetMarkerProps<T>,
-) => ReturnType<typeof SetMarkerView>;
-
-function NativeMapMarkerSet<T>({ items, markerOf, ...handlers }: MapMarkerSetProps<T>) {
-  const markers = [];
-  for (const item of items) {
-    const data = markerOf(item);
-    if (data) markers.push(<SetMarker key={data.id} item={item} data={data} {...handlers} />);
-  }
-  return <>{markers}</>;
 }
 
 function NativeMapPolyline({
@@ -253,7 +210,7 @@ const styles = StyleSheet.create({ map: { flex: 1 } });
 export const MapView = NativeMapView satisfies MapViewComponent;
 export const MapMarker = NativeMapMarker satisfies MapMarkerComponent;
 export const MapPolyline = NativeMapPolyline satisfies MapPolylineComponent;
-export const MapMarkerSet = NativeMapMarkerSet satisfies MapMarkerSetComponent;
+export const MapMarkerSet = componentMarkerSet(NativeMapMarker) satisfies MapMarkerSetComponent;
 
 /** Android shows a marker's texts in its own info window; iOS has none for our markers. */
 export function showsInfoWindow(): boolean {

@@ -18,7 +18,7 @@ import { settings } from './config';
 import { platformFailure } from './diagnostics';
 import { useClusteredMarkers } from './mapClusters';
 import { loadMapRenderer, preloadMapRenderer } from './mapRenderer.web';
-import { sameMarkerData } from './markerData';
+import { sameMarkerData } from './markerSet';
 
 import type {
   MapClustering,

@@ -25,12 +25,14 @@ import { View } from 'react-native';
 
 import { settings } from '../../platform/config';
 import { useClusteredMarkers } from '../../platform/mapClusters';
+import { componentMarkerSet } from '../../platform/markerSet';
 
 import type { Bounds } from '../../platform/mapClusters';
 import type {
   LatLng,
   MapClustering,
   MapMarkerComponent,
+  MapMarkerSetComponent,
   MapMarkerProps,
   MapPolylineComponent,
   MapPolylineProps,
@@ -473,3 +475,5 @@ export function showsInfoWindow(): boolean {
 export const MapView = WebMapView satisfies MapViewComponent;
 export const MapMarker = WebMapMarker satisfies MapMarkerComponent;
 export const MapPolyline = WebMapPolyline satisfies MapPolylineComponent;
+// Before the marker set, every vehicle was a memoised marker component of its own.
+export const MapMarkerSet = componentMarkerSet(WebMapMarker) satisfies MapMarkerSetComponent;

@@ -83,56 +83,39 @@ export const CustomCallout = memo(function CustomCallout({
   const selectedRouteID = selectedRoutes?.[0]?.routeID;
   const address = selectionName === ALL_ROUTES_NAME ? null : pictureAddress(busIcon0);
   const { loadedUri, failedUri, onLoad, onError } = useAddressPicture(address);
-  const infoWindow = showsInfoWindow();
-  const scene = useMemo<VehicleScene>(
-    () => ({
-      lookup,
-      selectionName,
-      selectedRouteID,
-      busIcon0,
-      hideBusFull,
-      loadedUri,
-      failedUri,
-      infoWindow,
-    }),
-    [
-      lookup,
-      selectionName,
-      selectedRouteID,
-      busIcon0,
-      hideBusFull,
-      loadedUri,
-      failedUri,
-      infoWindow,
-    ],
-  );
+  // Rebuilt on every draw: the list draws again only for a new poll or a new choice, and then
+  // every marker is compared anyway.
+  const scene: VehicleScene = {
+    lookup,
+    selectionName,
+    selectedRouteID,
+    busIcon0,
+    hideBusFull,
+    loadedUri,
+    failedUri,
+    infoWindow: showsInfoWindow(),
+  };
   const items = useMemo(() => listed(data), [data]);
-  const markerOf = useCallback((item: ListedVehicle) => vehicleMarker(item, scene), [scene]);
-  const renderPicture = useCallback(
-    (item: ListedVehicle) => {
-      const picture = pictureOf(item.vehicle, scene);
-      return picture ? (
-        <VehiclePictureView
-          vehicle={item.vehicle}
-          picture={picture}
-          onLoad={onLoad}
-          onError={onError}
-        />
-      ) : null;
-    },
-    [scene, onLoad, onError],
-  );
+  const markerOf = (item: ListedVehicle) => vehicleMarker(item, scene);
+  const renderPicture = (item: ListedVehicle) => {
+    const picture = pictureOf(item.vehicle, scene);
+    return picture ? (
+      <VehiclePictureView
+        vehicle={item.vehicle}
+        picture={picture}
+        onLoad={onLoad}
+        onError={onError}
+      />
+    ) : null;
+  };
   const onPress = useCallback(
     (item: ListedVehicle) => onToggleTooltip(item.vehicle.vehicleID),
     [onToggleTooltip],
   );
-  const onPictureError = useCallback(
-    (item: ListedVehicle) => {
-      const picture = pictureOf(item.vehicle, scene);
-      if (picture?.kind === 'address') onError(picture.uri);
-    },
-    [scene, onError],
-  );
+  const onPictureError = (item: ListedVehicle) => {
+    const picture = pictureOf(item.vehicle, scene);
+    if (picture?.kind === 'address') onError(picture.uri);
+  };
   const open =
     vehicleToolTip === null || vehicleToolTip === undefined
       ? undefined

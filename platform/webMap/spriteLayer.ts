@@ -181,6 +181,15 @@ export class SpriteAtlas {
   }
 }
 
+// What the vertex shader hands the fragment shader: both declare it alike.
+const VARYINGS = `
+varying vec2 v_uv;
+varying vec4 v_tint;
+varying float v_scale;
+varying float v_halo;
+varying float v_field_px;
+`;
+
 const VERTEX = `
 attribute vec2 a_pos;
 attribute vec2 a_corner;
@@ -194,12 +203,7 @@ uniform vec2 u_viewport;
 uniform float u_shrink;
 uniform float u_halo;
 uniform float u_halo_shrunk;
-varying vec2 v_uv;
-varying vec4 v_tint;
-varying float v_scale;
-varying float v_halo;
-varying float v_field_px;
-void main() {
+${VARYINGS}void main() {
   float scale = mix(1.0, u_shrink, a_kind.x);
   vec2 c = a_corner * scale;
   vec2 turned = vec2(c.x * a_turn.x - c.y * a_turn.y, c.x * a_turn.y + c.y * a_turn.x);
@@ -218,12 +222,7 @@ const FRAGMENT = `
 precision mediump float;
 uniform sampler2D u_atlas;
 uniform float u_device;
-varying vec2 v_uv;
-varying vec4 v_tint;
-varying float v_scale;
-varying float v_halo;
-varying float v_field_px;
-void main() {
+${VARYINGS}void main() {
   vec4 texel = texture2D(u_atlas, v_uv);
   if (v_tint.a == 0.0) {
     gl_FragColor = texel;
