@@ -1,8 +1,9 @@
 /**
- * The web map's drawing: one WebGL map, on which every marker and line is data in a source and
- * drawn by a layer, never a page element. Marker pictures are drawn once per look into the page,
- * turned into images, and handed to the renderer, which turns and scales them. Presses are
- * matched against the pictures' own pixels. Callouts are page elements kept over the map.
+ * The web map's drawing: one WebGL map, on which every marker and line is drawn by a layer, never
+ * a page element. Marker pictures are drawn once per look into the page, turned into images in
+ * one atlas, and drawn, turned and scaled by marker layers of our own (`spriteLayer.ts`); lines
+ * are data in one of the renderer's sources. Presses are matched against the pictures' own
+ * pixels. Callouts are page elements kept over the map.
  */
 import {
   AttributionControl,
@@ -62,8 +63,6 @@ const CALLOUT_PAN_MS = 250;
 /** Where there is no ResizeObserver, how often a move looks for a hidden map's size. */
 const SIZE_CHECK_MS = 100;
 const USER_DOT_RADIUS = 8;
-/** How long drawing waits for looks still being turned into images. */
-const PICTURE_WAIT_MS = 150;
 /** The marker list follows the map at most this often. */
 const LIST_MS = 200;
 
@@ -193,6 +192,11 @@ export class WebMapEngine {
   readonly map: RendererMap;
   private readonly options: EngineOptions;
   private readonly markers = new Map<number, MarkerEntry>();
+  /**
+   * The markers as last handed to the layers: presses and the marker list go by what the rider
+   * sees, not by changes still on their way to the next frame.
+   */
+  private drawn: ReadonlyMap<number, MarkerEntry> = new Map();
   private readonly lines = new Map<number, LineEntry>();
   private readonly callouts = new Map<number, CalloutEntry>();
   private readonly pictures = new Map<string, Picture>();
@@ -214,7 +218,6 @@ export class WebMapEngine {
   private readonly sizeWatch: ResizeObserver | null;
   private linesDirty = false;
   private frame: number | null = null;
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private listTimer: ReturnType<typeof setTimeout> | null = null;
   private listAt = 0;
   private userLocation: LatLng | null = null;
@@ -370,7 +373,6 @@ export class WebMapEngine {
     this.destroyed = true;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     if (this.hoverFrame !== null) cancelAnimationFrame(this.hoverFrame);
-    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
     if (this.listTimer !== null) clearTimeout(this.listTimer);
     this.sizeWatch?.disconnect();
     this.list.clear();
@@ -593,25 +595,9 @@ export class WebMapEngine {
 
   // ---- drawing ----
 
-  /**
-   * Draws the changes at the next frame. While looks are still being turned into images (a long
-   * vehicle list brings hundreds at once), changes wait a little so that they land together:
-   * every redraw hands the renderer the whole layer again.
-   */
+  /** Draws the changes at the next frame; markers whose look is not an image yet wait for it. */
   private schedule(): void {
     if (this.frame !== null || this.destroyed) return;
-    const waiting = [...this.pictures.values()].some((picture) => 'pending' in picture);
-    if (waiting) {
-      this.flushTimer ??= setTimeout(() => {
-        this.flushTimer = null;
-        this.schedule();
-        if (this.frame === null && !this.destroyed)
-          this.frame = requestAnimationFrame(this.onFrame);
-      }, PICTURE_WAIT_MS);
-      return;
-    }
-    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
-    this.flushTimer = null;
     this.frame = requestAnimationFrame(this.onFrame);
   }
 
@@ -658,8 +644,11 @@ export class WebMapEngine {
         });
       }
       for (const [key, drawn] of byLayer) this.drawMarkerLayer(key, places.get(key), drawn);
+      this.drawn = new Map(this.markers);
     }
-    this.scheduleList();
+    // The list follows in the same task when it may, so it never shows places the map has left.
+    if (this.listTimer === null && performance.now() - this.listAt >= LIST_MS) this.refreshList();
+    else this.scheduleList();
   }
 
   /** Hands a layer its markers, making the layer the first time it has any. */
@@ -771,7 +760,7 @@ export class WebMapEngine {
       rank: number;
     }[] = [];
     let order = 0;
-    for (const entry of this.markers.values()) {
+    for (const entry of this.drawn.values()) {
       order++;
       const raster = this.rasterOf(entry.pictureKey);
       if (!raster) continue;
@@ -839,7 +828,7 @@ export class WebMapEngine {
     const zoom = this.map.getZoom();
     const scale = shrinkScale(zoom);
     const items = [];
-    for (const [token, entry] of this.markers) {
+    for (const [token, entry] of this.drawn) {
       const raster = this.rasterOf(entry.pictureKey);
       if (!raster) continue;
       const point = this.screenPoint(entry.coordinate);
