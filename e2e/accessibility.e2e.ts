@@ -5,7 +5,7 @@
  * tour over the map instead, whose first step is checked here.
  */
 import { auditBothSchemes, describeFindings } from './support/axe';
-import { CLUSTER, clusters, mapSettled, pressMarker } from './support/mapPage';
+import { clusterWithStop, clusters, mapSettled } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
 import { launchBrowser, openApp, returningRider, startAgency, withAgency } from './support/session';
 
@@ -111,27 +111,16 @@ describe('a public agency', () => {
         .filter((s) => data.route.filter((r) => r.stopsIDs.includes(s.stopID)).length > 1)
         .map((s) => s.stopName),
     );
-    const list = page.getByRole('dialog', { name: 'Select stop' });
-    let asked = false;
-    for (const cluster of (await clusters(page)).filter((c) => CLUSTER.test(c.label))) {
-      await pressMarker(page, cluster.label);
-      await list.waitFor();
-      const names = await list.getByRole('button').allInnerTexts();
-      const name = names.find((n) => shared.has(n));
-      if (!name) {
-        await list.getByRole('button', { name: 'Cancel' }).click();
-        await list.waitFor({ state: 'detached' });
-        continue;
-      }
-      if (!asked) found.push(...(await check(page, 'Select stop')));
-      await list.getByRole('button', { name, exact: true }).click();
-      await page.getByRole('dialog', { name: 'Select Route' }).waitFor();
-      found.push(...(await check(page, 'Select Route')));
-      await page.getByRole('dialog', { name: 'Select Route' }).getByRole('button').first().click();
-      asked = true;
-      break;
-    }
-    expect(asked).toBe(true);
+    const name = await clusterWithStop(page, await clusters(page), (n) => shared.has(n));
+    expect(name).not.toBeNull();
+    found.push(...(await check(page, 'Select stop')));
+    await page
+      .getByRole('dialog', { name: 'Select stop' })
+      .getByRole('button', { name: name!, exact: true })
+      .click();
+    await page.getByRole('dialog', { name: 'Select Route' }).waitFor();
+    found.push(...(await check(page, 'Select Route')));
+    await page.getByRole('dialog', { name: 'Select Route' }).getByRole('button').first().click();
     await page.getByText('Estimated Arrival Times').waitFor();
     found.push(...(await check(page, 'stop panel')));
     await page.getByRole('button', { name: /^Next Arrival:/ }).click();

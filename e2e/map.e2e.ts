@@ -2,6 +2,7 @@ import {
   MARKERS,
   escaped,
   VEHICLE,
+  clusterWithStop,
   clusters,
   mapColours,
   markerPlaces,
@@ -168,30 +169,18 @@ describe('the live map', () => {
         .map((s) => [s.stopName, data.route.filter((r) => r.stopsIDs.includes(s.stopID))] as const)
         .filter(([, routes]) => routes.length > 1),
     );
-    let asked = false;
-    for (const cluster of (await clusters(page)).filter((c) => c.count <= 40)) {
-      await pressMarker(page, cluster.label);
-      await list.waitFor();
-      const names = await list.getByRole('button').allInnerTexts();
-      const name = names.find((n) => shared.has(n));
-      if (!name) {
-        await list.getByRole('button', { name: 'Cancel' }).click();
-        await list.waitFor({ state: 'detached' });
-        continue;
-      }
-      await list.getByRole('button', { name, exact: true }).click();
-      const choice = page.getByRole('dialog', { name: 'Select Route' });
-      await choice.waitFor();
-      const routeRows = (await choice.getByRole('button').allInnerTexts()).filter(
-        (t) => t !== 'Cancel',
-      );
-      expect(routeRows).toEqual(shared.get(name)!.map((r) => r.shortName));
-      await choice.getByRole('button', { name: routeRows[1]!, exact: true }).click();
-      await page.getByRole('heading', { name: `${name} (${routeRows[1]})` }).waitFor();
-      asked = true;
-      break;
-    }
-    expect(asked).toBe(true);
+    const few = (await clusters(page)).filter((c) => c.count <= 40);
+    const name = await clusterWithStop(page, few, (n) => shared.has(n));
+    expect(name).not.toBeNull();
+    await list.getByRole('button', { name: name!, exact: true }).click();
+    const choice = page.getByRole('dialog', { name: 'Select Route' });
+    await choice.waitFor();
+    const routeRows = (await choice.getByRole('button').allInnerTexts()).filter(
+      (t) => t !== 'Cancel',
+    );
+    expect(routeRows).toEqual(shared.get(name!)!.map((r) => r.shortName));
+    await choice.getByRole('button', { name: routeRows[1]!, exact: true }).click();
+    await page.getByRole('heading', { name: `${name} (${routeRows[1]})` }).waitFor();
     await page.mouse.click(200, 120);
     await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
 

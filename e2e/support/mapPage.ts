@@ -202,6 +202,28 @@ export async function clusters(page: Page): Promise<{ label: string; count: numb
 }
 
 /**
+ * Presses the cluster badges `among` in turn until one opens a "Select stop" list holding a stop
+ * that `wanted` accepts, and gives that stop's name with the list left open; a list without one
+ * is closed again. Null when no badge has one.
+ */
+export async function clusterWithStop(
+  page: Page,
+  among: readonly { label: string }[],
+  wanted: (name: string) => boolean,
+): Promise<string | null> {
+  const list = page.getByRole('dialog', { name: 'Select stop' });
+  for (const cluster of among) {
+    await pressMarker(page, cluster.label);
+    await list.waitFor();
+    const name = (await list.getByRole('button').allInnerTexts()).find(wanted);
+    if (name) return name;
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await list.waitFor({ state: 'detached' });
+  }
+  return null;
+}
+
+/**
  * How many screen pixels of the map show each colour ("#rrggbb", within a small difference for
  * smoothing): what a rider sees of lines and areas, read from a screenshot.
  */
