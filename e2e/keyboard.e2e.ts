@@ -25,7 +25,10 @@ type Focused = {
   scrolled: number;
   /** Its place in the page's order of elements. */
   domIndex: number;
-  /** The focus ring drawn: an outline of at least 2 px, in a colour other than the page's. */
+  /**
+   * The focus ring drawn: an outline of at least 2 px, beside a rim whose colour it contrasts
+   * with at least 3:1, so it shows on whatever colour the control lies on.
+   */
   ring: boolean;
   marker: boolean;
 };
@@ -36,6 +39,22 @@ async function focused(page: Page): Promise<Focused | null> {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return null;
     const style = getComputedStyle(element);
+    // The relative luminance of the first colour in a computed value, as WCAG counts it.
+    const luminance = (value: string) => {
+      const channels = /rgba?\(([^)]+)\)/.exec(value)?.[1]?.split(',').slice(0, 3).map(Number);
+      if (!channels || channels.length < 3) return null;
+      const [r, g, b] = channels.map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const contrast = (one: string, other: string) => {
+      const a = luminance(one);
+      const b = luminance(other);
+      if (a === null || b === null) return 0;
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    };
     const box = element.getBoundingClientRect();
     let scrolled = 0;
     for (let node = element.parentElement; node; node = node.parentElement)
@@ -52,7 +71,8 @@ async function focused(page: Page): Promise<Focused | null> {
       ring:
         style.outlineStyle !== 'none' &&
         parseFloat(style.outlineWidth) >= 2 &&
-        style.outlineColor !== 'rgba(0, 0, 0, 0)',
+        style.outlineColor !== 'rgba(0, 0, 0, 0)' &&
+        contrast(style.outlineColor, style.boxShadow) >= 3,
       marker: element.matches(markers),
     };
   }, MARKERS);
