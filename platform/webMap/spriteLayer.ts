@@ -74,10 +74,6 @@ export class SpriteAtlas {
     if (!this.place(id, image)) this.repack();
   }
 
-  has(id: string): boolean {
-    return this.images.has(id);
-  }
-
   slot(id: string): Slot | undefined {
     return this.slots.get(id);
   }
