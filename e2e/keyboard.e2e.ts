@@ -233,7 +233,8 @@ describe('the keyboard', () => {
     await page.getByRole('heading', { name: route.longName }).waitFor();
     await mapSettled(page);
     const markers = page.getByRole('group', { name: 'Map markers' });
-    expect(await markers.ariaSnapshot()).toMatch(/- group "Map markers":\n\s+- button /);
+    // A name with a colon ("Vehicle: …") comes quoted whole in the snapshot.
+    expect(await markers.ariaSnapshot()).toMatch(/- group "Map markers":\n\s+- '?button /);
 
     // The map's first stop marker: a stop's own dot, or a badge that lists its stops.
     const labels = await page
