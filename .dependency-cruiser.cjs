@@ -16,6 +16,9 @@ const LAYERS = {
 // theirs to read (it imports nothing of the app).
 const SHARED_WITH_SCREENS = '^app/navigation/types\\.ts$';
 
+// The checks for outside values import nothing, so every layer, the adapters too, uses the one copy.
+const SHARED_WITH_ALL = '^utils/guards\\.ts$';
+
 const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
   name: `layer-${from}`,
   comment: `${from}/ may import only ${allowed.join(', ')}`,
@@ -25,8 +28,8 @@ const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
     path: '^(app|screens|components|state|service|storage|utils|platform)/',
     pathNot:
       from === 'screens'
-        ? [`^(${allowed.join('|')})/`, SHARED_WITH_SCREENS]
-        : `^(${allowed.join('|')})/`,
+        ? [`^(${allowed.join('|')})/`, SHARED_WITH_SCREENS, SHARED_WITH_ALL]
+        : [`^(${allowed.join('|')})/`, SHARED_WITH_ALL],
   },
 }));
 

@@ -1,3 +1,5 @@
+import { isRecord } from '../utils/guards';
+
 import { settings } from './config';
 import { platformDebug } from './diagnostics';
 
@@ -30,10 +32,6 @@ function hasGateway(): boolean {
 function gatewayAddress(path: string): string {
   const base = settings.PUSH_GATEWAY_URL;
   return (base.endsWith('/') ? base : `${base}/`) + path;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function post(path: string, body?: unknown): Promise<unknown> {

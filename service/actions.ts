@@ -1,9 +1,10 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
+import { isRecord } from '../utils/guards';
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { failurePayload } from './client';
-import { isRecord, normaliseAgencyData, normaliseAgencyDetails } from './normalise';
+import { normaliseAgencyData, normaliseAgencyDetails } from './normalise';
 
 import type { TransitClient } from './client';
 import type { Query } from './queries';

@@ -1,4 +1,5 @@
 import { colourDigits } from '../utils/colour';
+import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { decimalText } from '../utils/time';
 
@@ -10,10 +11,6 @@ import type {
   RouteSummary,
   StopEntry,
 } from './types';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The list itself when every entry is a record (the usual case), else a copy without the others. */
 function recordsOf<T>(list: unknown[]): T[] {

@@ -4,6 +4,7 @@
  * `PlacesFailure`, never an error thrown somewhere inside the input.
  */
 import { settings } from '../platform/config';
+import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 
 import { DirectionsError, createDirectionsClient } from './directions';
@@ -27,10 +28,6 @@ export class PlacesFailure extends Error {
     super(reason);
     this.name = 'PlacesFailure';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isSuggestion(value: unknown): value is PlaceSuggestion {

@@ -1,4 +1,4 @@
-import { isRecord } from '../service/normalise';
+import { isRecord } from '../utils/guards';
 
 import type { Id, RouteRecord, StopAlertEntry, StopEntry } from '../service/types';
 

@@ -4,7 +4,6 @@
  * rider's position and the device registration.
  */
 import { notificationListing, registerDevice } from '../service/actions';
-import { isRecord } from '../service/normalise';
 import {
   registerDeviceQuery,
   requestContext,
@@ -12,6 +11,7 @@ import {
   vehicleListQuery,
 } from '../service/queries';
 import { getItem, keys, parseStored } from '../storage/storage';
+import { isRecord } from '../utils/guards';
 import { getCurrentLocation, locationPermission } from '../utils/location';
 import { logDebug, logFailure } from '../utils/logger';
 import { wholeNumberOf } from '../utils/text';

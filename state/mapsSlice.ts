@@ -11,7 +11,7 @@ import {
   registerDevice,
 } from '../service/actions';
 import { LoadingStatus } from '../service/appConstant';
-import { isRecord } from '../service/normalise';
+import { isRecord } from '../utils/guards';
 
 import { adoptedAlerts } from './alertAdoption';
 import { alertIsForRoute } from './alertRoute';

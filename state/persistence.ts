@@ -1,7 +1,7 @@
 import { createListenerMiddleware, isAnyOf } from '@reduxjs/toolkit';
 
-import { isRecord } from '../service/normalise';
 import { keys, onOtherTabWrite, setItem } from '../storage/storage';
+import { isRecord } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
 
 import {

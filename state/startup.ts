@@ -6,7 +6,6 @@ import {
   notificationListing,
   registerDevice,
 } from '../service/actions';
-import { isRecord } from '../service/normalise';
 import {
   agencyDataQuery,
   agencyDetailsQuery,
@@ -17,6 +16,7 @@ import {
   topicsQuery,
 } from '../service/queries';
 import { getItem, keys, parseStored, setItem } from '../storage/storage';
+import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { subscribeTopic } from '../utils/notifications';
 

@@ -1,11 +1,11 @@
 import { createNotification } from '../service/actions';
-import { isRecord } from '../service/normalise';
 import {
   arrivalTimesQuery,
   createAlertQuery,
   deleteAlertQuery,
   requestContext,
 } from '../service/queries';
+import { isRecord } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
 import { formatTimeFromSeconds, timeDiffCalc } from '../utils/time';
 

@@ -1,6 +1,6 @@
 /** Reading the rider's stored lists back: unusable entries left out, broken fields made missing. */
-import { isRecord } from '../service/normalise';
 import { getItem, parseStored } from '../storage/storage';
+import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 
 import type { Id, RouteRecord, RouteSummary, StopAlertEntry, StopEntry } from '../service/types';

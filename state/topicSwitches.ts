@@ -1,5 +1,5 @@
-import { isRecord } from '../service/normalise';
 import { getItem, keys, parseStored, setItem } from '../storage/storage';
+import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { subscribeTopic, unSubscribeTopic } from '../utils/notifications';
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../../utils/guards';
 /**
  * The base map under the agency's routes: the agency's own style (vector tiles with street and
  * place names), else a raster tile address, else the transit service's small GeoJSON map, else a
@@ -41,10 +42,6 @@ export const LIGHT_LAND = '#eeece6';
 const LIGHT_WATER = '#a9d3df';
 const LIGHT_PARK = '#cfe8c4';
 const LIGHT_STREET = '#ffffff';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isStyle(value: unknown): value is StyleSpecification {
   return (
