@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from './CustomIcon';
-import { moderateScale, textScale } from './scaling';
+import { MIN_PRESS, moderateScale, textScale } from './scaling';
 
 import type { IconFamily } from './icons';
 
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: moderateScale(8),
   },
-  back: { flexDirection: 'row', alignItems: 'center' },
+  back: { flexDirection: 'row', alignItems: 'center', minWidth: MIN_PRESS, minHeight: MIN_PRESS },
   backText: { color: 'white', fontSize: textScale(15), marginLeft: 2 },
   title: {
     flex: 1,

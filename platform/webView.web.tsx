@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { isWebAddress } from './webAddress';
@@ -25,11 +26,31 @@ export function frameSandbox(uri: string, appOrigin: string): string {
 
 // An iframe: the page runs in its own sandboxed frame; media never starts without a tap.
 function BrowserWebPage({ uri, title, style, mediaNeedsTap = true }: WebPageProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  // The focus inside the frame belongs to the frame's own document: this page sees only its own
+  // window lose the focus, and no style can match it, so the frame is marked for the ring.
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const left = () => {
+      if (document.activeElement === element) element.setAttribute('data-focused', '');
+    };
+    const back = () => element.removeAttribute('data-focused');
+    window.addEventListener('blur', left);
+    window.addEventListener('focus', back);
+    document.addEventListener('focusin', back);
+    return () => {
+      window.removeEventListener('blur', left);
+      window.removeEventListener('focus', back);
+      document.removeEventListener('focusin', back);
+    };
+  }, [uri]);
   // Addresses come from the service: a script address in a frame would run as this page.
   if (!isWebAddress(uri)) return null;
   return (
     <View style={[{ flex: 1 }, style]}>
       <iframe
+        ref={frame}
         src={uri}
         title={title}
         style={IFRAME_STYLE}

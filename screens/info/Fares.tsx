@@ -3,7 +3,7 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/colors';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
 import { shownText } from '../../utils/text';
@@ -82,6 +82,8 @@ export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   sectionHeader: {
+    minHeight: MIN_PRESS,
+    justifyContent: 'center',
     backgroundColor: colors.appBlue,
     paddingHorizontal: moderateScale(16),
     paddingVertical: moderateScale(12),

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet } from 'react-native';
 import { dotColor } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale } from '../../components/scaling';
 
-const BUTTON_SIZE = 36;
 const EDGE = 10;
-const FAVOURITE_TOP = 50;
+const GAP = 8;
+const FAVOURITE_TOP = EDGE + MIN_PRESS + GAP;
 
 /** Moves the map to the rider (iOS; other platforms have the map's own button). */
 export function LocateButton({ onPress }: { onPress: () => void }) {
@@ -42,7 +42,7 @@ export function FavouriteRouteButton({
       accessibilityLabel={starred ? 'Remove route from favourites' : 'Add route to favourites'}
       accessibilityState={{ selected: starred }}
       onPress={onPress}
-      style={[styles.button, { top: moderateScale(FAVOURITE_TOP) }]}
+      style={[styles.button, { top: FAVOURITE_TOP }]}
     >
       <CustomIcon
         origin={ICON_TYPE.FONT_AWESOME}
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: moderateScale(EDGE),
-    width: moderateScale(BUTTON_SIZE),
-    height: moderateScale(BUTTON_SIZE),
+    width: MIN_PRESS,
+    height: MIN_PRESS,
     borderRadius: moderateScale(8),
     backgroundColor: '#ffffff',
     alignItems: 'center',

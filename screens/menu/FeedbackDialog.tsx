@@ -4,7 +4,7 @@ import { colors } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { ModalComp } from '../../components/ModalComp';
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 
 import type { FeedbackKind } from './menuActions';
@@ -100,7 +100,12 @@ const styles = StyleSheet.create({
   panel: { borderRadius: 8, padding: moderateScale(20) },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: moderateScale(12) },
   title: { fontWeight: 'bold', fontSize: textScale(17), marginLeft: moderateScale(10) },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: moderateScale(10) },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_PRESS,
+    paddingVertical: moderateScale(10),
+  },
   radio: {
     width: RADIO_SIZE,
     height: RADIO_SIZE,
@@ -118,6 +123,11 @@ const styles = StyleSheet.create({
   },
   choiceText: { fontSize: textScale(15), marginLeft: moderateScale(12) },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: moderateScale(12) },
-  action: { paddingHorizontal: moderateScale(12), paddingVertical: moderateScale(8) },
+  action: {
+    minHeight: MIN_PRESS,
+    justifyContent: 'center',
+    paddingHorizontal: moderateScale(12),
+    paddingVertical: moderateScale(8),
+  },
   actionText: { color: colors.green, fontWeight: 'bold', fontSize: textScale(15) },
 });

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { TEXT_CONTRAST, contrastRatio, readableOn } from '../../components/colors';
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { OFF_TRACK_COLOUR } from '../../components/switchTrack';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
@@ -139,7 +139,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: moderateScale(8),
   },
-  side: { width: moderateScale(SIDE_WIDTH), alignItems: 'flex-end', justifyContent: 'center' },
+  side: {
+    width: Math.max(moderateScale(SIDE_WIDTH), MIN_PRESS),
+    minHeight: MIN_PRESS,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: textScale(16) },
   done: { fontWeight: 'bold', fontSize: textScale(16) },
   hint: {

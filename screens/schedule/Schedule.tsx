@@ -5,7 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, moderateScaleVertical, textScale, width } from '../../components/scaling';
+import {
+  MIN_PRESS,
+  moderateScale,
+  moderateScaleVertical,
+  textScale,
+  width,
+} from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { WebPage } from '../../platform/webView';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -68,6 +74,8 @@ export function Schedule({ navigation }: TabScreenProps<'Schedule'>) {
             selectedIndex={0}
             appearance={dark ? 'dark' : 'light'}
             style={styles.segments}
+            // Each segment takes the control's whole height as its press area.
+            tabStyle={styles.segment}
           />
           <View style={[styles.divider, { borderBottomColor: DIVIDER_COLOR }]} />
           {address ? (
@@ -87,9 +95,11 @@ const styles = StyleSheet.create({
   promptText: { fontSize: textScale(16), marginTop: moderateScale(8), textAlign: 'center' },
   segments: {
     width: width / SEGMENT_WIDTH_DIVISOR,
+    height: MIN_PRESS,
     alignSelf: 'center',
     marginVertical: moderateScale(10),
   },
+  segment: { alignSelf: 'stretch' },
   divider: { borderBottomWidth: DIVIDER_WIDTH },
   page: { flex: 1 },
   missing: {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { PlaceSearch } from '../../platform/placeSearch';
 import { placesApi } from '../../service/places';
 import {
@@ -118,7 +118,12 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   list: { backgroundColor: 'white' },
-  rowBox: { paddingVertical: 10, paddingHorizontal: 12, backgroundColor: 'white' },
+  rowBox: {
+    minHeight: MIN_PRESS,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: 'white',
+  },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   description: { flex: 1, marginHorizontal: 10, color: 'black', fontSize: textScale(14) },
 });

@@ -4,7 +4,7 @@ import { MUTED_ON_WHITE, green } from '../../components/colors';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { ModalComp } from '../../components/ModalComp';
-import { moderateScale, textScale } from '../../components/scaling';
+import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { TimePicker } from '../../platform/timePicker';
 
 import type { RoutingChoice, TimeMode } from '../../service/directions';
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { marginLeft: 10, fontSize: textScale(16), fontWeight: 'bold', color: 'black' },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_PRESS, paddingVertical: 10 },
   optionText: { marginLeft: 12, fontSize: textScale(14), color: 'black' },
   radio: {
     width: RADIO_SIZE,
@@ -209,14 +209,28 @@ const styles = StyleSheet.create({
     flex: 1,
     borderWidth: 1,
     borderRadius: 8,
+    minHeight: MIN_PRESS,
     paddingVertical: 10,
     marginHorizontal: 6,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonText: { fontSize: textScale(14), fontWeight: 'bold' },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_PRESS,
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+  },
   tabText: { fontSize: textScale(14), fontWeight: 'bold' },
-  reset: { alignSelf: 'center', paddingVertical: 8 },
+  reset: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_PRESS,
+    paddingVertical: 8,
+  },
   resetText: { fontSize: textScale(14) },
 });
