@@ -1,5 +1,5 @@
 import { act, fireEvent, render as renderNow, screen } from '@testing-library/react-native';
-import { Text, TouchableWithoutFeedback } from 'react-native';
+import { Text } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { ModalComp } from './ModalComp';
@@ -15,7 +15,7 @@ function render(ui: ReactElement) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const pressBackdrop = () => fireEvent.press(screen.UNSAFE_getByType(TouchableWithoutFeedback));
+const pressBackdrop = () => fireEvent(screen.getByTestId('modal-backdrop'), 'responderRelease');
 
 describe('ModalComp', () => {
   it('is closed unless told to show', () => {

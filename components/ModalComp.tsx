@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import type { ReactNode } from 'react';
@@ -6,6 +6,7 @@ import type { ModalProps } from 'react-native-modal';
 
 /** Opening and closing take this long: the panel is simply there or not. */
 const INSTANT_MS = 1;
+const BACKDROP_COLOUR = 'black';
 
 const doNothing = () => undefined;
 
@@ -15,6 +16,8 @@ export type ModalCompProps = Partial<Omit<ModalProps, 'children'>> & { children?
  * A panel over the current screen with a dimmed backdrop. A backdrop press only calls
  * `onBackdropPress`; without one the panel stays open. The phone's back button and the Escape key
  * do the same unless `onBackButtonPress` says otherwise. Further settings go to the modal as given.
+ * The backdrop is our own: the library's would be a nameless stop of the keyboard and the readers
+ * over the whole screen, where the panel's own buttons and Escape already close it.
  */
 export function ModalComp({
   isVisible = false,
@@ -35,6 +38,14 @@ export function ModalComp({
       isVisible={isVisible}
       onBackdropPress={onBackdropPress}
       onBackButtonPress={onBackButtonPress}
+      customBackdrop={
+        <View
+          testID="modal-backdrop"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => onBackdropPress()}
+          style={styles.backdrop}
+        />
+      }
       style={[styles.panel, style]}
     >
       {children}
@@ -42,4 +53,7 @@ export function ModalComp({
   );
 }
 
-const styles = StyleSheet.create({ panel: {} });
+const styles = StyleSheet.create({
+  panel: {},
+  backdrop: { flex: 1, backgroundColor: BACKDROP_COLOUR },
+});

@@ -1,13 +1,7 @@
 import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  ActionSheetIOS,
-  FlatList,
-  Platform,
-  StyleSheet,
-  TouchableWithoutFeedback,
-} from 'react-native';
+import { ActionSheetIOS, FlatList, Platform, StyleSheet } from 'react-native';
 
 import { agencyDataAction } from '../../service/actions';
 import { onChangeFavoriteStop, onChnageUserLatLng } from '../../state/mapsSlice';
@@ -406,7 +400,7 @@ describe('Stops: the sort choice', () => {
     it('closes on a tap outside the panel without sorting', async () => {
       renderStops({ ...riderState, updateStops: [CEDAR, ASH, BIRCH] });
       await openPanel();
-      fireEvent.press(screen.UNSAFE_getByType(TouchableWithoutFeedback));
+      fireEvent(screen.getByTestId('modal-backdrop'), 'responderRelease');
       await settle();
       expect(panelOpen()).toBe(false);
       expect(bands()).toEqual(['Cedar - 138.18 mi', 'Ash - 0 mi', 'Birch - 69.09 mi']);
