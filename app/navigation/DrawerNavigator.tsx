@@ -1,5 +1,9 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { setOutOfReach } from '../../platform/outOfReach';
 import { CustomDrawerContent } from '../../screens/map/CustomDrawerContent';
 
 import { TabNavigator } from './TabNavigator';
@@ -8,6 +12,23 @@ import { Routname } from './types';
 import type { DrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
+
+/**
+ * The tab row, out of the keyboard's and the readers' reach while the drawer or a screen of the
+ * stack lies over it (the walkthrough lets it show through): Tab stays in what is on top.
+ */
+function TabsUnderDrawer() {
+  const drawerOpen = useDrawerStatus() === 'open';
+  const shown = useIsFocused();
+  const covered = drawerOpen || !shown;
+  const box = useRef<View>(null);
+  useEffect(() => setOutOfReach(box.current, covered), [covered]);
+  return (
+    <View ref={box} style={styles.fill}>
+      <TabNavigator />
+    </View>
+  );
+}
 
 /** The route drawer around the tab row; only the screens open it, never a swipe. */
 export function DrawerNavigator() {
@@ -21,7 +42,9 @@ export function DrawerNavigator() {
         drawerLabel: () => null,
       }}
     >
-      <Drawer.Screen name={Routname.MAINTAB} component={TabNavigator} />
+      <Drawer.Screen name={Routname.MAINTAB} component={TabsUnderDrawer} />
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
