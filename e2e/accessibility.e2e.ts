@@ -1,12 +1,12 @@
 /**
  * Every screen and panel, in light and dark at phone size, checked against the WCAG 2.1 A and AA
  * rules axe-core knows. Screens are reached as a rider reaches them, a few sessions in all. The
- * first-start walkthrough is left out: phones other than iPhones, and browsers, give the guided
- * tour over the map instead, whose first step is checked here.
+ * first-start walkthrough is the iPhones' introduction; browsers give the guided tour over the map
+ * instead. It is opened here through the navigator, as the iPhone's map screen opens it.
  */
 import { auditBothSchemes, describeFindings } from './support/axe';
 import { clusterWithStop, clusters, mapSettled } from './support/mapPage';
-import { chooseInDrawer } from './support/screens';
+import { chooseInDrawer, openThroughNavigator } from './support/screens';
 import { launchBrowser, openApp, returningRider, startAgency, withAgency } from './support/session';
 
 import type { Finding } from './support/axe';
@@ -96,6 +96,37 @@ describe('a public agency', () => {
     found.push(...(await check(page, 'offline')));
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+    expect(describeFindings(found)).toEqual([]);
+  });
+
+  it('the walkthrough, its pages and its last button', async () => {
+    const session = await run.open({ viewport: PHONE, storageState: returningRider() });
+    const { page } = session;
+    await mapSettled(page);
+    await openThroughNavigator(page, 'Walkthrough');
+    await page.getByText('Hello.', { exact: true }).waitFor();
+    const found = await check(page, 'walkthrough, first page');
+    await page.getByRole('img', { name: 'Page 1 of 4' }).waitFor();
+    // The pages under the keyboard: the pager takes the focus and turns with the arrow keys.
+    const pager = page.getByRole('region', { name: 'Introduction pages' });
+    for (let i = 0; i < 10 && !(await pager.evaluate((e) => e === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    const last = page.getByRole('img', { name: 'Page 4 of 4' });
+    // A press scrolls a step and the pager snaps to the next page; a smooth scroll that stops a
+    // fraction short of a page can take one press more.
+    for (let i = 0; i < 6 && !(await last.isVisible()); i++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(500);
+    }
+    await last.waitFor();
+    found.push(...(await check(page, 'walkthrough, last page')));
+
+    const finish = page.getByRole('button', { name: "Ok.Let's Go!" });
+    const box = (await finish.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await finish.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('@walkthrough'))).toBe('true');
     expect(describeFindings(found)).toEqual([]);
   });
 

@@ -33,3 +33,29 @@ export async function timetableShown(
     .getByRole('heading', { name: `Route ${route.shortName}: ${route.longName}` })
     .waitFor();
 }
+
+/**
+ * Opens a screen that no press in the browser leads to (the walkthrough, which only iPhones show
+ * at first start), through the navigator, as the screen that opens it on a phone does.
+ */
+export async function openThroughNavigator(page: Page, screen: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+  await page.evaluate((name) => {
+    type Fiber = { memoizedProps?: { navigation?: { navigate?: unknown } }; return: Fiber | null };
+    const start = document.querySelector('[aria-label="Open drawer"]');
+    const key = start && Object.keys(start).find((k) => k.startsWith('__reactFiber$'));
+    // The nearest screen above the map's header is handed the navigator.
+    for (
+      let fiber = key ? ((start as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      fiber;
+      fiber = fiber.return
+    ) {
+      const navigate = fiber.memoizedProps?.navigation?.navigate;
+      if (typeof navigate === 'function') {
+        (navigate as (to: string) => void).call(fiber.memoizedProps!.navigation, name);
+        return;
+      }
+    }
+    throw new Error('no screen above the header was handed the navigator');
+  }, screen);
+}

@@ -145,6 +145,10 @@ export function WalkThrough({ navigation }: RootStackScreenProps<'Walkthrough'>)
         ]}
       >
         <FlatList
+          // A page at a time under the arrow keys too, and named for the readers.
+          focusable
+          role="region"
+          aria-label="Introduction pages"
           data={WALKTHROUGH_PAGES}
           keyExtractor={(page) => String(page.id)}
           horizontal
@@ -165,6 +169,7 @@ export function WalkThrough({ navigation }: RootStackScreenProps<'Walkthrough'>)
         />
         <View
           accessible
+          accessibilityRole="image"
           accessibilityLabel={`Page ${current + 1} of ${WALKTHROUGH_PAGES.length}`}
           style={[styles.dots, { height: height * DOTS_SHARE }]}
         >
