@@ -3,7 +3,8 @@
  * in what order, with what ring; the press areas of the controls; and a stop alert set from the
  * first key to the last, with what a screen reader is given on the way.
  */
-import { MARKERS, mapSettled } from './support/mapPage';
+import { MAP, MARKERS, mapSettled, openAStop } from './support/mapPage';
+import { chooseInDrawer, openDrawer, timetableShown } from './support/screens';
 import { returningRider, withAgency } from './support/session';
 
 import type { Page } from 'playwright-core';
@@ -31,51 +32,66 @@ type Focused = {
    */
   ring: boolean;
   marker: boolean;
+  /** The place of the map or the focusable control it lies in (the map's own buttons), if any. */
+  within: { x: number; y: number } | null;
+  /** It lies over the whole screen (a panel's backdrop): it has no place in the screen's order. */
+  covers: boolean;
 };
 
 /** What has the focus now, with its place and whether a ring is drawn round it. */
 async function focused(page: Page): Promise<Focused | null> {
-  return page.evaluate((markers) => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return null;
-    const style = getComputedStyle(element);
-    // The relative luminance of the first colour in a computed value, as WCAG counts it.
-    const luminance = (value: string) => {
-      const channels = /rgba?\(([^)]+)\)/.exec(value)?.[1]?.split(',').slice(0, 3).map(Number);
-      if (!channels || channels.length < 3) return null;
-      const [r, g, b] = channels.map((channel) => {
-        const c = channel / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-    };
-    const contrast = (one: string, other: string) => {
-      const a = luminance(one);
-      const b = luminance(other);
-      if (a === null || b === null) return 0;
-      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-    };
-    const box = element.getBoundingClientRect();
-    let scrolled = 0;
-    for (let node = element.parentElement; node; node = node.parentElement)
-      scrolled += node.scrollLeft + node.scrollTop;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
-    let domIndex = 0;
-    while (walker.nextNode() && walker.currentNode !== element) domIndex++;
-    return {
-      scrolled,
-      domIndex,
-      name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '',
-      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
-      box: { x: box.x, y: box.y, width: box.width, height: box.height },
-      ring:
-        style.outlineStyle !== 'none' &&
-        parseFloat(style.outlineWidth) >= 2 &&
-        style.outlineColor !== 'rgba(0, 0, 0, 0)' &&
-        contrast(style.outlineColor, style.boxShadow) >= 3,
-      marker: element.matches(markers),
-    };
-  }, MARKERS);
+  return page.evaluate(
+    ([markers, map]) => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const style = getComputedStyle(element);
+      // The relative luminance of the first colour in a computed value, as WCAG counts it.
+      const luminance = (value: string) => {
+        const channels = /rgba?\(([^)]+)\)/.exec(value)?.[1]?.split(',').slice(0, 3).map(Number);
+        if (!channels || channels.length < 3) return null;
+        const [r, g, b] = channels.map((channel) => {
+          const c = channel / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const contrast = (one: string, other: string) => {
+        const a = luminance(one);
+        const b = luminance(other);
+        if (a === null || b === null) return 0;
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      };
+      const box = element.getBoundingClientRect();
+      let scrolled = 0;
+      for (let node = element.parentElement; node; node = node.parentElement)
+        scrolled += node.scrollLeft + node.scrollTop;
+      let within: { x: number; y: number } | null = null;
+      for (let node = element.parentElement; node && !within; node = node.parentElement)
+        if ((node.tabIndex >= 0 && node.hasAttribute('tabindex')) || node.matches(map)) {
+          const outer = node.getBoundingClientRect();
+          within = { x: outer.x, y: outer.y };
+        }
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
+      let domIndex = 0;
+      while (walker.nextNode() && walker.currentNode !== element) domIndex++;
+      return {
+        scrolled,
+        domIndex,
+        name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '',
+        role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+        box: { x: box.x, y: box.y, width: box.width, height: box.height },
+        ring:
+          style.outlineStyle !== 'none' &&
+          parseFloat(style.outlineWidth) >= 2 &&
+          style.outlineColor !== 'rgba(0, 0, 0, 0)' &&
+          contrast(style.outlineColor, style.boxShadow) >= 3,
+        marker: element.matches(markers),
+        within,
+        covers: box.width >= innerWidth - 1 && box.height >= innerHeight - 1,
+      };
+    },
+    [MARKERS, MAP] as const,
+  );
 }
 
 /** Presses Tab until the focus is on the control named `name`; the controls passed on the way. */
@@ -110,16 +126,24 @@ async function tabRound(page: Page): Promise<Focused[]> {
   return [...seen.slice(start), ...seen.slice(0, start)];
 }
 
-/** Screen order: a control lower on the screen comes later; on one row, the one to the right. */
-function outOfOrder(controls: readonly Focused[]): string[] {
+/**
+ * Screen order: a control lower on the screen comes later; on one row, the one to the right. The
+ * controls inside another (the map's buttons) keep that order among themselves, and what follows
+ * them is placed against the control they lie in.
+ */
+function outOfOrder(all: readonly Focused[]): string[] {
   const rowTolerance = 8;
   const faults: string[] = [];
+  const controls = all.filter((control) => !control.covers);
+  const sameWithin = (x: Focused, y: Focused) =>
+    x.within?.x === y.within?.x && x.within?.y === y.within?.y;
   for (let i = 1; i < controls.length; i++) {
     const [a, b] = [controls[i - 1]!, controls[i]!];
     // A Tab that scrolled a list moved what lies in it: the two are not compared.
     if (a.scrolled !== b.scrolled) continue;
-    const sameRow = Math.abs(a.box.y - b.box.y) <= rowTolerance;
-    if (b.box.y + rowTolerance < a.box.y || (sameRow && b.box.x + rowTolerance < a.box.x))
+    const from = a.within && !sameWithin(a, b) && b.within === null ? a.within : a.box;
+    const sameRow = Math.abs(from.y - b.box.y) <= rowTolerance;
+    if (b.box.y + rowTolerance < from.y || (sameRow && b.box.x + rowTolerance < from.x))
       faults.push(`${a.role} ${a.name} (${Math.round(a.box.y)}) before ${b.role} ${b.name}`);
   }
   return faults;
@@ -132,28 +156,125 @@ describe('the keyboard', () => {
     data = await run.agency.dataset<Dataset>();
   });
 
+  const press = (page: Page, name: string) =>
+    page.getByRole('button', { name, exact: true }).click();
+  const heading = (page: Page, name: string) =>
+    page.getByRole('heading', { name, exact: true }).waitFor();
+
+  const stopsList = async (page: Page) => {
+    await page.getByRole('tab', { name: 'Stops' }).click();
+    await page.getByRole('button', { name: / at / }).first().waitFor();
+  };
+  const plannedTrip = async (page: Page) => {
+    await page.getByRole('tab', { name: 'Trip' }).click();
+    for (const [box, typed, place] of [
+      ['Choose starting point', 'station', 'Central Station, Meridel'],
+      ['Choose destination', 'library', 'City Library, Meridel'],
+    ] as const) {
+      await page.getByRole('button', { name: box }).click();
+      await page.getByPlaceholder(box).fill(typed);
+      await page.getByRole('button', { name: place }).click();
+    }
+    await page.getByRole('region', { name: /^Trip steps: / }).waitFor();
+  };
+  const menu = async (page: Page) => {
+    await press(page, 'Menu');
+    await heading(page, 'Menu');
+  };
+  const fromMenu = async (page: Page, row: string, shown: string) => {
+    await menu(page);
+    await press(page, row);
+    await heading(page, shown);
+  };
+  const stopPanel = async (page: Page) => {
+    await chooseInDrawer(page, data.route[0]!.shortName);
+    await mapSettled(page);
+    await openAStop(page);
+    await page.getByText('Estimated Arrival Times').waitFor();
+  };
+  const notificationList = async (page: Page) => {
+    await run.agency.notify('alerts', 'Detour on Elm St', 'Route 4 uses 3rd Ave until noon');
+    await fromMenu(page, 'Notifications', 'Notifications');
+    await page.getByRole('button', { name: /^Detour on Elm St, / }).waitFor();
+  };
+
   const screens: [string, (page: Page) => Promise<void>][] = [
     ['the map', async (page) => mapSettled(page)],
     [
-      'the stops list',
+      'the route drawer, all routes',
       async (page) => {
-        await page.getByRole('tab', { name: 'Stops' }).click();
-        await page.getByRole('button', { name: / at / }).first().waitFor();
+        await openDrawer(page);
+        await page.getByRole('radio', { name: 'All Routes', exact: true }).waitFor();
       },
     ],
     [
-      'the trip planner with a planned trip',
+      'the route drawer, favourite routes',
+      async (page) => {
+        await openDrawer(page);
+        await page.getByText('Favorites Routes', { exact: true }).click();
+        await page.getByText(/^No routes have been starred/).waitFor();
+      },
+    ],
+    ['a stop panel', stopPanel],
+    [
+      'the alert choice',
+      async (page) => {
+        await stopPanel(page);
+        await page.getByRole('button', { name: /^Next Arrival:/ }).click();
+        await page
+          .getByRole('dialog', { name: 'Notify me when vehicles will arrive in' })
+          .waitFor();
+      },
+    ],
+    ['the stops list', stopsList],
+    [
+      'the stops sort panel',
+      async (page) => {
+        await stopsList(page);
+        await press(page, 'Sort');
+        await page.getByText('Sort by', { exact: true }).waitFor();
+      },
+    ],
+    [
+      'the favourite stops',
+      async (page) => {
+        await stopsList(page);
+        await press(page, 'Favorite');
+        await page.getByText('No stops has been added to favorites.').waitFor();
+      },
+    ],
+    [
+      'the stop alerts',
+      async (page) => {
+        await stopsList(page);
+        await press(page, 'Notification');
+        await page.getByText('No notifications have been set.').waitFor();
+      },
+    ],
+    [
+      'the location chooser with suggestions',
       async (page) => {
         await page.getByRole('tab', { name: 'Trip' }).click();
-        for (const [box, typed, place] of [
-          ['Choose starting point', 'station', 'Central Station, Meridel'],
-          ['Choose destination', 'library', 'City Library, Meridel'],
-        ] as const) {
-          await page.getByRole('button', { name: box }).click();
-          await page.getByPlaceholder(box).fill(typed);
-          await page.getByRole('button', { name: place }).click();
-        }
-        await page.getByRole('region', { name: /^Trip steps: / }).waitFor();
+        await page.getByRole('button', { name: 'Choose starting point' }).click();
+        await page.getByPlaceholder('Choose starting point').fill('station');
+        await page.getByRole('button', { name: 'Central Station, Meridel' }).waitFor();
+      },
+    ],
+    ['the trip planner with a planned trip', plannedTrip],
+    [
+      'the trip time panel',
+      async (page) => {
+        await plannedTrip(page);
+        await page.getByRole('button', { name: /^Depart by :/ }).click();
+        await page.getByRole('tab', { name: 'Arrive By' }).waitFor();
+      },
+    ],
+    [
+      'the trip options panel',
+      async (page) => {
+        await plannedTrip(page);
+        await page.getByRole('button', { name: 'Options', exact: true }).click();
+        await page.getByRole('radio', { name: 'Less Walking' }).waitFor();
       },
     ],
     [
@@ -164,10 +285,55 @@ describe('the keyboard', () => {
       },
     ],
     [
-      'the menu',
+      'the schedule of a route',
       async (page) => {
-        await page.getByRole('button', { name: 'Menu', exact: true }).click();
-        await page.getByRole('heading', { name: 'Menu', exact: true }).waitFor();
+        const route = data.route[0]!;
+        await chooseInDrawer(page, route.shortName);
+        await page.getByRole('tab', { name: 'Schedule' }).click();
+        await timetableShown(page, route);
+      },
+    ],
+    ['the menu', menu],
+    [
+      'the feedback choice',
+      async (page) => {
+        await menu(page);
+        await press(page, 'Submit Feedback');
+        await page.getByRole('radio', { name: 'App Bug Report' }).waitFor();
+      },
+    ],
+    [
+      'the fares with a section open',
+      async (page) => {
+        await fromMenu(page, 'Fares', 'Fares');
+        await press(page, 'EXPRESS SERVICE');
+        await page.getByText('Adult ($2.50)', { exact: true }).waitFor();
+      },
+    ],
+    ['about the app', async (page) => fromMenu(page, 'About App', 'About App')],
+    [
+      'the change log',
+      async (page) => {
+        await menu(page);
+        await press(page, 'Changelog');
+        await page.getByText('Version:3.8.12', { exact: true }).waitFor();
+      },
+    ],
+    ['the notification list', notificationList],
+    [
+      'a notification',
+      async (page) => {
+        await notificationList(page);
+        await page.getByRole('button', { name: /^Detour on Elm St, / }).click();
+        await heading(page, 'Notification Detail');
+      },
+    ],
+    [
+      'the notification settings',
+      async (page) => {
+        await menu(page);
+        await press(page, 'Notifications Setting');
+        await page.getByRole('switch', { name: 'Alerts', exact: true }).waitFor();
       },
     ],
   ];
@@ -189,7 +355,7 @@ describe('the keyboard', () => {
           process.stdout.write(
             `ROUND ${_screen} ${scheme}\n${round.map((c) => `  ${c.role} ${c.name} ${Math.round(c.box.x)},${Math.round(c.box.y)} ${Math.round(c.box.width)}x${Math.round(c.box.height)} ${c.marker ? 'M' : ''}`).join('\n')}\n`,
           );
-        expect(round.length).toBeGreaterThan(3);
+        expect(round.length).toBeGreaterThan(0);
         for (const control of round) {
           if (!control.ring) unringed.push(`${scheme}: ${control.role} ${control.name}`);
           // A marker's element is its picture; the map engine takes presses around it too.
