@@ -15,7 +15,8 @@ import {
   stopAlertListQuery,
   topicsQuery,
 } from '../service/queries';
-import { getItem, keys, parseStored, setItem } from '../storage/storage';
+import { readStoredOrDefault, STORED, tokenOf } from '../storage/keys';
+import { getItem, keys, setItem } from '../storage/storage';
 import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { subscribeTopic } from '../utils/notifications';
@@ -117,7 +118,6 @@ export const runTopicSteps =
 
 /** Puts the push token kept from an earlier start into the state, if there is one. */
 export const loadStoredToken = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const stored = await getItem(keys.DEVICE_TOKEN, '');
-  const token = parseStored(stored);
-  if (typeof token === 'string' && token) dispatch(addFcmToken(token));
+  const token = tokenOf(await readStoredOrDefault(STORED.DEVICE_TOKEN));
+  if (token) dispatch(addFcmToken(token));
 };
