@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { fcmNotification, notificationListing } from '../service/actions';
 import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
 import { readStored, STORED } from '../storage/keys';
-import { getItem, keys, parseStored } from '../storage/storage';
 import { logDebug, logFailure } from '../utils/logger';
 
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -36,19 +35,6 @@ export async function readStoredDeviceToken(): Promise<StoredTokenRead> {
   }
 }
 
-/** Unix time in whole seconds: what the root stores, and the only form the service takes. */
-function isUnixSeconds(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** The first-start time stored by the root, or undefined when none can be read. */
-async function readCreatedAt(): Promise<number | undefined> {
-  const created = parseStored(await getItem(keys.CREATEDAT));
-  if (isUnixSeconds(created)) return created;
-  if (created !== undefined) logDebug('stored first-start time is not Unix seconds');
-  return undefined;
-}
-
 /**
  * One refresh of the notification screen: the stop alerts when a token is held, then the agency's
  * notifications since the first start, when that time is known.
@@ -60,7 +46,7 @@ export const refreshAgencyNotifications =
       const ctx = requestContext(getState().mapsReducer.passcode, token);
       void dispatch(notificationListing(stopAlertListQuery(ctx)));
     }
-    const created = await readCreatedAt();
+    const created = await readStored(STORED.CREATEDAT);
     if (created === undefined) {
       logDebug('no first-start time: agency notifications not asked for');
       return;
