@@ -172,7 +172,7 @@ export const STORED = {
   },
   WALKTHROUGH_DISABLE: {
     key: keys.WALKTHROUGH_DISABLE,
-    // Only the text "false" means not given: a failed read ("") must not start it again.
+    // Given, unless nothing or "false" is stored: a failed read ("") must not start it again.
     decode: (text: string | undefined) => text !== undefined && text !== NOT_GIVEN,
     encode: (given: boolean) => (given ? GIVEN : NOT_GIVEN),
     defaultText: NOT_GIVEN,
