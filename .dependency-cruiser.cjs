@@ -1,6 +1,7 @@
 /** Layer arrows: app -> screens -> (components, state, service, storage, utils, platform);
  * state -> (service, storage, utils); service -> (platform, utils);
- * storage -> (utils, platform); components -> (utils, platform); utils -> platform. */
+ * storage -> (utils, platform, the service's record types); components -> (utils, platform);
+ * utils -> platform. */
 const LAYERS = {
   app: ['app', 'screens', 'components', 'state', 'service', 'storage', 'utils', 'platform'],
   screens: ['screens', 'components', 'state', 'service', 'storage', 'utils', 'platform'],
@@ -19,6 +20,11 @@ const SHARED_WITH_SCREENS = '^app/navigation/types\\.ts$';
 // The checks for outside values import nothing, so every layer, the adapters too, uses the one copy.
 const SHARED_WITH_ALL = '^utils/guards\\.ts$';
 
+// The stored lists hold the service's records: storage may name their types (a file of types only).
+const RECORD_TYPES = '^service/types\\.ts$';
+
+const EXTRA = { screens: [SHARED_WITH_SCREENS], storage: [RECORD_TYPES] };
+
 const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
   name: `layer-${from}`,
   comment: `${from}/ may import only ${allowed.join(', ')}`,
@@ -26,10 +32,7 @@ const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
   from: { path: `^${from}/`, pathNot: '\\.test\\.tsx?$' },
   to: {
     path: '^(app|screens|components|state|service|storage|utils|platform)/',
-    pathNot:
-      from === 'screens'
-        ? [`^(${allowed.join('|')})/`, SHARED_WITH_SCREENS, SHARED_WITH_ALL]
-        : [`^(${allowed.join('|')})/`, SHARED_WITH_ALL],
+    pathNot: [`^(${allowed.join('|')})/`, ...(EXTRA[from] ?? []), SHARED_WITH_ALL],
   },
 }));
 

@@ -5,7 +5,7 @@ import { isIOS } from '../platform/os';
 import { pushMessaging } from '../platform/pushMessaging';
 import { playSound } from '../platform/sound';
 import { assertTopicSwitches } from '../state/topicSwitches';
-import { getItem, keys, parseStored, setItem } from '../storage/storage';
+import { readStored, STORED, tokenOf, writeStored } from '../storage/keys';
 import { logDebug, logFailure } from '../utils/logger';
 import { onDisplayNotification } from '../utils/notifications';
 
@@ -19,11 +19,6 @@ export const PUSH_LOG_TEXT = {
 /** Android asks at run time for the permission to post notifications from API level 33 on. */
 export const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
-async function storedToken(): Promise<string | undefined> {
-  const stored = parseStored(await getItem(keys.DEVICE_TOKEN));
-  return typeof stored === 'string' && stored !== '' ? stored : undefined;
-}
-
 /** The device's push token (FCM on Android and the web, APNs on iOS), kept once had; none when it cannot be had. */
 export async function getFCMToken(): Promise<string | undefined> {
   try {
@@ -33,12 +28,12 @@ export async function getFCMToken(): Promise<string | undefined> {
     return undefined;
   }
   try {
-    const stored = await storedToken();
+    const stored = tokenOf(await readStored(STORED.DEVICE_TOKEN));
     if (stored) return stored;
     const token = isIOS() ? await pushMessaging.getAPNSToken() : await pushMessaging.getToken();
     if (typeof token !== 'string' || token === '')
       throw new Error('the push service gave no token');
-    await setItem(keys.DEVICE_TOKEN, JSON.stringify(token));
+    await writeStored(STORED.DEVICE_TOKEN, token);
     logDebug('push token stored');
     return token;
   } catch (error) {

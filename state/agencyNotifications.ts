@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { fcmNotification, notificationListing } from '../service/actions';
 import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
-import { getItem, keys, parseStored } from '../storage/storage';
+import { readStored, STORED } from '../storage/keys';
 import { logDebug, logFailure } from '../utils/logger';
 
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -20,29 +20,19 @@ export type StoredTokenRead = { token: string | null } | { stop: true };
 
 /** Reads `@deviceToken` for the notification screen. */
 export async function readStoredDeviceToken(): Promise<StoredTokenRead> {
-  const stored = await getItem(keys.DEVICE_TOKEN);
-  // "" is both a stored empty token and a failed read: either way the first refresh stands.
-  if (stored === '') return { stop: true };
-  if (stored === undefined) return { token: null };
-  const decoded = parseStored(stored);
-  if (typeof decoded !== 'string') {
-    logFailure(TOKEN_READ_FAILURE, 'stored token is not a JSON text');
-    return { stop: true };
+  const stored = await readStored(STORED.DEVICE_TOKEN);
+  switch (stored.kind) {
+    case 'token':
+      return { token: stored.token };
+    case 'none':
+      return { token: null };
+    // "" is both a stored empty token and a failed read: either way the first refresh stands.
+    case 'blank':
+      return { stop: true };
+    case 'unreadable':
+      logFailure(TOKEN_READ_FAILURE, 'stored token is not a JSON text');
+      return { stop: true };
   }
-  return { token: decoded || null };
-}
-
-/** Unix time in whole seconds: what the root stores, and the only form the service takes. */
-function isUnixSeconds(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** The first-start time stored by the root, or undefined when none can be read. */
-async function readCreatedAt(): Promise<number | undefined> {
-  const created = parseStored(await getItem(keys.CREATEDAT));
-  if (isUnixSeconds(created)) return created;
-  if (created !== undefined) logDebug('stored first-start time is not Unix seconds');
-  return undefined;
 }
 
 /**
@@ -56,7 +46,7 @@ export const refreshAgencyNotifications =
       const ctx = requestContext(getState().mapsReducer.passcode, token);
       void dispatch(notificationListing(stopAlertListQuery(ctx)));
     }
-    const created = await readCreatedAt();
+    const created = await readStored(STORED.CREATEDAT);
     if (created === undefined) {
       logDebug('no first-start time: agency notifications not asked for');
       return;

@@ -1,18 +1,14 @@
-import { getItem, keys, setItem } from '../storage/storage';
+import { readStoredOrDefault, STORED, writeStored } from '../storage/keys';
 import { logDebug } from '../utils/logger';
-
-/** "@walkthrough" holds this until the first-time introduction has been given. */
-const NOT_GIVEN = 'false';
-const GIVEN = 'true';
 
 /** Whether the first-time introduction is still to be given; stores "false" when nothing is stored. */
 export async function introductionPending(): Promise<boolean> {
-  const value = await getItem(keys.WALKTHROUGH_DISABLE, NOT_GIVEN);
-  logDebug('introduction given:', value);
-  return value === NOT_GIVEN;
+  const given = await readStoredOrDefault(STORED.WALKTHROUGH_DISABLE);
+  logDebug('introduction given:', given);
+  return !given;
 }
 
 /** Records that the guided tour has been started, so it does not start by itself again. */
 export async function markIntroductionGiven(): Promise<void> {
-  await setItem(keys.WALKTHROUGH_DISABLE, GIVEN);
+  await writeStored(STORED.WALKTHROUGH_DISABLE, true);
 }

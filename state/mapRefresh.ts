@@ -10,7 +10,7 @@ import {
   stopAlertListQuery,
   vehicleListQuery,
 } from '../service/queries';
-import { getItem, keys, parseStored } from '../storage/storage';
+import { readStored, STORED } from '../storage/keys';
 import { isRecord } from '../utils/guards';
 import { getCurrentLocation, locationPermission } from '../utils/location';
 import { logDebug, logFailure } from '../utils/logger';
@@ -24,7 +24,6 @@ import {
   updateFavoStops,
   updateNotificationStops,
 } from './mapsSlice';
-import { storedAlert, storedList, storedRoute, storedStop } from './storedLists';
 
 import type { Id, RouteRecord, Vehicle } from '../service/types';
 import type { MapsState } from './mapsSlice';
@@ -152,12 +151,8 @@ export const registerThisDevice = (): AppThunk<Promise<void>> => async (dispatch
 
 /** Restores the route the rider chose last, when one is stored. */
 export const lastSelectRoute = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const stored = parseStored(await getItem(keys.LAST_SELECTED_ROUTE));
+  const stored = await readStored(STORED.LAST_SELECTED_ROUTE);
   if (stored === undefined) return;
-  if (!isId(stored)) {
-    logDebug('stored last route is not a route id');
-    return;
-  }
   logDebug('restore last route', stored);
   dispatch(onRouteChange(stored));
 };
@@ -173,15 +168,15 @@ export const fetchData = (): AppThunk<Promise<void>> => async (dispatch, getStat
 
   // Each list is checked again once its read is back: the rider may have starred a stop meanwhile.
   if (empty('favoritesStops')) {
-    const stops = await storedList(keys.FAVORITE_STOP, storedStop);
+    const stops = await readStored(STORED.FAVORITE_STOP);
     if (stops && empty('favoritesStops')) dispatch(updateFavoStops(stops));
   }
   if (empty('stopNotificationList')) {
-    const alerts = await storedList(keys.UPDATE_STOP_NOTI, storedAlert);
+    const alerts = await readStored(STORED.UPDATE_STOP_NOTI);
     if (alerts && empty('stopNotificationList')) dispatch(updateNotificationStops(alerts));
   }
   if (empty('favoritesRoute')) {
-    const routes = await storedList(keys.UPDATE_FAV_ROUTE, storedRoute);
+    const routes = await readStored(STORED.UPDATE_FAV_ROUTE);
     if (routes && empty('favoritesRoute')) dispatch(updateFavoRoute(routes));
   }
 };

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { RECENT_READ_FAILURE } from '../storage/keys';
 import { keys } from '../storage/storage';
 import { setLogSink } from '../utils/logger';
 
 import {
   loadRecentPlaces,
-  RECENT_READ_FAILURE,
   RECENT_SAVE_FAILURE,
   saveRecentPlaces,
   withRecentPlace,

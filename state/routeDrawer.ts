@@ -1,6 +1,6 @@
 import { agencyDataAction } from '../service/actions';
 import { agencyDataQuery, requestContext } from '../service/queries';
-import { keys, removeItem, setItem } from '../storage/storage';
+import { clearStored, STORED, writeStored } from '../storage/keys';
 import { logDebug } from '../utils/logger';
 
 import { agencyDataPersist, onResetRouteName, onRouteChange, onToggleMap } from './mapsSlice';
@@ -19,7 +19,7 @@ export function chooseAllRoutes(closeDrawer: () => void): AppThunk<Promise<void>
     if (agency) {
       logDebug('route drawer: all routes');
       dispatch(agencyDataPersist());
-      await removeItem(keys.LAST_SELECTED_ROUTE);
+      await clearStored(STORED.LAST_SELECTED_ROUTE);
       closeDrawer();
       dispatch(onResetRouteName());
       dispatch(onToggleMap(true));
@@ -27,7 +27,7 @@ export function chooseAllRoutes(closeDrawer: () => void): AppThunk<Promise<void>
     }
     logDebug('route drawer: all routes without a dataset, asking for it');
     await dispatch(agencyDataAction(agencyDataQuery(requestContext(passcode, fcmToken), false)));
-    await removeItem(keys.LAST_SELECTED_ROUTE);
+    await clearStored(STORED.LAST_SELECTED_ROUTE);
   };
 }
 
@@ -37,8 +37,8 @@ export function chooseDrawerRoute(routeID: Id | null | undefined): AppThunk {
     logDebug('route drawer: route', routeID);
     dispatch(onRouteChange(routeID as Id));
     // A route without an id must not be remembered as the text "null".
-    if (routeID === null || routeID === undefined) void removeItem(keys.LAST_SELECTED_ROUTE);
-    else void setItem(keys.LAST_SELECTED_ROUTE, JSON.stringify(routeID));
+    if (routeID === null || routeID === undefined) void clearStored(STORED.LAST_SELECTED_ROUTE);
+    else void writeStored(STORED.LAST_SELECTED_ROUTE, routeID);
     dispatch(onToggleMap(true));
   };
 }

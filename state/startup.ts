@@ -15,7 +15,7 @@ import {
   stopAlertListQuery,
   topicsQuery,
 } from '../service/queries';
-import { getItem, keys, parseStored, setItem } from '../storage/storage';
+import { isStored, readStoredOrDefault, STORED, tokenOf, writeStored } from '../storage/keys';
 import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { subscribeTopic } from '../utils/notifications';
@@ -23,10 +23,10 @@ import { subscribeTopic } from '../utils/notifications';
 import { addFcmToken } from './mapsSlice';
 
 import type { Topic } from '../service/types';
+import type { SwitchState } from '../storage/storedRecords';
 import type { AppThunk } from './store';
 
-/** One element per topic: a copy with `subscribed` true for an active topic, else null. */
-export type SwitchState = (Topic & { subscribed: boolean }) | null;
+export type { SwitchState } from '../storage/storedRecords';
 
 function isTopic(value: unknown): value is Topic {
   return isRecord(value) && typeof value.topic === 'string';
@@ -101,10 +101,10 @@ export const runTopicSteps =
     const topics = outcome.payload.fcm_topics;
     if (!Array.isArray(topics)) return;
     // A failed read gives "": it counts as stored, so nobody's choices are overwritten.
-    if ((await getItem(keys.SWITCHSTATES)) !== undefined || signal?.aborted) return;
+    if ((await isStored(STORED.SWITCHSTATES)) || signal?.aborted) return;
     const states = defaultSwitchStates(topics);
     logDebug('start-up: first start, default topics', states.filter(Boolean).length);
-    await setItem(keys.SWITCHSTATES, JSON.stringify(states));
+    await writeStored(STORED.SWITCHSTATES, states);
     for (const topic of topics) {
       if (isTopic(topic) && topic.status === 'active') {
         await subscribeTopic(
@@ -117,7 +117,6 @@ export const runTopicSteps =
 
 /** Puts the push token kept from an earlier start into the state, if there is one. */
 export const loadStoredToken = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const stored = await getItem(keys.DEVICE_TOKEN, '');
-  const token = parseStored(stored);
-  if (typeof token === 'string' && token) dispatch(addFcmToken(token));
+  const token = tokenOf(await readStoredOrDefault(STORED.DEVICE_TOKEN));
+  if (token) dispatch(addFcmToken(token));
 };

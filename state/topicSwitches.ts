@@ -1,5 +1,4 @@
-import { getItem, keys, parseStored, setItem } from '../storage/storage';
-import { isRecord } from '../utils/guards';
+import { readStored, STORED, writeStored } from '../storage/keys';
 import { logDebug } from '../utils/logger';
 import { subscribeTopic, unSubscribeTopic } from '../utils/notifications';
 
@@ -13,20 +12,9 @@ export function isSubscribed(states: readonly SwitchState[], index: number): boo
   return states[index]?.subscribed === true;
 }
 
-/**
- * The stored switch states. A value that is absent, not JSON or not a list counts as none (all
- * off); an element that is not a record counts as a topic never switched.
- */
-export async function readSwitchStates(): Promise<SwitchState[]> {
-  const stored = parseStored(await getItem(keys.SWITCHSTATES));
-  if (stored === undefined) return [];
-  if (!Array.isArray(stored)) {
-    logDebug('stored switch states are not a list: all switches off');
-    return [];
-  }
-  return stored.map((element: unknown) =>
-    isRecord(element) ? (element as NonNullable<SwitchState>) : null,
-  );
+/** The stored switch states; anything unreadable counts as none (all off). */
+export function readSwitchStates(): Promise<SwitchState[]> {
+  return readStored(STORED.SWITCHSTATES);
 }
 
 /**
@@ -64,7 +52,7 @@ export function toggleTopicSwitch(
     void subscribeTopic(topic.topic, typeof topic.name === 'string' ? topic.name : topic.topic);
   }
   logDebug('topic switch', topic.topic, isSubscribed(next, index));
-  void setItem(keys.SWITCHSTATES, JSON.stringify(next));
+  void writeStored(STORED.SWITCHSTATES, next);
   return next;
 }
 

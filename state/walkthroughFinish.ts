@@ -1,11 +1,8 @@
-import { keys, setItem } from '../storage/storage';
+import { STORED, writeStored } from '../storage/keys';
 import { logDebug } from '../utils/logger';
-
-/** Value of `@walkthrough` once the rider has finished the introduction. */
-export const WALKTHROUGH_FINISHED = 'true';
 
 /** Records that the rider finished the walkthrough, so the map no longer opens it at start. */
 export async function finishWalkthrough(): Promise<void> {
   logDebug('walkthrough finished');
-  await setItem(keys.WALKTHROUGH_DISABLE, WALKTHROUGH_FINISHED);
+  await writeStored(STORED.WALKTHROUGH_DISABLE, true);
 }

@@ -1,6 +1,6 @@
 import { logDebug, logFailure } from '../utils/logger';
 
-import { getItem, keys, setItem } from './storage';
+import { isStored, STORED, writeStored } from './keys';
 
 export const CREATED_AT_FAILURE = 'Error while getting created AT';
 
@@ -10,11 +10,10 @@ export const CREATED_AT_FAILURE = 'Error while getting created AT';
  */
 export async function checkCreatedAt(nowMs: number): Promise<void> {
   try {
-    const stored = await getItem(keys.CREATEDAT);
-    if (stored !== undefined) return;
+    if (await isStored(STORED.CREATEDAT)) return;
     const seconds = Math.floor(nowMs / 1000);
     logDebug('storing first-start time', seconds);
-    await setItem(keys.CREATEDAT, JSON.stringify(seconds));
+    await writeStored(STORED.CREATEDAT, seconds);
   } catch (error) {
     logFailure(CREATED_AT_FAILURE, error);
   }
