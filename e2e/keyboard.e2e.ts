@@ -7,7 +7,7 @@ import { MAP, MARKERS, mapSettled, openAStop } from './support/mapPage';
 import { chooseInDrawer, openDrawer, timetableShown } from './support/screens';
 import { returningRider, withAgency } from './support/session';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 type Route = { routeID: number; shortName: string; longName: string; stopsIDs: number[] };
 type Dataset = { route: Route[]; stop: { stopID: number; stopName: string }[] };
@@ -375,6 +375,59 @@ describe('the keyboard', () => {
       });
     },
   );
+
+  const panels: [string, (page: Page) => Promise<void>, (page: Page) => Locator][] = [
+    ['the route drawer', openDrawer, (page) => page.getByRole('radio', { name: 'All Routes' })],
+    ['a stop panel', stopPanel, (page) => page.getByText('Estimated Arrival Times')],
+    [
+      'the stops sort panel',
+      async (page) => {
+        await stopsList(page);
+        await press(page, 'Sort');
+      },
+      (page) => page.getByText('Sort by', { exact: true }),
+    ],
+    [
+      'the trip time panel',
+      async (page) => {
+        await plannedTrip(page);
+        await page.getByRole('button', { name: /^Depart by :/ }).click();
+      },
+      (page) => page.getByRole('tab', { name: 'Arrive By' }),
+    ],
+    [
+      'the trip options panel',
+      async (page) => {
+        await plannedTrip(page);
+        await page.getByRole('button', { name: 'Options', exact: true }).click();
+      },
+      (page) => page.getByRole('radio', { name: 'Less Walking' }),
+    ],
+    [
+      'the feedback choice',
+      async (page) => {
+        await menu(page);
+        await press(page, 'Submit Feedback');
+      },
+      (page) => page.getByRole('radio', { name: 'App Bug Report' }),
+    ],
+  ];
+
+  it.each(panels)('Escape closes %s, and only it', async (panel, open, shown) => {
+    const session = await run.open({ viewport: PHONE, storageState: returningRider() });
+    const { page } = session;
+    await page.getByRole('button', { name: 'Open drawer' }).waitFor();
+    await open(page);
+    await shown(page).waitFor();
+    await page.keyboard.press('Escape');
+    await shown(page).waitFor({ state: 'hidden' });
+    // The screen it lay over is still there.
+    await (
+      panel === 'the feedback choice'
+        ? page.getByRole('heading', { name: 'Menu', exact: true })
+        : page.getByRole('button', { name: 'Open drawer' })
+    ).waitFor();
+  });
 
   it('sets a stop alert with the keyboard alone, and reads well on the way', async () => {
     const session = await run.open({ viewport: PHONE, storageState: returningRider() });
