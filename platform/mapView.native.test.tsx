@@ -75,6 +75,14 @@ describe('the native map view', () => {
     expect(screen.getByTestId('map-view').props.customMapStyle).toEqual(expected);
   });
 
+  it('keeps its own buttons clear of a sheet over its foot, and follows the sheet', () => {
+    const padding = () => screen.getByTestId('map-view').props.mapPadding as object;
+    render(<MapView initialRegion={REGION} />);
+    expect(padding()).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    screen.rerender(<MapView initialRegion={REGION} coveredBelow={300} />);
+    expect(padding()).toEqual({ top: 0, right: 0, bottom: 300, left: 0 });
+  });
+
   it('moves and fits through its handle', () => {
     const animate = jest.spyOn(RNMapView.prototype, 'animateToRegion');
     const fit = jest.spyOn(RNMapView.prototype, 'fitToCoordinates');

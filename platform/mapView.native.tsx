@@ -114,6 +114,7 @@ function NativeMapView<T = never>({
   style,
   customMapStyle,
   zoomControlEnabled = true,
+  coveredBelow = 0,
   showsUserLocation = false,
   onMapReady,
   onPress,
@@ -148,6 +149,11 @@ function NativeMapView<T = never>({
     if (next > 0) setWidth(next);
   }, []);
 
+  const padding = useMemo(
+    () => ({ top: 0, right: 0, bottom: Math.max(0, coveredBelow), left: 0 }),
+    [coveredBelow],
+  );
+
   const mapStyle = useMemo(
     () =>
       customMapStyle && customMapStyle.length > 0
@@ -164,6 +170,8 @@ function NativeMapView<T = never>({
       initialRegion={initialRegion}
       customMapStyle={mapStyle}
       zoomControlEnabled={zoomControlEnabled}
+      // The map's own buttons and its maker's mark keep clear of a sheet over its foot.
+      mapPadding={padding}
       toolbarEnabled={false}
       rotateEnabled={false}
       showsUserLocation={showsUserLocation}

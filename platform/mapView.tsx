@@ -179,6 +179,11 @@ export type MapViewProps<T = never> = {
    * part lies under a sheet puts them where they can be seen and reached.
    */
   creditsCorner?: 'top-right' | 'bottom-right';
+  /**
+   * How many points of the map's foot a sheet over it covers: the map's own buttons and credits
+   * move up above it, where they can be seen, pressed and reached by the keyboard.
+   */
+  coveredBelow?: number;
   /** Draws the rider's own position: the platform's own fix on phones, `userLocation` on the web. */
   showsUserLocation?: boolean;
   userLocation?: LatLng | null;

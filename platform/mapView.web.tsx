@@ -110,6 +110,7 @@ function WebMapView<T = never>({
   customMapStyle,
   zoomControlEnabled = true,
   creditsCorner,
+  coveredBelow = 0,
   showsUserLocation = false,
   userLocation,
   onMapReady,
@@ -205,6 +206,10 @@ function WebMapView<T = never>({
     if (customMapStyle && customMapStyle.length > 0) ensureDarkSheet();
     parts?.engine.setLook(customMapStyle);
   }, [parts, customMapStyle]);
+
+  useEffect(() => {
+    parts?.engine.setCoveredBelow(coveredBelow);
+  }, [parts, coveredBelow]);
 
   const shownLocation = showsUserLocation && userLocation ? userLocation : null;
   const lat = shownLocation?.latitude;

@@ -572,6 +572,21 @@ export class WebMapEngine {
     this.map.panBy([dx, dy], { duration: CALLOUT_PAN_MS });
   }
 
+  /**
+   * Lifts the buttons and credits of the map's lower right corner above a sheet that covers
+   * `points` of its foot, as far as they fit on the map.
+   */
+  setCoveredBelow(points: number): void {
+    const corner = this.map
+      .getContainer()
+      .querySelector<HTMLElement>('.maplibregl-ctrl-bottom-right');
+    if (!corner) return;
+    const room = this.map.getContainer().clientHeight - corner.offsetHeight;
+    const lift = Math.max(0, Math.min(Math.round(points), room));
+    corner.style.bottom = `${lift}px`;
+    platformDebug('map corner controls lifted', lift);
+  }
+
   // ---- the rider ----
 
   setUserLocation(location: LatLng | null): void {
