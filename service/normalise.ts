@@ -1,5 +1,5 @@
 import { colourDigits } from '../utils/colour';
-import { isRecord } from '../utils/guards';
+import { isFiniteNumber, isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { decimalText } from '../utils/time';
 
@@ -30,7 +30,7 @@ type Fields = Record<string, unknown>;
 function cleanName(record: Fields, field: string): void {
   const value = record[field];
   if (value === undefined || typeof value === 'string') return;
-  if (typeof value === 'number' && Number.isFinite(value)) record[field] = decimalText(value);
+  if (isFiniteNumber(value)) record[field] = decimalText(value);
   else delete record[field];
 }
 

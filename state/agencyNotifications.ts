@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { fcmNotification, notificationListing } from '../service/actions';
 import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
 import { getItem, keys, parseStored } from '../storage/storage';
+import { isFiniteNumber } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
 
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -78,7 +79,7 @@ export function notificationRows(answer: unknown): AgencyNotification[] {
 
 function idText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+  return isFiniteNumber(value) ? String(value) : undefined;
 }
 
 /**

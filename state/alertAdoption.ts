@@ -1,14 +1,10 @@
-import { isRecord } from '../utils/guards';
+import { isId, isRecord } from '../utils/guards';
 
 import type { Id, RouteRecord, StopAlertEntry, StopEntry } from '../service/types';
 
 const WARNINGS = [3, 5, 10] as const;
 // Made where the rider cannot tell the lead time: the middle one.
 const UNKNOWN_WARNING = 5;
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
 
 /**
  * Alerts the service holds for this device that the app does not (a create whose answer was lost),

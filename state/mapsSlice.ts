@@ -11,7 +11,7 @@ import {
   registerDevice,
 } from '../service/actions';
 import { LoadingStatus } from '../service/appConstant';
-import { isRecord } from '../utils/guards';
+import { isFiniteNumber, isRecord } from '../utils/guards';
 
 import { adoptedAlerts } from './alertAdoption';
 import { alertIsForRoute } from './alertRoute';
@@ -170,7 +170,7 @@ function plain<T>(value: T): T {
 
 /** A map centre's degrees: a text or NaN there would reach the maps and break them. */
 function degreesOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return isFiniteNumber(value) ? value : undefined;
 }
 
 function agencyRecordOf(dataset: AgencyDataset | null) {

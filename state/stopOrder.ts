@@ -1,3 +1,4 @@
+import { isFiniteNumber } from '../utils/guards';
 import { distance } from '../utils/places';
 
 type Named = { stopName?: unknown };
@@ -21,7 +22,7 @@ export function sortByName<T extends Named>(stops: readonly T[]): T[] {
 }
 
 function coordinate(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return isFiniteNumber(value) ? value : 0;
 }
 
 /** Nearest first from the given point; equal distances keep their order. */
