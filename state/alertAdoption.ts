@@ -1,6 +1,10 @@
-import { isId, isRecord } from '../utils/guards';
-
-import type { Id, RouteRecord, StopAlertEntry, StopEntry } from '../service/types';
+import type {
+  Id,
+  RouteRecord,
+  ServiceStopAlert,
+  StopAlertEntry,
+  StopEntry,
+} from '../service/types';
 
 const WARNINGS = [3, 5, 10] as const;
 // Made where the rider cannot tell the lead time: the middle one.
@@ -13,7 +17,7 @@ const UNKNOWN_WARNING = 5;
  * Alerts at stops the dataset does not have cannot be shown and are left out.
  */
 export function adoptedAlerts(
-  listed: readonly unknown[],
+  listed: readonly ServiceStopAlert[],
   held: readonly StopAlertEntry[],
   known: readonly Id[],
   stops: readonly StopEntry[],
@@ -22,8 +26,7 @@ export function adoptedAlerts(
   const skip = new Set<unknown>([...held.map((alert) => alert.notificationId), ...known]);
   const adopted: StopAlertEntry[] = [];
   for (const record of listed) {
-    if (!isRecord(record) || !isId(record.notificationID) || skip.has(record.notificationID))
-      continue;
+    if (skip.has(record.notificationID)) continue;
     const stop = stops.find((entry) => entry.stopID === record.stopID);
     if (!stop) continue;
     skip.add(record.notificationID);

@@ -30,13 +30,13 @@ export function rowHeights(fontScale: number): RowHeights {
   };
 }
 
-/** The routes listed under a stop; a record without a usable list shows none. */
+/** The routes listed under a stop. */
 export function routeLines(stop: StopEntry): readonly RouteSummary[] {
-  return Array.isArray(stop.routeDetail) ? stop.routeDetail : [];
+  return stop.routeDetail;
 }
 
-export function stopNameOf(stop: { stopName?: unknown }): string {
-  return typeof stop.stopName === 'string' ? stop.stopName : '';
+export function stopNameOf(stop: StopEntry): string {
+  return stop.stopName ?? '';
 }
 
 /**
