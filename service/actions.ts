@@ -6,7 +6,9 @@ import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 import { failurePayload } from './client';
 import {
   UnusableAnswer,
+  decodeAgencyNotifications,
   decodeCreateAlert,
+  decodeFeatures,
   decodeStopAlertList,
   normaliseAgencyData,
   normaliseAgencyDetails,
@@ -81,6 +83,7 @@ export const agencyDetailsAction = serviceAction<AgencyDetailsAnswer>('agencyDet
 
 export const agencyFeaturesAction = serviceAction<AgencyFeatures>('agencyFeaturesAction', {
   failureText: LOG_TEXT.AGENCY_FAILURE,
+  accept: decodeFeatures,
 });
 
 export const createNotification = serviceAction<CreateAlertAnswer>('createNotification', {
@@ -102,4 +105,5 @@ export const registerDevice = serviceAction<RegisterDeviceAnswer>('registerDevic
 
 export const fcmNotification = serviceAction<AgencyNotificationsAnswer>('fcmNotification', {
   failureText: LOG_TEXT.NOTIFICATIONS_FAILURE,
+  accept: decodeAgencyNotifications,
 });

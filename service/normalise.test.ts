@@ -1,7 +1,9 @@
 import {
   UnusableAnswer,
+  decodeAgencyNotifications,
   decodeArrivalTimes,
   decodeCreateAlert,
+  decodeFeatures,
   decodeStopAlertList,
   normaliseAgencyData,
   normaliseAgencyDetails,
@@ -310,5 +312,26 @@ describe('stop alert answers', () => {
     ['a text for a list left out', 'none', undefined],
   ])('the device’s alert list: %s', (_case, notification, expected) => {
     expect(decodeStopAlertList({ notification }).notification).toEqual(expected);
+  });
+});
+
+describe('features and agency notifications', () => {
+  it('keeps the feature switches that are texts and leaves out the others', () => {
+    expect(
+      decodeFeatures({ HIDEBUSFULL: true, RIDERAPPSHOWTRIPPLANNER: 'true', OTHER: null, X: '' }),
+    ).toEqual({ RIDERAPPSHOWTRIPPLANNER: 'true', X: '' });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'entries that are no records left out, in order',
+      [{ title: 'A' }, null, 'text', { title: 'B' }],
+      [{ title: 'A' }, { title: 'B' }],
+    ],
+    ['an empty list kept', [], []],
+    ['a text for a list left out', 'none', undefined],
+  ])('the notification list: %s', (_case, fcm_notifications, expected) => {
+    const decoded = decodeAgencyNotifications({ fcm_notifications, other: 1 });
+    expect([decoded.fcm_notifications, decoded.other]).toEqual([expected, 1]);
   });
 });

@@ -12,6 +12,9 @@ import { decimalText } from '../utils/time';
 import type {
   AgencyDataset,
   AgencyDetailsAnswer,
+  AgencyFeatures,
+  AgencyNotification,
+  AgencyNotificationsAnswer,
   AgencyRecord,
   ArrivalTimes,
   CreateAlertAnswer,
@@ -239,6 +242,23 @@ export function decodeStopAlertList(answer: Fields): StopAlertListAnswer {
     (entry): entry is ServiceStopAlert => isRecord(entry) && isId(entry.notificationID),
   );
   return { ...answer, notification: usable };
+}
+
+/** The agency's notifications: entries that are no records are left out, a list that is none too. */
+export function decodeAgencyNotifications(answer: Fields): AgencyNotificationsAnswer {
+  const listed = answer.fcm_notifications;
+  if (listed === undefined) return answer as AgencyNotificationsAnswer;
+  const { fcm_notifications: _listed, ...rest } = answer;
+  if (!Array.isArray(listed)) return rest as AgencyNotificationsAnswer;
+  return { ...rest, fcm_notifications: recordsOf<AgencyNotification>(listed) };
+}
+
+/** Feature switches are texts; a switch of another kind (true, null) is left out, so it is off. */
+export function decodeFeatures(answer: Fields): AgencyFeatures {
+  for (const [name, value] of Object.entries(answer)) {
+    if (typeof value !== 'string') delete answer[name];
+  }
+  return answer as AgencyFeatures;
 }
 
 /**

@@ -102,10 +102,11 @@ export type AgencyDetails = {
 
 export type AgencyDetailsAnswer = { agency?: AgencyDetails[]; [field: string]: unknown };
 
+/** Every switch is a text. */
 export type AgencyFeatures = {
   RIDERAPPSHOWTRIPPLANNER?: string;
   HIDEBUSFULL?: string;
-  [field: string]: unknown;
+  [field: string]: string | undefined;
 };
 
 export type Topic = {
@@ -170,6 +171,7 @@ export type AgencyNotification = {
   topic?: string;
   [field: string]: unknown;
 };
+/** Every listed entry is a record. */
 export type AgencyNotificationsAnswer = {
   fcm_notifications?: AgencyNotification[];
   [field: string]: unknown;

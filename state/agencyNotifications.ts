@@ -8,7 +8,7 @@ import { logDebug, logFailure } from '../utils/logger';
 
 import { useAppDispatch, useAppSelector } from './hooks';
 
-import type { AgencyNotification } from '../service/types';
+import type { AgencyNotification, AgencyNotificationsAnswer } from '../service/types';
 import type { AppThunk } from './store';
 
 export const TOKEN_READ_FAILURE = 'error getting token ';
@@ -65,16 +65,12 @@ export const refreshAgencyNotifications =
     await dispatch(fcmNotification(agencyNotificationsQuery(created)));
   };
 
-/** The answer's notifications, newest (last) first; anything that is not a list gives none. */
-export function notificationRows(answer: unknown): AgencyNotification[] {
-  const list =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? (answer as { fcm_notifications?: unknown }).fcm_notifications
-      : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((entry): entry is AgencyNotification => typeof entry === 'object' && entry !== null)
-    .reverse();
+/** The answer's notifications, newest (last) first; none before the first answer. */
+export function notificationRows(
+  answer: AgencyNotificationsAnswer | readonly unknown[],
+): AgencyNotification[] {
+  if (Array.isArray(answer)) return [];
+  return [...((answer as AgencyNotificationsAnswer).fcm_notifications ?? [])].reverse();
 }
 
 function idText(value: unknown): string | undefined {
