@@ -5,6 +5,7 @@ import {
   decodeCreateAlert,
   decodeFeatures,
   decodeStopAlertList,
+  decodeVehicleList,
   normaliseAgencyData,
   normaliseAgencyDetails,
 } from './normalise';
@@ -333,5 +334,40 @@ describe('features and agency notifications', () => {
   ])('the notification list: %s', (_case, fcm_notifications, expected) => {
     const decoded = decodeAgencyNotifications({ fcm_notifications, other: 1 });
     expect([decoded.fcm_notifications, decoded.other]).toEqual([expected, 1]);
+  });
+});
+
+describe('vehicle lists', () => {
+  const bus = { vehicleID: 4, lat: 40.1, lng: -73.9 };
+
+  it.each<[string, unknown, unknown]>([
+    ['a placed vehicle as it came', { vehicle: [bus] }, [bus]],
+    [
+      'vehicles without an id or a finite position left out',
+      {
+        vehicle: [
+          { ...bus, vehicleID: null },
+          { ...bus, lat: 'NaN' },
+          { ...bus, lng: undefined },
+          null,
+          { ...bus, vehicleID: 'b-7' },
+        ],
+      },
+      [{ ...bus, vehicleID: 'b-7' }],
+    ],
+    [
+      'whole numbers sent as text read as numbers, other texts kept',
+      {
+        vehicle: [
+          { ...bus, HasAPC: '1', APCPercentage: ' 45 ', minsLate: '-3', lastUpdated: '9s' },
+        ],
+      },
+      [{ ...bus, HasAPC: 1, APCPercentage: 45, minsLate: -3, lastUpdated: '9s' }],
+    ],
+    ['no vehicle list', { errormsg: 'none' }, []],
+    ['a text for a list', { vehicle: 'none' }, []],
+    ['no record at all', 'x', []],
+  ])('%s', (_case, answer, expected) => {
+    expect(decodeVehicleList(answer, 1)).toEqual(expected);
   });
 });

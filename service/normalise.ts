@@ -6,7 +6,7 @@
 import { colourDigits } from '../utils/colour';
 import { isFiniteNumber, isId, isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
-import { shownText } from '../utils/text';
+import { shownText, wholeNumberOf } from '../utils/text';
 import { decimalText } from '../utils/time';
 
 import type {
@@ -26,6 +26,7 @@ import type {
   ServiceStopAlert,
   StopAlertListAnswer,
   StopEntry,
+  Vehicle,
 } from './types';
 
 /** Thrown by a decoder: the answer came but cannot be used. */
@@ -259,6 +260,54 @@ export function decodeFeatures(answer: Fields): AgencyFeatures {
     if (typeof value !== 'string') delete answer[name];
   }
   return answer as AgencyFeatures;
+}
+
+/** A vehicle the map can place: without an id and a position it could only break the markers. */
+function isPlacedVehicle(value: unknown): value is Vehicle {
+  return (
+    isRecord(value) &&
+    isId(value.vehicleID) &&
+    isFiniteNumber(value.lat) &&
+    isFiniteNumber(value.lng)
+  );
+}
+
+/** The counts and ages a vehicle may send as text. */
+const VEHICLE_NUMBERS = [
+  'HasAPC',
+  'APCPercentage',
+  'minsLate',
+  'minsLateLastUpdated',
+  'lastUpdated',
+] as const;
+
+/** The vehicle with its whole numbers sent as text read as numbers; itself when there are none. */
+function withNumbers(vehicle: Vehicle): Vehicle {
+  if (!VEHICLE_NUMBERS.some((field) => typeof vehicle[field] === 'string')) return vehicle;
+  const read: Fields = { ...vehicle };
+  for (const field of VEHICLE_NUMBERS) read[field] = wholeNumberOf(vehicle[field]);
+  return read as Vehicle;
+}
+
+/**
+ * The vehicles of a route's vehicle list (any status): those without an id or a position left
+ * out, whole numbers sent as text read as numbers. An answer without a list has no vehicles.
+ */
+export function decodeVehicleList(answer: unknown, routeID: Id): Vehicle[] {
+  if (!isRecord(answer) || !Array.isArray(answer.vehicle)) {
+    logDebug('vehicle list without vehicles for route', routeID);
+    return [];
+  }
+  const listed: unknown[] = answer.vehicle;
+  const placed = listed.filter(isPlacedVehicle);
+  if (placed.length < listed.length) {
+    logDebug(
+      'vehicles without an id or a position left out',
+      routeID,
+      listed.length - placed.length,
+    );
+  }
+  return placed.map(withNumbers);
 }
 
 /**
