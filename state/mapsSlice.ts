@@ -242,11 +242,9 @@ const mapsSlice = createSlice({
       // The whole dataset: the working one holds only the chosen route's stops.
       const whole = plain(state.agencyData)?.agency;
       const stops = whole?.stop;
-      const routes = Array.isArray(whole?.route) ? whole.route : [];
+      const routes = whole?.route ?? [];
       const adopted =
-        known === undefined || !Array.isArray(stops)
-          ? []
-          : adoptedAlerts(listed, kept, known, stops, routes);
+        known === undefined || !stops ? [] : adoptedAlerts(listed, kept, known, stops, routes);
       state.stopNotificationList = adopted.length > 0 ? [...kept, ...adopted] : kept;
     },
     updateFavoStops(state, action: PayloadAction<StopEntry[]>) {

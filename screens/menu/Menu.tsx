@@ -33,8 +33,8 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
   const [kind, setKind] = useState<FeedbackKind>('first');
 
   const agencyName = details?.agencyName ?? '';
-  const fares = agency?.fareCategory;
-  const showFares = !(Array.isArray(fares) && fares.length === 0);
+  // Only an agency that lists no fares at all goes without the entry.
+  const showFares = agency?.fareCategory?.length !== 0;
 
   const startFeedback = () => {
     if (!isIOS()) {
