@@ -11,7 +11,7 @@ import { pick, seededRandom } from './random';
 import type {
   AgencyDetailsAnswer,
   AgencyFeatures,
-  FareSection,
+  FareSectionAnswer,
   RouteRecord,
   StopRecord,
   Topic,
@@ -29,7 +29,7 @@ export const DISPATCH_EMAIL = 'dispatch@meridel-transit.example';
 /** Without a full stop: the app adds one to the agency's message. */
 export const BANNER_MESSAGE = `Welcome to ${AGENCY_NAME}: this is a demo agency, its vehicles and arrivals are simulated`;
 
-export const FARES: FareSection[] = [
+export const FARES: FareSectionAnswer[] = [
   {
     title: 'MERIDEL-RIDE AND LOCAL SERVICE',
     fare: [

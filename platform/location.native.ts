@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { isFiniteNumber } from '../utils/guards';
+
 import type { DeviceLocation, DevicePosition, PositionRequest } from './location';
 
 /** expo-location has no time-out of its own; this is the message when ours runs out. */
@@ -12,7 +14,7 @@ function asError(error: unknown): Error {
 function toPosition({ coords }: Location.LocationObject): DevicePosition {
   const { latitude, longitude, heading } = coords;
   // iOS reports -1 and Android null when there is no direction of travel.
-  const hasHeading = typeof heading === 'number' && Number.isFinite(heading) && heading >= 0;
+  const hasHeading = isFiniteNumber(heading) && heading >= 0;
   return hasHeading ? { latitude, longitude, heading } : { latitude, longitude };
 }
 

@@ -1,3 +1,5 @@
+import { isFiniteNumber } from '../utils/guards';
+
 import type { DeviceLocation, DevicePosition, PositionRequest } from './location';
 
 export const GEOLOCATION_MISSING_MESSAGE = 'Geolocation is not available in this browser';
@@ -12,7 +14,7 @@ function geolocation(): Geolocation | undefined {
 function toPosition({ coords }: GeolocationPosition): DevicePosition {
   const { latitude, longitude, heading } = coords;
   // Browsers give null without a heading and NaN while standing still.
-  const hasHeading = typeof heading === 'number' && Number.isFinite(heading);
+  const hasHeading = isFiniteNumber(heading);
   return hasHeading ? { latitude, longitude, heading } : { latitude, longitude };
 }
 

@@ -4,7 +4,15 @@ import { isRecord } from '../utils/guards';
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { failurePayload } from './client';
-import { normaliseAgencyData, normaliseAgencyDetails } from './normalise';
+import {
+  UnusableAnswer,
+  decodeAgencyNotifications,
+  decodeCreateAlert,
+  decodeFeatures,
+  decodeStopAlertList,
+  normaliseAgencyData,
+  normaliseAgencyDetails,
+} from './normalise';
 
 import type { TransitClient } from './client';
 import type { Query } from './queries';
@@ -32,9 +40,6 @@ export type ServiceAction<R> = AsyncThunk<
   Query,
   { extra: TransitClient; rejectValue: FailureBody | undefined }
 >;
-
-/** Thrown by an answer check: the answer came but cannot be used. */
-class UnusableAnswer extends Error {}
 
 type ActionOptions<R> = {
   /** Fixed text of the failure line, when the action logs its failures. */
@@ -68,28 +73,25 @@ function serviceAction<R>(name: string, options: ActionOptions<R> = {}): Service
 }
 
 export const agencyDataAction = serviceAction<AgencyDataset>('agencyDataAction', {
-  accept: (answer) => normaliseAgencyData(answer as AgencyDataset),
+  accept: normaliseAgencyData,
 });
 
 export const agencyDetailsAction = serviceAction<AgencyDetailsAnswer>('agencyDetailsAction', {
   failureText: LOG_TEXT.AGENCY_FAILURE,
-  // The splash cannot start without the details record: a list without one is a failure.
-  accept: (answer) => {
-    const list = answer.agency;
-    if (!Array.isArray(list) || !isRecord(list[0])) {
-      throw new UnusableAnswer('agency details answer without a details record');
-    }
-    return normaliseAgencyDetails(answer as AgencyDetailsAnswer);
-  },
+  accept: normaliseAgencyDetails,
 });
 
 export const agencyFeaturesAction = serviceAction<AgencyFeatures>('agencyFeaturesAction', {
   failureText: LOG_TEXT.AGENCY_FAILURE,
+  accept: decodeFeatures,
 });
 
-export const createNotification = serviceAction<CreateAlertAnswer>('createNotification');
+export const createNotification = serviceAction<CreateAlertAnswer>('createNotification', {
+  accept: decodeCreateAlert,
+});
 
 export const notificationListing = serviceAction<StopAlertListAnswer>('notificationListing', {
+  accept: decodeStopAlertList,
   logAnswer: true,
 });
 
@@ -103,4 +105,5 @@ export const registerDevice = serviceAction<RegisterDeviceAnswer>('registerDevic
 
 export const fcmNotification = serviceAction<AgencyNotificationsAnswer>('fcmNotification', {
   failureText: LOG_TEXT.NOTIFICATIONS_FAILURE,
+  accept: decodeAgencyNotifications,
 });

@@ -1,5 +1,6 @@
 import { REQUEST_CACHE } from '../platform/httpCache';
 import { transport } from '../platform/transport';
+import { isRecord } from '../utils/guards';
 import { LOG_TEXT, logDebug, logFailure } from '../utils/logger';
 
 import { appConstant } from './appConstant';
@@ -124,9 +125,7 @@ export function createTransitClient(options: ClientOptions = {}): TransitClient 
 export function failurePayload(error: unknown): Record<string, unknown> | undefined {
   if (!(error instanceof ApiError) || error.failure.kind !== 'answer') return undefined;
   const data = error.failure.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : undefined;
+  return isRecord(data) ? data : undefined;
 }
 
 /** The app's one client of the transit service. */

@@ -5,6 +5,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 
 import { settings } from '../platform/config';
+import { isFiniteNumber, isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { routingPreferences } from '../utils/places';
 import { decimalText, desiredTime } from '../utils/time';
@@ -184,9 +185,7 @@ export function metresToFeet(metres: number): number {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 function text(value: unknown): string {
@@ -194,7 +193,7 @@ function text(value: unknown): string {
 }
 
 function finite(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  return isFiniteNumber(value) ? value : null;
 }
 
 /** A step's end: degrees past a pole or the date line are no place the map could show. */
@@ -236,7 +235,7 @@ function clockText(value: unknown, nowMs: number): ClockText {
 }
 
 function transitDetails(value: unknown, nowMs: number): TransitDetails | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const details = record(value);
   const line = record(details.line);
   const color = text(line.color);
@@ -268,8 +267,8 @@ function step(value: unknown, nowMs: number): TripStep {
  * not a record with a status text cannot be told from a broken reply and gives null.
  */
 export function parseTripAnswer(answer: unknown, nowMs: number): TripAnswer | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const body = record(answer);
+  if (!isRecord(answer)) return null;
+  const body = answer;
   if (typeof body.status !== 'string') return null;
   const route = record(Array.isArray(body.routes) ? body.routes[0] : undefined);
   const leg = record(Array.isArray(route.legs) ? route.legs[0] : undefined);

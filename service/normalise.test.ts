@@ -1,6 +1,22 @@
-import { normaliseAgencyData, normaliseAgencyDetails } from './normalise';
+import {
+  UnusableAnswer,
+  decodeAgencyNotifications,
+  decodeArrivalTimes,
+  decodeCreateAlert,
+  decodeFeatures,
+  decodeStopAlertList,
+  decodeVehicleList,
+  normaliseAgencyData,
+  normaliseAgencyDetails,
+} from './normalise';
 
-import type { AgencyDataset, AgencyDetailsAnswer, RouteRecord, StopEntry } from './types';
+import type {
+  AgencyDataset,
+  AgencyDetailsAnswer,
+  ArrivalTimes,
+  RouteRecord,
+  StopEntry,
+} from './types';
 
 const route = (routeID: string | number, stopsIDs?: unknown): RouteRecord =>
   ({
@@ -166,8 +182,192 @@ describe('agency details colours', () => {
     ]);
   });
 
-  it('leaves an answer without a details record as it is', () => {
-    const answer = { agency: [null] } as unknown as AgencyDetailsAnswer;
-    expect(normaliseAgencyDetails(answer)).toEqual({ agency: [null] });
+  it.each([
+    ['without an agency list', { other: 1 }],
+    ['with an empty agency list', { agency: [] }],
+    ['with a list whose first element is not a record', { agency: [null] }],
+  ])('finds an answer %s unusable', (_name, answer) => {
+    expect(() => normaliseAgencyDetails(answer)).toThrow(UnusableAnswer);
+  });
+});
+
+describe('the agency record', () => {
+  const decode = (agency: unknown) =>
+    normaliseAgencyData({ agency } as Record<string, unknown>).agency;
+
+  it.each<[string, unknown, unknown, number | undefined, number | undefined]>([
+    ['numbers', 40.7, -74, 40.7, -74],
+    ['a latitude as text', '40.79', -70, undefined, -70],
+    ['NaN and null', Number.NaN, null, undefined, undefined],
+    ['a record and infinity', { lat: 1 }, Number.POSITIVE_INFINITY, undefined, undefined],
+  ])('keeps a centre of finite degrees only: %s', (_case, lat, lng, keptLat, keptLng) => {
+    const agency = decode({ lat, lng, route: [], stop: [] });
+    expect([agency?.lat, agency?.lng]).toEqual([keptLat, keptLng]);
+  });
+
+  it('keeps page addresses that are texts and leaves out the others', () => {
+    const agency = decode({ URL: 'https://a.example', faqURL: { url: 'x' }, twitter: null });
+    expect(agency).toEqual({ URL: 'https://a.example' });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'titles and prices as texts, "" where there is none',
+      [{ title: 5, fare: [{ title: 'Adult', price: 1.5 }, { price: { usd: 1 } }, { title: 'X' }] }],
+      [
+        {
+          title: '5',
+          fare: [
+            { title: 'Adult', price: '1.5' },
+            { title: '', price: '' },
+            { title: 'X', price: '' },
+          ],
+        },
+      ],
+    ],
+    [
+      'fares and sections that are no records left out, a fare list that is none empty',
+      [{ title: 'A', fare: [null, 'Adult', 7] }, null, 'text', { title: null, fare: 'none' }],
+      [
+        { title: 'A', fare: [] },
+        { title: '', fare: [] },
+      ],
+    ],
+    ['an empty list kept', [], []],
+    ['a list without a usable section left out', ['text', null], undefined],
+    ['a text for a list left out', 'none', undefined],
+  ])('reads fares: %s', (_case, fareCategory, expected) => {
+    expect(decode({ fareCategory })?.fareCategory).toEqual(expected);
+  });
+
+  it('leaves out an agency member that is no record, keeping the rest of the answer', () => {
+    const answer = normaliseAgencyData({ agency: 'none', other: 1 });
+    expect(answer).toEqual({ other: 1 });
+  });
+
+  it('gives every stop an empty route list when there is no route list, and drops non-lists', () => {
+    const agency = decode({ route: 'none', stop: [null, { stopID: 1, stopName: 3 }] });
+    expect(agency).toEqual({ stop: [{ stopID: 1, stopName: '3', routeDetail: [] }] });
+  });
+});
+
+describe('agency details texts', () => {
+  it.each<[unknown, unknown]>([
+    ['Metro', 'Metro'],
+    ['', ''],
+    [42, undefined],
+    [null, undefined],
+    [{ text: 'x' }, undefined],
+  ])('%p is read as %p', (value, kept) => {
+    const answer = {
+      agency: [{ agencyName: value, bannerMessage: value, dispatchEmail: value }],
+    };
+    const record = normaliseAgencyDetails(answer).agency![0]!;
+    expect([record.agencyName, record.bannerMessage, record.dispatchEmail]).toEqual([
+      kept,
+      kept,
+      kept,
+    ]);
+  });
+});
+
+describe('arrival times', () => {
+  it.each<[string, unknown, ArrivalTimes | undefined]>([
+    ['two estimates', { stop: [{ ETA1: 45, ETA2: -600.5 }] }, { ETA1: 45, ETA2: -600.5 }],
+    ['null, which is "now"', { stop: [{ ETA1: null, ETA2: 5 }] }, { ETA1: null, ETA2: 5 }],
+    ['a text and a record', { stop: [{ ETA1: '600', ETA2: { s: 1 } }] }, {}],
+    ['infinity', { stop: [{ ETA1: Number.POSITIVE_INFINITY }] }, {}],
+    ['an empty stop list', { stop: [] }, {}],
+    ['a first stop that is no record', { stop: [null] }, {}],
+    ['no stop list', { errormsg: 'No vehicles' }, undefined],
+    ['a text for a list', { stop: 'soon' }, undefined],
+    ['no record at all', null, undefined],
+  ])('%s', (_case, answer, expected) => {
+    expect(decodeArrivalTimes(answer)).toEqual(expected);
+  });
+});
+
+describe('stop alert answers', () => {
+  it.each<[unknown, unknown]>([
+    [501, 501],
+    ['a-1', 'a-1'],
+    [null, undefined],
+    [{ id: 1 }, undefined],
+  ])('a created alert’s id %p is read as %p', (id, kept) => {
+    expect(decodeCreateAlert({ success: true, notificationID: id }).notificationID).toBe(kept);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'entries without an id or of no record left out',
+      [
+        { notificationID: 7 },
+        { notificationID: null },
+        null,
+        { stopID: 1 },
+        { notificationID: '8' },
+      ],
+      [{ notificationID: 7 }, { notificationID: '8' }],
+    ],
+    ['an empty list kept', [], []],
+    ['a text for a list left out', 'none', undefined],
+  ])('the device’s alert list: %s', (_case, notification, expected) => {
+    expect(decodeStopAlertList({ notification }).notification).toEqual(expected);
+  });
+});
+
+describe('features and agency notifications', () => {
+  it('keeps the feature switches that are texts and leaves out the others', () => {
+    expect(
+      decodeFeatures({ HIDEBUSFULL: true, RIDERAPPSHOWTRIPPLANNER: 'true', OTHER: null, X: '' }),
+    ).toEqual({ RIDERAPPSHOWTRIPPLANNER: 'true', X: '' });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'entries that are no records left out, in order',
+      [{ title: 'A' }, null, 'text', { title: 'B' }],
+      [{ title: 'A' }, { title: 'B' }],
+    ],
+    ['an empty list kept', [], []],
+    ['a text for a list left out', 'none', undefined],
+  ])('the notification list: %s', (_case, fcm_notifications, expected) => {
+    const decoded = decodeAgencyNotifications({ fcm_notifications, other: 1 });
+    expect([decoded.fcm_notifications, decoded.other]).toEqual([expected, 1]);
+  });
+});
+
+describe('vehicle lists', () => {
+  const bus = { vehicleID: 4, lat: 40.1, lng: -73.9 };
+
+  it.each<[string, unknown, unknown]>([
+    ['a placed vehicle as it came', { vehicle: [bus] }, [bus]],
+    [
+      'vehicles without an id or a finite position left out',
+      {
+        vehicle: [
+          { ...bus, vehicleID: null },
+          { ...bus, lat: 'NaN' },
+          { ...bus, lng: undefined },
+          null,
+          { ...bus, vehicleID: 'b-7' },
+        ],
+      },
+      [{ ...bus, vehicleID: 'b-7' }],
+    ],
+    [
+      'whole numbers sent as text read as numbers, other texts kept',
+      {
+        vehicle: [
+          { ...bus, HasAPC: '1', APCPercentage: ' 45 ', minsLate: '-3', lastUpdated: '9s' },
+        ],
+      },
+      [{ ...bus, HasAPC: 1, APCPercentage: 45, minsLate: -3, lastUpdated: '9s' }],
+    ],
+    ['no vehicle list', { errormsg: 'none' }, []],
+    ['a text for a list', { vehicle: 'none' }, []],
+    ['no record at all', 'x', []],
+  ])('%s', (_case, answer, expected) => {
+    expect(decodeVehicleList(answer, 1)).toEqual(expected);
   });
 });

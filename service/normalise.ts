@@ -1,16 +1,36 @@
+/**
+ * The decoders of the service's answers: each turns a freshly parsed answer into its record type,
+ * or says that it cannot be used. Past this file the record types hold, so nothing further in
+ * checks a field's kind again.
+ */
 import { colourDigits } from '../utils/colour';
-import { isRecord } from '../utils/guards';
+import { isFiniteNumber, isId, isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
+import { shownText, wholeNumberOf } from '../utils/text';
 import { decimalText } from '../utils/time';
 
 import type {
   AgencyDataset,
   AgencyDetailsAnswer,
+  AgencyFeatures,
+  AgencyNotification,
+  AgencyNotificationsAnswer,
+  AgencyRecord,
+  ArrivalTimes,
+  CreateAlertAnswer,
+  Fare,
+  FareSection,
   Id,
   RouteRecord,
   RouteSummary,
+  ServiceStopAlert,
+  StopAlertListAnswer,
   StopEntry,
+  Vehicle,
 } from './types';
+
+/** Thrown by a decoder: the answer came but cannot be used. */
+export class UnusableAnswer extends Error {}
 
 /** The list itself when every entry is a record (the usual case), else a copy without the others. */
 function recordsOf<T>(list: unknown[]): T[] {
@@ -30,8 +50,13 @@ type Fields = Record<string, unknown>;
 function cleanName(record: Fields, field: string): void {
   const value = record[field];
   if (value === undefined || typeof value === 'string') return;
-  if (typeof value === 'number' && Number.isFinite(value)) record[field] = decimalText(value);
+  if (isFiniteNumber(value)) record[field] = decimalText(value);
   else delete record[field];
+}
+
+/** A text field that is read only as a text: anything else is left out. */
+function cleanText(record: Fields, field: string): void {
+  if (field in record && typeof record[field] !== 'string') delete record[field];
 }
 
 /** A colour field keeps its six digits; one that is no colour is left out, so fallbacks apply. */
@@ -43,6 +68,11 @@ function cleanColour(record: Fields, field: string): void {
   else if (digits !== value) record[field] = digits;
 }
 
+/** Degrees that are no finite number (a text, NaN) would reach the maps and break them. */
+function cleanDegrees(record: Fields, field: string): void {
+  if (field in record && !isFiniteNumber(record[field])) delete record[field];
+}
+
 function cleanRoute(route: Fields): void {
   cleanName(route, 'shortName');
   cleanName(route, 'longName');
@@ -50,37 +80,100 @@ function cleanRoute(route: Fields): void {
 }
 
 /**
- * The details answer with its record's colours checked: `primaryColor` and `secondaryColor` are
- * six digits or absent. The record is freshly parsed and is cleaned in place.
+ * The fare sections as the fares screen lists them: section and fare titles and prices as texts
+ * ("" where there is none), fares that are no records left out. A list without one usable section
+ * counts as no list, so the menu still offers the fares, as it does for an absent one.
  */
-export function normaliseAgencyDetails(answer: AgencyDetailsAnswer): AgencyDetailsAnswer {
-  const record: unknown = answer.agency?.[0];
-  if (isRecord(record)) {
-    cleanColour(record, 'primaryColor');
-    cleanColour(record, 'secondaryColor');
+function fareSectionsOf(value: unknown): FareSection[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const listed: unknown[] = value;
+  const sections = listed.filter(isRecord).map((section): FareSection => ({
+    ...section,
+    title: shownText(section.title),
+    fare: Array.isArray(section.fare) ? fareList(section.fare) : [],
+  }));
+  return sections.length === 0 && listed.length > 0 ? undefined : sections;
+}
+
+function fareList(listed: unknown[]): Fare[] {
+  return listed.filter(isRecord).map((fare): Fare => {
+    const decoded: Fare = { ...fare, title: shownText(fare.title), price: shownText(fare.price) };
+    cleanText(decoded, 'description');
+    cleanText(decoded, 'currencyType');
+    return decoded;
+  });
+}
+
+/** The agency record's pages: addresses are texts or absent. */
+const AGENCY_PAGES = ['URL', 'faqURL', 'ridingURL', 'twitter'] as const;
+
+function cleanAgencyRecord(agency: Fields): void {
+  cleanDegrees(agency, 'lat');
+  cleanDegrees(agency, 'lng');
+  for (const page of AGENCY_PAGES) cleanText(agency, page);
+  if ('fareCategory' in agency) {
+    const sections = fareSectionsOf(agency.fareCategory);
+    if (sections) agency.fareCategory = sections;
+    else delete agency.fareCategory;
   }
-  return answer;
 }
 
 /**
- * Adds to every stop the routes that serve it, in route-list order, once per route.
- * One pass over the routes' stop lists builds the index; the answer is freshly parsed, so its stop
- * records are completed in place. Entries that are not records cannot be shown and are dropped.
- * A route without a stop list serves no stop. Route and stop names and route colours of the wrong
- * kind are cleaned as above, before the summaries copy them.
+ * The details answer with its record's colours checked (`primaryColor` and `secondaryColor` are
+ * six digits or absent) and its texts texts or absent. The record is freshly parsed and is cleaned
+ * in place. The splash cannot start without the details record: a list without one is unusable.
  */
-export function normaliseAgencyData(answer: AgencyDataset): AgencyDataset {
+export function normaliseAgencyDetails(answer: Fields): AgencyDetailsAnswer {
+  const list = answer.agency;
+  if (!Array.isArray(list) || !isRecord(list[0])) {
+    throw new UnusableAnswer('agency details answer without a details record');
+  }
+  const record: Fields = list[0];
+  cleanColour(record, 'primaryColor');
+  cleanColour(record, 'secondaryColor');
+  cleanText(record, 'bannerMessage');
+  cleanText(record, 'dispatchEmail');
+  cleanText(record, 'agencyName');
+  return answer as AgencyDetailsAnswer;
+}
+
+/**
+ * The agency dataset: adds to every stop the routes that serve it, in route-list order, once per
+ * route. One pass over the routes' stop lists builds the index; the answer is freshly parsed, so
+ * its stop records are completed in place. Entries that are not records cannot be shown and are
+ * dropped. A route without a stop list serves no stop. Route and stop names and route colours of
+ * the wrong kind are cleaned as above, before the summaries copy them; the centre and the fares
+ * are checked too. An agency member that is no record is left out.
+ */
+export function normaliseAgencyData(answer: Fields): AgencyDataset {
   const agency = answer.agency;
-  if (!isRecord(agency)) return answer;
+  if (agency === undefined) return answer as AgencyDataset;
+  if (!isRecord(agency)) {
+    logDebug('agency dataset without an agency record');
+    const { agency: _dropped, ...rest } = answer;
+    return rest as AgencyDataset;
+  }
+  cleanAgencyRecord(agency);
+  // A list that is none is left out: it has nothing to show.
+  for (const list of ['route', 'stop'] as const) {
+    if (list in agency && !Array.isArray(agency[list])) delete agency[list];
+  }
   if (!Array.isArray(agency.route) || !Array.isArray(agency.stop)) {
-    // Names and colours are checked in whichever list there is; no stop gets its routes.
-    for (const route of Array.isArray(agency.route) ? agency.route : []) {
-      if (isRecord(route)) cleanRoute(route);
+    // Names and colours are checked in whichever list there is; no stop is served by a route.
+    if (Array.isArray(agency.route)) {
+      const routes = recordsOf<RouteRecord>(agency.route);
+      for (const route of routes) cleanRoute(route);
+      agency.route = routes;
     }
-    for (const stop of Array.isArray(agency.stop) ? agency.stop : []) {
-      if (isRecord(stop)) cleanName(stop, 'stopName');
+    if (Array.isArray(agency.stop)) {
+      const stops = recordsOf<StopEntry>(agency.stop);
+      for (const stop of stops) {
+        cleanName(stop, 'stopName');
+        stop.routeDetail = [];
+      }
+      agency.stop = stops;
     }
-    return answer;
+    return answer as AgencyDataset;
   }
   const routes = recordsOf<RouteRecord>(agency.route);
   const stops = recordsOf<StopEntry>(agency.stop);
@@ -108,5 +201,120 @@ export function normaliseAgencyData(answer: AgencyDataset): AgencyDataset {
     stop.routeDetail = servedBy.get(stop.stopID) ?? [];
   }
   logDebug('agency dataset normalised', { routes: routes.length, stops: stops.length });
-  return { ...answer, agency: { ...agency, route: routes, stop: stops } };
+  const record: AgencyRecord = { ...agency, route: routes, stop: stops };
+  return { ...answer, agency: record };
+}
+
+/** An arrival estimate: seconds, or null, which the service sends for "now"; anything else is none. */
+function etaOf(value: unknown): number | null | undefined {
+  return value === null || isFiniteNumber(value) ? value : undefined;
+}
+
+/**
+ * The first stop of an arrivals answer, which carries the route's next two arrivals; undefined when
+ * the answer has no stop list. A first entry that is no record has no estimates.
+ */
+export function decodeArrivalTimes(answer: unknown): ArrivalTimes | undefined {
+  if (!isRecord(answer) || !Array.isArray(answer.stop)) return undefined;
+  const first: unknown = answer.stop[0];
+  if (!isRecord(first)) return {};
+  const times: ArrivalTimes = {};
+  const eta1 = etaOf(first.ETA1);
+  const eta2 = etaOf(first.ETA2);
+  if (eta1 !== undefined) times.ETA1 = eta1;
+  if (eta2 !== undefined) times.ETA2 = eta2;
+  return times;
+}
+
+/**
+ * The stop alerts the service holds for this device: entries that are no records or carry no id
+ * could match no alert and are left out; a list that is none is left out too, so the app then
+ * knows nothing and prunes nothing.
+ */
+export function decodeStopAlertList(answer: Fields): StopAlertListAnswer {
+  const listed = answer.notification;
+  if (listed === undefined) return answer as StopAlertListAnswer;
+  if (!Array.isArray(listed)) {
+    const { notification: _dropped, ...rest } = answer;
+    return rest as StopAlertListAnswer;
+  }
+  const entries: unknown[] = listed;
+  const usable = entries.filter(
+    (entry): entry is ServiceStopAlert => isRecord(entry) && isId(entry.notificationID),
+  );
+  return { ...answer, notification: usable };
+}
+
+/** The agency's notifications: entries that are no records are left out, a list that is none too. */
+export function decodeAgencyNotifications(answer: Fields): AgencyNotificationsAnswer {
+  const listed = answer.fcm_notifications;
+  if (listed === undefined) return answer as AgencyNotificationsAnswer;
+  const { fcm_notifications: _listed, ...rest } = answer;
+  if (!Array.isArray(listed)) return rest as AgencyNotificationsAnswer;
+  return { ...rest, fcm_notifications: recordsOf<AgencyNotification>(listed) };
+}
+
+/** Feature switches are texts; a switch of another kind (true, null) is left out, so it is off. */
+export function decodeFeatures(answer: Fields): AgencyFeatures {
+  for (const [name, value] of Object.entries(answer)) {
+    if (typeof value !== 'string') delete answer[name];
+  }
+  return answer as AgencyFeatures;
+}
+
+/** A vehicle the map can place: without an id and a position it could only break the markers. */
+function isPlacedVehicle(value: unknown): value is Vehicle {
+  return (
+    isRecord(value) &&
+    isId(value.vehicleID) &&
+    isFiniteNumber(value.lat) &&
+    isFiniteNumber(value.lng)
+  );
+}
+
+/** The counts and ages a vehicle may send as text. */
+const VEHICLE_NUMBERS = [
+  'HasAPC',
+  'APCPercentage',
+  'minsLate',
+  'minsLateLastUpdated',
+  'lastUpdated',
+] as const;
+
+/** The vehicle with its whole numbers sent as text read as numbers; itself when there are none. */
+function withNumbers(vehicle: Vehicle): Vehicle {
+  if (!VEHICLE_NUMBERS.some((field) => typeof vehicle[field] === 'string')) return vehicle;
+  const read: Fields = { ...vehicle };
+  for (const field of VEHICLE_NUMBERS) read[field] = wholeNumberOf(vehicle[field]);
+  return read as Vehicle;
+}
+
+/**
+ * The vehicles of a route's vehicle list (any status): those without an id or a position left
+ * out, whole numbers sent as text read as numbers. An answer without a list has no vehicles.
+ */
+export function decodeVehicleList(answer: unknown, routeID: Id): Vehicle[] {
+  if (!isRecord(answer) || !Array.isArray(answer.vehicle)) {
+    logDebug('vehicle list without vehicles for route', routeID);
+    return [];
+  }
+  const listed: unknown[] = answer.vehicle;
+  const placed = listed.filter(isPlacedVehicle);
+  if (placed.length < listed.length) {
+    logDebug(
+      'vehicles without an id or a position left out',
+      routeID,
+      listed.length - placed.length,
+    );
+  }
+  return placed.map(withNumbers);
+}
+
+/**
+ * A stop alert creation answer: an id of no kind (null, a record) is left out, so the alert that
+ * lacks one is seen to lack it.
+ */
+export function decodeCreateAlert(answer: Fields): CreateAlertAnswer {
+  if ('notificationID' in answer && !isId(answer.notificationID)) delete answer.notificationID;
+  return answer as CreateAlertAnswer;
 }

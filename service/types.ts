@@ -3,7 +3,10 @@
 /** Ids are compared exactly as the service sends them: numbers stay numbers, texts stay texts. */
 export type Id = string | number;
 
-/** Names and colour may be absent: the dataset check leaves out those of the wrong kind. */
+/**
+ * Names and colour are texts or absent: the dataset decoder turns numbers into texts and leaves
+ * out values of any other kind; a colour is six hexadecimal digits.
+ */
 export type RouteSummary = {
   routeID: Id;
   routeName?: string;
@@ -24,6 +27,7 @@ export type RouteRecord = {
 
 export type StopRecord = {
   stopID: Id;
+  /** A text, or absent when the service sent none of a readable kind. */
   stopName?: string;
   lat: number;
   lng: number;
@@ -32,6 +36,7 @@ export type StopRecord = {
 
 /** A stop as it travels through the state: with the routes serving it, and once a route was chosen, that route. */
 export type StopEntry = StopRecord & {
+  /** Always a list, empty for a stop that no route serves. */
   routeDetail: RouteSummary[];
   routeID?: Id;
   shortName?: string;
@@ -46,15 +51,25 @@ export type StopAlertEntry = StopEntry & {
   warning: 3 | 5 | 10;
 };
 
+/** Title and price as riders read them: texts, "" where the service sent none. */
 export type Fare = {
-  title?: string;
+  title: string;
   description?: string;
-  price?: string | number;
+  price: string;
   currencyType?: string;
+  [field: string]: unknown;
 };
-export type FareSection = { title?: string; fare?: Fare[] };
+/** A section's title is a text ("" for none); its fares are records. */
+export type FareSection = { title: string; fare: Fare[]; [field: string]: unknown };
+
+/** A fare section as the service sends it, before the dataset decoder: prices may be numbers. */
+export type FareSectionAnswer = {
+  title?: string;
+  fare?: { title?: string; description?: string; price?: string | number; currencyType?: string }[];
+};
 
 export type AgencyRecord = {
+  /** The centre's degrees: finite numbers, or absent. */
   lat?: number;
   lng?: number;
   name?: string;
@@ -64,6 +79,7 @@ export type AgencyRecord = {
   twitter?: string;
   dispatchPhone?: string;
   busIcon0?: string;
+  /** Absent also where the service sent a list without one usable section. */
   fareCategory?: FareSection[];
   route?: RouteRecord[];
   stop?: StopEntry[];
@@ -73,6 +89,7 @@ export type AgencyRecord = {
 /** Request 3: the whole answer; its `agency` member is the agency record. */
 export type AgencyDataset = { agency?: AgencyRecord; [field: string]: unknown };
 
+/** Colours are six hexadecimal digits or absent; the texts are texts or absent. */
 export type AgencyDetails = {
   primaryColor?: string;
   secondaryColor?: string;
@@ -85,10 +102,11 @@ export type AgencyDetails = {
 
 export type AgencyDetailsAnswer = { agency?: AgencyDetails[]; [field: string]: unknown };
 
+/** Every switch is a text. */
 export type AgencyFeatures = {
   RIDERAPPSHOWTRIPPLANNER?: string;
   HIDEBUSFULL?: string;
-  [field: string]: unknown;
+  [field: string]: string | undefined;
 };
 
 export type Topic = {
@@ -103,13 +121,15 @@ export type TopicsAnswer = { fcm_topics?: Topic[]; [field: string]: unknown };
 
 export type RegisterDeviceAnswer = Record<string, unknown>;
 
-export type StopAlertListAnswer = {
-  notification?: { notificationID: Id; [field: string]: unknown }[];
-  [field: string]: unknown;
-};
+/** One alert of the service's list for this device; the other fields are as the service sent them. */
+export type ServiceStopAlert = { notificationID: Id; [field: string]: unknown };
+
+/** Every listed entry is a record with an id. */
+export type StopAlertListAnswer = { notification?: ServiceStopAlert[]; [field: string]: unknown };
 
 export type CreateAlertAnswer = {
   success?: unknown;
+  /** Absent also where the service sent an id of no kind. */
   notificationID?: Id;
   data?: unknown;
   [field: string]: unknown;
@@ -134,7 +154,8 @@ export type Vehicle = {
 
 export type VehicleListAnswer = { vehicle?: Vehicle[]; [field: string]: unknown };
 
-export type ArrivalTimes = { ETA1?: number | null; ETA2?: number | null; [field: string]: unknown };
+/** Seconds until the next two arrivals; null is "now", absent is no estimate. */
+export type ArrivalTimes = { ETA1?: number | null; ETA2?: number | null };
 export type ArrivalTimesAnswer = { stop?: ArrivalTimes[]; [field: string]: unknown };
 
 export type ScheduleEntry = {
@@ -150,6 +171,7 @@ export type AgencyNotification = {
   topic?: string;
   [field: string]: unknown;
 };
+/** Every listed entry is a record. */
 export type AgencyNotificationsAnswer = {
   fcm_notifications?: AgencyNotification[];
   [field: string]: unknown;

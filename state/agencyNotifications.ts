@@ -3,11 +3,12 @@ import { useEffect, useState } from 'react';
 import { fcmNotification, notificationListing } from '../service/actions';
 import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
 import { readStored, STORED } from '../storage/keys';
+import { isFiniteNumber } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
 
 import { useAppDispatch, useAppSelector } from './hooks';
 
-import type { AgencyNotification } from '../service/types';
+import type { AgencyNotification, AgencyNotificationsAnswer } from '../service/types';
 import type { AppThunk } from './store';
 
 export const TOKEN_READ_FAILURE = 'error getting token ';
@@ -54,21 +55,17 @@ export const refreshAgencyNotifications =
     await dispatch(fcmNotification(agencyNotificationsQuery(created)));
   };
 
-/** The answer's notifications, newest (last) first; anything that is not a list gives none. */
-export function notificationRows(answer: unknown): AgencyNotification[] {
-  const list =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? (answer as { fcm_notifications?: unknown }).fcm_notifications
-      : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((entry): entry is AgencyNotification => typeof entry === 'object' && entry !== null)
-    .reverse();
+/** The answer's notifications, newest (last) first; none before the first answer. */
+export function notificationRows(
+  answer: AgencyNotificationsAnswer | readonly unknown[],
+): AgencyNotification[] {
+  if (Array.isArray(answer)) return [];
+  return [...((answer as AgencyNotificationsAnswer).fcm_notifications ?? [])].reverse();
 }
 
 function idText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+  return isFiniteNumber(value) ? String(value) : undefined;
 }
 
 /**

@@ -1,14 +1,14 @@
-import { isRecord } from '../utils/guards';
-
-import type { Id, RouteRecord, StopAlertEntry, StopEntry } from '../service/types';
+import type {
+  Id,
+  RouteRecord,
+  ServiceStopAlert,
+  StopAlertEntry,
+  StopEntry,
+} from '../service/types';
 
 const WARNINGS = [3, 5, 10] as const;
 // Made where the rider cannot tell the lead time: the middle one.
 const UNKNOWN_WARNING = 5;
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
 
 /**
  * Alerts the service holds for this device that the app does not (a create whose answer was lost),
@@ -17,7 +17,7 @@ function isId(value: unknown): value is Id {
  * Alerts at stops the dataset does not have cannot be shown and are left out.
  */
 export function adoptedAlerts(
-  listed: readonly unknown[],
+  listed: readonly ServiceStopAlert[],
   held: readonly StopAlertEntry[],
   known: readonly Id[],
   stops: readonly StopEntry[],
@@ -26,8 +26,7 @@ export function adoptedAlerts(
   const skip = new Set<unknown>([...held.map((alert) => alert.notificationId), ...known]);
   const adopted: StopAlertEntry[] = [];
   for (const record of listed) {
-    if (!isRecord(record) || !isId(record.notificationID) || skip.has(record.notificationID))
-      continue;
+    if (skip.has(record.notificationID)) continue;
     const stop = stops.find((entry) => entry.stopID === record.stopID);
     if (!stop) continue;
     skip.add(record.notificationID);

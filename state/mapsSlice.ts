@@ -11,7 +11,7 @@ import {
   registerDevice,
 } from '../service/actions';
 import { LoadingStatus } from '../service/appConstant';
-import { isRecord } from '../utils/guards';
+import { isFiniteNumber } from '../utils/guards';
 
 import { adoptedAlerts } from './alertAdoption';
 import { alertIsForRoute } from './alertRoute';
@@ -168,13 +168,9 @@ function plain<T>(value: T): T {
   return isDraft(value) ? (original(value as Draft<T>) as T) : value;
 }
 
-/** A map centre's degrees: a text or NaN there would reach the maps and break them. */
+/** A stop's degrees: a stored favourite may hold a text or NaN, which would break the maps. */
 function degreesOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function agencyRecordOf(dataset: AgencyDataset | null) {
-  return dataset && isRecord(dataset.agency) ? dataset.agency : undefined;
+  return isFiniteNumber(value) ? value : undefined;
 }
 
 const mapsSlice = createSlice({
@@ -238,19 +234,17 @@ const mapsSlice = createSlice({
       action: PayloadAction<{ keep?: Id[]; known?: Id[] } | undefined>,
     ) {
       const listed = state.notificatioList?.notification;
-      if (!Array.isArray(listed)) return;
-      const ids = new Set<unknown>(listed.map((n) => (isRecord(n) ? n.notificationID : undefined)));
+      if (!listed) return;
+      const ids = new Set<unknown>(listed.map((n) => n.notificationID));
       for (const id of action.payload?.keep ?? []) ids.add(id);
       const kept = state.stopNotificationList.filter((alert) => ids.has(alert.notificationId));
       const known = action.payload?.known;
       // The whole dataset: the working one holds only the chosen route's stops.
       const whole = plain(state.agencyData)?.agency;
       const stops = whole?.stop;
-      const routes = Array.isArray(whole?.route) ? whole.route : [];
+      const routes = whole?.route ?? [];
       const adopted =
-        known === undefined || !Array.isArray(stops)
-          ? []
-          : adoptedAlerts(listed, kept, known, stops, routes);
+        known === undefined || !stops ? [] : adoptedAlerts(listed, kept, known, stops, routes);
       state.stopNotificationList = adopted.length > 0 ? [...kept, ...adopted] : kept;
     },
     updateFavoStops(state, action: PayloadAction<StopEntry[]>) {
@@ -272,9 +266,9 @@ const mapsSlice = createSlice({
       state.fcmToken = action.payload;
     },
     agencyDataPersist(state) {
-      const agency = agencyRecordOf(plain(state.agencyData));
-      state.initialLat = degreesOf(agency?.lat);
-      state.initialLng = degreesOf(agency?.lng);
+      const agency = plain(state.agencyData)?.agency;
+      state.initialLat = agency?.lat;
+      state.initialLng = agency?.lng;
       state.updateAgency = agency?.route;
       state.updateStops = agency?.stop ? sortByName(agency.stop) : undefined;
     },
@@ -308,16 +302,16 @@ const mapsSlice = createSlice({
 
     result(agencyDataAction, 'agencyLoading', 'agencyError', (state, payload) => {
       let dataset = payload;
-      const agency = agencyRecordOf(dataset);
-      if (agency && Array.isArray(agency.stop)) {
+      const agency = dataset.agency;
+      if (agency?.stop) {
         // The dataset's own stop list is in name order too, seen through agency and agencyData.
         dataset = { ...dataset, agency: { ...agency, stop: sortByName(agency.stop) } };
       }
       state.agency = dataset;
       state.agencyData = dataset;
-      const record = agencyRecordOf(dataset);
-      state.initialLat = degreesOf(record?.lat);
-      state.initialLng = degreesOf(record?.lng);
+      const record = dataset.agency;
+      state.initialLat = record?.lat;
+      state.initialLng = record?.lng;
       state.updateAgency = record?.route;
       state.updateStops = record?.stop;
     });

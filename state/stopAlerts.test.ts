@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { decodeArrivalTimes } from '../service/normalise';
 import { createFakeClient } from '../test/fakeClient';
 import { TEST_EXTRA } from '../test/settings';
 import { setLogSink } from '../utils/logger';
@@ -67,7 +68,7 @@ describe('arrival texts', () => {
     ['an empty answer', null, 'Not Available', 'Not Available'],
     ['a stop entry that is not a record', { stop: ['x'] }, 'Not Available', 'Not Available'],
   ])('%s', (_case, answer, first, second) => {
-    expect(arrivalTexts(answer)).toEqual({ first, second });
+    expect(arrivalTexts(decodeArrivalTimes(answer))).toEqual({ first, second });
   });
 
   it.each<[unknown, 1 | 2, 3 | 5 | 10, number]>([
@@ -77,7 +78,7 @@ describe('arrival texts', () => {
     [undefined, 1, 5, 0],
     [{ errormsg: 'x' }, 2, 5, 0],
   ])('the wait of %j for slot %p and %p minutes is %p', (answer, slot, warning, expected) => {
-    expect(alertTimediff(answer, slot, warning)).toBe(expected);
+    expect(alertTimediff(decodeArrivalTimes(answer), slot, warning)).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { createNotification } from '../service/actions';
+import { decodeArrivalTimes } from '../service/normalise';
 import {
   arrivalTimesQuery,
   createAlertQuery,
@@ -12,7 +13,7 @@ import { formatTimeFromSeconds, timeDiffCalc } from '../utils/time';
 import { alertIsForRoute } from './alertRoute';
 import { onStopNotificationList } from './mapsSlice';
 
-import type { Id, StopAlertEntry, StopEntry } from '../service/types';
+import type { ArrivalTimes, Id, StopAlertEntry, StopEntry } from '../service/types';
 import type { AppDispatch, AppThunk, RootState } from './store';
 
 /** The stop and route whose arrivals the stop panel shows. */
@@ -36,17 +37,8 @@ const ERROR_TEXT = 'Error:';
 
 export type ArrivalTexts = { first: string; second: string };
 
-type ArrivalRecord = { ETA1?: unknown; ETA2?: unknown };
-
-function firstArrival(answer: unknown): ArrivalRecord | undefined {
-  if (!isRecord(answer) || !Array.isArray(answer.stop)) return undefined;
-  const first: unknown = answer.stop[0];
-  return isRecord(first) ? first : {};
-}
-
-/** The two arrival texts of an arrivals answer; "Not Available" twice when it has no stop list. */
-export function arrivalTexts(answer: unknown): ArrivalTexts {
-  const arrival = firstArrival(answer);
+/** The two arrival texts of decoded arrivals; "Not Available" twice when the answer had no stop list. */
+export function arrivalTexts(arrival: ArrivalTimes | undefined): ArrivalTexts {
   if (!arrival) return { first: NOT_AVAILABLE, second: NOT_AVAILABLE };
   return {
     first: formatTimeFromSeconds(arrival.ETA1, 'hr', 'mins', ''),
@@ -54,9 +46,12 @@ export function arrivalTexts(answer: unknown): ArrivalTexts {
   };
 }
 
-/** The seconds the service should wait before sending the alert; 0 without an arrivals answer. */
-export function alertTimediff(answer: unknown, slot: AlertSlot, warning: AlertWarning): number {
-  const arrival = firstArrival(answer);
+/** The seconds the service should wait before sending the alert; 0 without arrivals. */
+export function alertTimediff(
+  arrival: ArrivalTimes | undefined,
+  slot: AlertSlot,
+  warning: AlertWarning,
+): number {
   if (!arrival) return 0;
   return timeDiffCalc(slot === 1 ? arrival.ETA1 : arrival.ETA2, warning);
 }
@@ -100,7 +95,7 @@ export function fetchArrivalTimes(stopID: Id, routeID: Id): AppThunk<Promise<Arr
     try {
       const answer = await client.readAnyStatus(query);
       logDebug('arrival times', stopID, routeID, answer);
-      return { ok: true, answer, texts: arrivalTexts(answer) };
+      return { ok: true, answer, texts: arrivalTexts(decodeArrivalTimes(answer)) };
     } catch (error) {
       logFailure(ERROR_TEXT, 'arrival times', stopID, routeID, error);
       return { ok: false };
@@ -114,7 +109,7 @@ export type CreateAlertInput = {
   selected: SelectedStopRoute;
   slot: AlertSlot;
   warning: AlertWarning;
-  /** The arrivals answer held, from which the wait is worked out. */
+  /** The arrivals answer held, as `fetchArrivalTimes` gave it; the wait is worked out from it. */
   answer: unknown;
 };
 
@@ -153,7 +148,7 @@ async function sendCreation(
   getState: () => RootState,
   { stop, selected, slot, warning, answer }: CreateAlertInput,
 ): Promise<boolean> {
-  const timediff = alertTimediff(answer, slot, warning);
+  const timediff = alertTimediff(decodeArrivalTimes(answer), slot, warning);
   const query = createAlertQuery(contextOf(getState()), {
     stopID: selected.stopID,
     routeID: selected.routeID,
@@ -168,7 +163,7 @@ async function sendCreation(
   }
   const notificationId = result.payload.notificationID;
   // An entry without the service's id could never be matched, refreshed or deleted.
-  if (typeof notificationId !== 'string' && typeof notificationId !== 'number') {
+  if (notificationId === undefined) {
     logFailure(ERROR_TEXT, 'stop alert answer without its id', result.payload);
     return false;
   }

@@ -1,17 +1,18 @@
+import { isFiniteNumber } from '../utils/guards';
 import { distance } from '../utils/places';
 
-type Named = { stopName?: unknown };
+type Named = { stopName?: string };
 type Placed = { lat?: unknown; lng?: unknown };
 
 /**
  * Name order: upper-cased names compared code unit by code unit, stable; entries without a
- * text name go last, in their previous order. Keys are computed once per entry, not per comparison.
+ * name go last, in their previous order. Keys are computed once per entry, not per comparison.
  */
 export function sortByName<T extends Named>(stops: readonly T[]): T[] {
   const named: { key: string; index: number }[] = [];
   const unnamed: T[] = [];
   stops.forEach((stop, index) => {
-    if (typeof stop.stopName === 'string') named.push({ key: stop.stopName.toUpperCase(), index });
+    if (stop.stopName !== undefined) named.push({ key: stop.stopName.toUpperCase(), index });
     else unnamed.push(stop);
   });
   named.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
@@ -21,7 +22,7 @@ export function sortByName<T extends Named>(stops: readonly T[]): T[] {
 }
 
 function coordinate(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return isFiniteNumber(value) ? value : 0;
 }
 
 /** Nearest first from the given point; equal distances keep their order. */

@@ -7,3 +7,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
+
+/** An id as the service sends it: a text, or a number that JSON can carry. */
+export function isId(value: unknown): value is string | number {
+  return typeof value === 'string' || isFiniteNumber(value);
+}

@@ -3,6 +3,7 @@ import { addressOpener } from '../platform/linking';
 import { deviceLocation } from '../platform/location';
 import { isIOS } from '../platform/os';
 
+import { isFiniteNumber } from './guards';
 import { logDebug, logFailure, LOG_TEXT } from './logger';
 import { decimalText } from './time';
 
@@ -77,11 +78,11 @@ async function tryOpen(url: string): Promise<boolean> {
  * Google Maps web page. Never rejects; when every address fails, nothing happens.
  */
 export async function openMapDirection(lat: unknown, lng: unknown): Promise<void> {
-  if (typeof lat !== 'number' || !Number.isFinite(lat)) {
+  if (!isFiniteNumber(lat)) {
     logDebug('openMapDirection: latitude is not a number', lat);
     return;
   }
-  if (typeof lng !== 'number' || !Number.isFinite(lng)) {
+  if (!isFiniteNumber(lng)) {
     logDebug('openMapDirection: longitude is not a number', lng);
     return;
   }

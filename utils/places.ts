@@ -1,3 +1,5 @@
+import { isFiniteNumber } from './guards';
+
 /** A coordinate in decimal degrees; an absent one counts as 0. */
 export type Coordinate = number | null | undefined;
 
@@ -18,7 +20,7 @@ const EARTH_DIAMETER_KM = 12742;
 
 // Anything that is not a usable number (absent, null, NaN) counts as 0, so no text reads "NaN".
 function degrees(value: Coordinate): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return isFiniteNumber(value) ? value : 0;
 }
 
 function clamp(value: number, low: number, high: number): number {

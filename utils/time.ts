@@ -1,3 +1,5 @@
+import { isFiniteNumber } from './guards';
+
 /** Fields of a vehicle record read for its status line; the service may send any type. */
 export type VehicleTiming = {
   minsLate?: unknown;
@@ -22,10 +24,6 @@ const TEXT_ON_TIME = 'On time';
 const TEXT_UNKNOWN_DELAY = 'Unknown';
 // The service always sends the report age; when it does not, say so rather than invent one.
 const TEXT_AGE_UNKNOWN = 'at an unknown time';
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 /** A finite number in its shortest decimal form, never in exponent notation ("0.0000001", not "1e-7"). */
 export function decimalText(value: number): string {

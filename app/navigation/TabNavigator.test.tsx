@@ -7,6 +7,7 @@ import { CustomIcon } from '../../components/CustomIcon';
 import { moderateScaleVertical } from '../../components/scaling';
 import { themeFor } from '../../components/theme';
 import { agencyFeaturesAction } from '../../service/actions';
+import { decodeFeatures } from '../../service/normalise';
 import { renderNavigator, TEST_METRICS } from '../../test/renderWithProviders';
 
 import { navigationRef } from './Navigator';
@@ -19,9 +20,13 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 
 const TAB_LABEL = /^(Map|Stops|Trip|Schedule)$/;
 
+// The features as the service action hands them on.
 const withFeatures = (features: Record<string, unknown> | null, primaryColor = 'c0ffee') => ({
   preloadedState: {
-    mapsReducer: { agencyFeatures: features, agencyDetails: { primaryColor } },
+    mapsReducer: {
+      agencyFeatures: features && decodeFeatures({ ...features }),
+      agencyDetails: { primaryColor },
+    },
   },
 });
 

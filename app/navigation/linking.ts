@@ -1,5 +1,7 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
+import { isFiniteNumber } from '../../utils/guards';
+
 import { ADDRESSED_NOTIFICATION } from './types';
 
 import type { RootStackParamList } from './types';
@@ -31,7 +33,7 @@ const NOTIFICATION_DETAIL = 'NotificationDetail';
 
 function idText(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+  return isFiniteNumber(value) ? String(value) : undefined;
 }
 
 /** Whether a parameter value can be written in an address and read back. */

@@ -1,3 +1,4 @@
+import { isFiniteNumber } from '../../utils/guards';
 import { shownText } from '../../utils/text';
 import { busFullStatus, generateBusStatus } from '../../utils/time';
 
@@ -70,7 +71,7 @@ export type PictureInputs = {
 };
 
 function degrees(course: unknown): number {
-  return typeof course === 'number' && Number.isFinite(course) ? course : 0;
+  return isFiniteNumber(course) ? course : 0;
 }
 
 /** The bus picture for a course: the second one while heading anywhere west of north-south. */

@@ -6,7 +6,6 @@ import { ICON_TYPE } from '../../components/icons';
 import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
-import { shownText } from '../../utils/text';
 
 import { AgencyTitleBar } from './InfoHeader';
 
@@ -19,24 +18,13 @@ const BACK_ICON = { origin: ICON_TYPE.MATERIAL_COMMUNITY, name: 'arrow-left', si
 
 /** "<title> ($<price>)", the price as the dataset writes it. */
 export function fareText(fare: Fare): string {
-  const price = shownText(fare.price);
-  return `${shownText(fare.title)} ($${price})`;
+  return `${fare.title} ($${fare.price})`;
 }
 
 type Section = { title: string; data: Fare[] };
 
-function sectionsOf(categories: unknown, open: string | undefined): Section[] {
-  if (!Array.isArray(categories)) return [];
-  return categories
-    .filter((section): section is FareSection => typeof section === 'object' && section !== null)
-    .map((section) => {
-      const title = shownText(section.title);
-      // A fare that is no record (null, a text) has nothing to show and would break its row.
-      const fares = Array.isArray(section.fare)
-        ? section.fare.filter((fare): fare is Fare => typeof fare === 'object' && fare !== null)
-        : [];
-      return { title, data: title === open ? fares : [] };
-    });
+function sectionsOf(categories: readonly FareSection[], open: string | undefined): Section[] {
+  return categories.map(({ title, fare }) => ({ title, data: title === open ? fare : [] }));
 }
 
 /** The agency's fares by section; one section open at a time, its header pinned while it scrolls. */
@@ -44,7 +32,7 @@ export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
   const { text: textColour, background, dark } = useAppTheme();
   const categories = useAppSelector((state) => state.mapsReducer.agency?.agency?.fareCategory);
   const [open, setOpen] = useState<string | undefined>(DEFAULT_OPEN_SECTION);
-  const sections = useMemo(() => sectionsOf(categories, open), [categories, open]);
+  const sections = useMemo(() => sectionsOf(categories ?? [], open), [categories, open]);
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
@@ -57,7 +45,7 @@ export function Fares({ navigation }: RootStackScreenProps<'Fares'>) {
       <SectionList
         sections={sections}
         stickySectionHeadersEnabled
-        keyExtractor={(fare, index) => `${shownText(fare.title)}-${index}`}
+        keyExtractor={(fare, index) => `${fare.title}-${index}`}
         renderSectionHeader={({ section }) => (
           <Pressable
             accessibilityRole="button"

@@ -12,17 +12,12 @@ import { hostTitle } from './pageTitle';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** One of the agency's web pages: its FAQs, how to ride, or its web site. */
 export function HtmlView({ navigation, route }: RootStackScreenProps<'Htmlview'>) {
   const from = route.params?.from;
   const agency = useAppSelector((state) => state.mapsReducer.agency?.agency);
-  const site = text(agency?.URL);
-  const given =
-    from === 'faq' ? text(agency?.faqURL) : from === 'HTR' ? text(agency?.ridingURL) : site;
+  const site = agency?.URL ?? '';
+  const given = (from === 'faq' ? agency?.faqURL : from === 'HTR' ? agency?.ridingURL : site) ?? '';
   const title = from === 'faq' ? 'FAQs' : from === 'HTR' ? 'How To Ride' : hostTitle(site);
   const page = useMemo(() => webPageAddress(given, title || 'web page'), [given, title]);
   const { text: textColour } = useAppTheme();

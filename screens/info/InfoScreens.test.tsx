@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SectionList, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { normaliseAgencyData } from '../../service/normalise';
 import { fakeApplication } from '../../test/fakeDevice';
 import { renderWithProviders } from '../../test/renderWithProviders';
 
@@ -98,7 +99,7 @@ describe('Fares', () => {
     title: 'Local',
     fare: [
       { title: 'Adult', price: '1.50', currencyType: 'USD', description: 'one ride' },
-      { title: 'Day Pass', price: 2 },
+      { title: 'Day Pass', price: '2' },
     ],
   };
   const EXPRESS: FareSection = { title: 'Express', fare: [{ title: 'Adult', price: '2.50' }] };
@@ -141,10 +142,9 @@ describe('Fares', () => {
       null,
       'just a text',
     ];
-    renderInfo('Fares', Fares, undefined, {
-      ...AGENCY,
-      fareCategory: odd as unknown as FareSection[],
-    });
+    // As the dataset decoder hands them on.
+    const decoded = normaliseAgencyData({ agency: { ...AGENCY, fareCategory: odd } });
+    renderInfo('Fares', Fares, undefined, decoded.agency);
     await screen.findByRole('header', { name: 'Fares' });
     expect(fareRows()).toEqual(['Senior ($0.75)']);
     fireEvent.press(screen.getByRole('button', { name: 'Passes' }));

@@ -10,17 +10,12 @@ const BANNER_ON = 1;
 
 /** `checkBannerMessage`: whether the agency has a banner to show. */
 export function bannerWanted(details: AgencyDetails | null | undefined): boolean {
-  return (
-    typeof details?.bannerMessage === 'string' &&
-    details.bannerMessage !== '' &&
-    details.bannerStatus === BANNER_ON
-  );
+  return Boolean(details?.bannerMessage) && details?.bannerStatus === BANNER_ON;
 }
 
 /** The banner's text: the agency's message with a full stop. */
 export function bannerText(details: AgencyDetails | null | undefined): string {
-  const message = details?.bannerMessage;
-  return `${typeof message === 'string' && message !== '' ? message : PLACEHOLDER}.`;
+  return `${details?.bannerMessage || PLACEHOLDER}.`;
 }
 
 /** The agency's message under the header, with its one action. */

@@ -19,8 +19,8 @@ import type { FeedbackKind } from './menuActions';
 /** The iOS sheet's options after "Cancel", in the order of the feedback kinds. */
 const SHEET_KINDS: readonly FeedbackKind[] = ['first', 'second', 'third'];
 
-function filled(value: unknown): boolean {
-  return typeof value === 'string' && value !== '';
+function filled(value: string | undefined): boolean {
+  return value !== undefined && value !== '';
 }
 
 /** The hub of the side screens: news, notifications, pages, fares, feedback, tutorial, about. */
@@ -32,9 +32,9 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [kind, setKind] = useState<FeedbackKind>('first');
 
-  const agencyName = typeof details?.agencyName === 'string' ? details.agencyName : '';
-  const fares = agency?.fareCategory;
-  const showFares = !(Array.isArray(fares) && fares.length === 0);
+  const agencyName = details?.agencyName ?? '';
+  // Only an agency that lists no fares at all goes without the entry.
+  const showFares = agency?.fareCategory?.length !== 0;
 
   const startFeedback = () => {
     if (!isIOS()) {
@@ -77,7 +77,7 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
         backTitle="All Routes"
         title="Menu"
         onPressBackTitle={() => navigation.goBack()}
-        primaryColor={typeof details?.primaryColor === 'string' ? details.primaryColor : undefined}
+        primaryColor={details?.primaryColor}
       />
       <ScrollView>
         <MenuItem

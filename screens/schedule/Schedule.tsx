@@ -35,7 +35,7 @@ const DIVIDER_WIDTH = 2;
 const DIVIDER_COLOR = '#c8c7cd';
 
 function timetableTitle(route: RouteRecord | undefined): string {
-  const name = typeof route?.longName === 'string' ? route.longName : '';
+  const name = route?.longName ?? '';
   return name ? `Timetable of ${name}` : 'Timetable';
 }
 

@@ -25,7 +25,7 @@ export type StopRowProps = {
 };
 
 function dotColorOf(line: RouteSummary): string | undefined {
-  return typeof line.color === 'string' && line.color ? `#${line.color}` : undefined;
+  return line.color ? `#${line.color}` : undefined;
 }
 
 /** One stop: its name band (not pressable) and a pressable line per route serving it. */

@@ -1,4 +1,5 @@
 import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
+import { isFiniteNumber } from '../../utils/guards';
 import { getDistanceFromLatLonInMiles } from '../../utils/places';
 
 import type { RouteSummary, StopEntry } from '../../service/types';
@@ -29,17 +30,13 @@ export function rowHeights(fontScale: number): RowHeights {
   };
 }
 
-function isCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** The routes listed under a stop; a record without a usable list shows none. */
+/** The routes listed under a stop. */
 export function routeLines(stop: StopEntry): readonly RouteSummary[] {
-  return Array.isArray(stop.routeDetail) ? stop.routeDetail : [];
+  return stop.routeDetail;
 }
 
-export function stopNameOf(stop: { stopName?: unknown }): string {
-  return typeof stop.stopName === 'string' ? stop.stopName : '';
+export function stopNameOf(stop: StopEntry): string {
+  return stop.stopName ?? '';
 }
 
 /**
@@ -49,7 +46,12 @@ export function stopNameOf(stop: { stopName?: unknown }): string {
 export function bandText(stop: StopEntry, userLat: Coordinate, userLng: Coordinate): string {
   const name = stopNameOf(stop);
   const { lat, lng } = stop;
-  if (!isCoordinate(userLat) || !isCoordinate(userLng) || !isCoordinate(lat) || !isCoordinate(lng))
+  if (
+    !isFiniteNumber(userLat) ||
+    !isFiniteNumber(userLng) ||
+    !isFiniteNumber(lat) ||
+    !isFiniteNumber(lng)
+  )
     return name;
   const miles = getDistanceFromLatLonInMiles(lat, lng, userLat, userLng);
   return name ? `${name} - ${miles} mi` : `${miles} mi`;
