@@ -239,12 +239,19 @@ describe('stop alert ids', () => {
       const server = await startTestServer({ ids });
       try {
         const { route } = await agency(server);
-        const line = route[1];
         const made: unknown[] = [];
-        for (const stopID of line.stopsIDs.slice(0, 4)) {
-          const created = await server.v5(alertQuery(server, token, stopID, line.routeID, 0));
-          made.push(created.body.notificationID);
+        // Stops whose next bus is well beyond the warning: an alert that fired would leave the
+        // list, whatever its id.
+        for (const line of route) {
+          for (const stopID of line.stopsIDs) {
+            if (made.length === 4) break;
+            if ((await arrivals(server, stopID, line.routeID)).ETA1 <= WARNING_MIN * 60 + 120)
+              continue;
+            const created = await server.v5(alertQuery(server, token, stopID, line.routeID, 0));
+            made.push(created.body.notificationID);
+          }
         }
+        expect(made).toHaveLength(4);
         expect(made.filter(random)).toEqual(made);
         expect(new Set(made).size).toBe(made.length);
         const guesses = Array.from({ length: 20 }, (_, i) =>
