@@ -15,10 +15,14 @@ type Dataset = { route: Route[]; stop: { stopID: number; stopName: string }[] };
 const PHONE = { width: 375, height: 812 };
 /** The least press area of a control, in CSS pixels. */
 const TARGET = 44;
+/** Longer than a panel's or the drawer's slide. */
+const SETTLE_MS = 600;
 /** More presses of Tab than any screen has controls. */
 const MAX_TABS = 400;
 
 type Focused = {
+  /** The element's own mark, given at its first focus: the same control, wherever it has moved. */
+  id: number;
   name: string;
   role: string;
   box: { x: number; y: number; width: number; height: number };
@@ -36,6 +40,8 @@ type Focused = {
   within: { x: number; y: number } | null;
   /** It lies over the whole screen (a panel's backdrop): it has no place in the screen's order. */
   covers: boolean;
+  /** Something else is drawn over its middle (a sheet over the map's buttons): its ring is unseen. */
+  hidden: boolean;
 };
 
 /** What has the focus now, with its place and whether a ring is drawn round it. */
@@ -62,6 +68,12 @@ async function focused(page: Page): Promise<Focused | null> {
         return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
       };
       const box = element.getBoundingClientRect();
+      const marks = window as unknown as { focusMarks?: WeakMap<Element, number>; marked?: number };
+      marks.focusMarks ??= new WeakMap();
+      if (!marks.focusMarks.has(element)) {
+        marks.marked = (marks.marked ?? 0) + 1;
+        marks.focusMarks.set(element, marks.marked);
+      }
       let scrolled = 0;
       for (let node = element.parentElement; node; node = node.parentElement)
         scrolled += node.scrollLeft + node.scrollTop;
@@ -75,6 +87,7 @@ async function focused(page: Page): Promise<Focused | null> {
       let domIndex = 0;
       while (walker.nextNode() && walker.currentNode !== element) domIndex++;
       return {
+        id: marks.focusMarks.get(element)!,
         scrolled,
         domIndex,
         name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '',
@@ -88,6 +101,10 @@ async function focused(page: Page): Promise<Focused | null> {
         marker: element.matches(markers),
         within,
         covers: box.width >= innerWidth - 1 && box.height >= innerHeight - 1,
+        hidden: (() => {
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top !== null && !element.contains(top);
+        })(),
       };
     },
     [MARKERS, MAP] as const,
@@ -116,9 +133,7 @@ async function tabRound(page: Page): Promise<Focused[]> {
     if (!now) continue;
     const first = seen[0];
     // Back at the first (the page's own changes elsewhere move the element indices).
-    const same = (x: Focused, y: Focused) =>
-      x.name === y.name && x.role === y.role && x.box.x === y.box.x && x.box.y === y.box.y;
-    if (first && same(now, first)) break;
+    if (first && now.id === first.id) break;
     seen.push(now);
   }
   // Tab goes on from wherever the focus was: the round is turned to start at the page's top.
@@ -339,14 +354,17 @@ describe('the keyboard', () => {
   ];
 
   it.each(screens)(
-    '%s: every control Tab reaches is at least 44x44, ringed in light and dark, in screen order',
+    '%s: every control Tab reaches is at least 44x44, ringed and in sight in light and dark, in screen order',
     async (_screen, open) => {
       const session = await run.open({ viewport: PHONE, storageState: returningRider() });
       const { page } = session;
       await page.getByRole('button', { name: 'Open drawer' }).waitFor();
       await open(page);
+      // Panels and the drawer slide in: the places are read once they have come to rest.
+      await page.waitForTimeout(SETTLE_MS);
       const small: string[] = [];
       const unringed: string[] = [];
+      const hidden: string[] = [];
       let order: Focused[] = [];
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
@@ -358,6 +376,9 @@ describe('the keyboard', () => {
         expect(round.length).toBeGreaterThan(0);
         for (const control of round) {
           if (!control.ring) unringed.push(`${scheme}: ${control.role} ${control.name}`);
+          // A backdrop lies under what it is the backdrop of; a press on its bare part closes it.
+          if (control.hidden && !control.marker && !control.covers)
+            hidden.push(`${scheme}: ${control.role} ${control.name}`);
           // A marker's element is its picture; the map engine takes presses around it too.
           if (control.marker || scheme === 'dark') continue;
           const { width, height } = control.box;
@@ -368,9 +389,10 @@ describe('the keyboard', () => {
         }
         order = round.filter((control) => !control.marker);
       }
-      expect({ small, unringed, outOfOrder: outOfOrder(order) }).toEqual({
+      expect({ small, unringed, hidden, outOfOrder: outOfOrder(order) }).toEqual({
         small: [],
         unringed: [],
+        hidden: [],
         outOfOrder: [],
       });
     },
