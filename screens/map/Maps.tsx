@@ -24,7 +24,8 @@ import { FavouriteRouteButton, LocateButton } from './FloatingButtons';
 import { Header } from './Header';
 import { StopPanels } from './StopPanels';
 import { TourZones, useOptionalTour } from './TourZones';
-import { useStopPanels } from './useStopPanels';
+import { useStopAlerts } from './useStopAlerts';
+import { useStopSelection } from './useStopSelection';
 
 import type { TabScreenProps } from '../../app/navigation/types';
 import type { MapId } from '../../components/map/types';
@@ -148,7 +149,8 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
     dispatch(onToggleMap(false));
   }, [agencyRegion, dispatch, toggleMap]);
 
-  const stops = useStopPanels(moveMap);
+  const stops = useStopSelection(moveMap);
+  const stopAlerts = useStopAlerts(stops.chosen);
   const { arriveFromStops } = stops;
 
   const from = route.params?.from;
@@ -273,7 +275,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
           />
         )}
       </View>
-      <StopPanels controller={stops} />
+      <StopPanels selection={stops} alerts={stopAlerts} />
       {tour && <TourZones />}
     </View>
   );
