@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onChoiceRequest } from '../platform/choiceSheet';
@@ -24,18 +24,20 @@ export function ChoiceHost() {
   const [queue, setQueue] = useState<OpenChoice[]>([]);
   const { dark, text, danger, accent } = useAppTheme();
 
+  const drop = useCallback(
+    (choice: OpenChoice) => setQueue((all) => all.filter((entry) => entry !== choice)),
+    [],
+  );
   useEffect(
     () =>
       onChoiceRequest((choice) => {
-        const drop = () => setQueue((all) => all.filter((entry) => entry !== choice));
-        choice.request.signal?.addEventListener('abort', drop, { once: true });
+        choice.request.signal?.addEventListener('abort', () => drop(choice), { once: true });
         setQueue((all) => [...all, choice]);
       }),
-    [],
+    [drop],
   );
 
   const current = queue[0];
-  const drop = (choice: OpenChoice) => setQueue((all) => all.filter((entry) => entry !== choice));
   const dismiss = () => {
     if (!current) return;
     current.dismiss();
