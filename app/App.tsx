@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../components/AlertHost';
+import { ChoiceHost } from '../components/ChoiceHost';
 import { NotificationBanner } from '../components/NotificationBanner';
 import { textScale } from '../components/scaling';
 import { AppThemeProvider, useAppTheme } from '../components/theme';
@@ -160,6 +161,7 @@ export default function App({ client = transitClient, appStore = store }: AppPro
           <AppThemeProvider>
             <Root client={client} appStore={appStore} />
             <NotificationBanner />
+            <ChoiceHost />
             <AlertHost />
           </AppThemeProvider>
         </SafeAreaProvider>

@@ -1,10 +1,9 @@
 import { DrawerActions, useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CustomCallout } from '../../components/map/CustomCallout';
 import { CustomPolyline } from '../../components/map/CustomPolyline';
-import { mapPlace } from '../../components/map/mapPlace';
 import { useStopClustering } from '../../components/map/useStopClustering';
 import { useAppTheme } from '../../components/theme';
 import { useEscapeToClose } from '../../components/useEscapeToClose';
@@ -13,32 +12,32 @@ import { MapView } from '../../platform/mapView';
 import { isIOS } from '../../platform/os';
 import { LoadingStatus } from '../../service/appConstant';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { introductionPending, markIntroductionGiven } from '../../state/introduction';
-import { onChangeFavoritesRoute, onToggleMap, onToogleVehicleTooltip } from '../../state/mapsSlice';
+import { onChangeFavoritesRoute, onToogleVehicleTooltip } from '../../state/mapsSlice';
 import { useMapDataRefresh } from '../../state/useMapDataRefresh';
 import { logDebug } from '../../utils/logger';
 import { customMapStyle } from '../../utils/places';
 
-import { Banner, bannerText, bannerWanted } from './Banner';
+import { Banner } from './Banner';
 import { FavouriteRouteButton, LocateButton } from './FloatingButtons';
 import { Header } from './Header';
 import { StopPanels } from './StopPanels';
 import { TourZones, useOptionalTour } from './TourZones';
-import { useStopPanels } from './useStopPanels';
+import { useIntroductionStart } from './useIntroductionStart';
+import { useMapBanner } from './useMapBanner';
+import { useMapCamera } from './useMapCamera';
+import { useStopAlerts } from './useStopAlerts';
+import { useStopSelection } from './useStopSelection';
 
 import type { TabScreenProps } from '../../app/navigation/types';
 import type { MapId } from '../../components/map/types';
-import type { MapViewHandle, Region } from '../../platform/mapView';
+import type { Region } from '../../platform/mapView';
 
 /** Spans of the agency-wide view, in degrees of latitude and longitude. */
 export const AGENCY_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 /** Spans around the rider for the locate button. */
 export const USER_SPAN = 0.007;
-/** The recentre asked for by the route drawer. */
-export const TOGGLE_MOVE_MS = 2000;
 /** The recentre on every return to the map tab, and the move to the rider. */
 export const FOCUS_MOVE_MS = 3000;
-const FIT_MARGIN = 50;
 const BUSY_SIZE = 40;
 
 function isNumber(value: unknown): value is number {
@@ -62,15 +61,11 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   const updateStops = useAppSelector((state) => state.mapsReducer.updateStops);
   const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
   const favoritesRoute = useAppSelector((state) => state.mapsReducer.favoritesRoute);
-  const toggleMap = useAppSelector((state) => state.mapsReducer.toggleMap);
   const userLat = useAppSelector((state) => state.mapsReducer.userLat);
   const userLng = useAppSelector((state) => state.mapsReducer.userLng);
   const initialLat = useAppSelector((state) => state.mapsReducer.initialLat);
   const initialLng = useAppSelector((state) => state.mapsReducer.initialLng);
   const vehicleToolTip = useAppSelector((state) => state.mapsReducer.vehicleToolTip);
-
-  const mapRef = useRef<MapViewHandle>(null);
-  const introductionOpened = useRef(false);
 
   const centreLat = agency?.agency?.lat;
   const centreLng = agency?.agency?.lng;
@@ -82,73 +77,15 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
     [centreLat, centreLng],
   );
 
-  // checkBannerMessage runs at the first showing and whenever the tour learns of its steps; a
-  // banner closed since the last check stays closed.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const bannerCheck = useMemo(() => ({}), [agencyDetails, canStart]);
-  const [closedAtCheck, setClosedAtCheck] = useState<object | null>(null);
-  const bannerShown = bannerWanted(agencyDetails) && closedAtCheck !== bannerCheck;
-
-  // checkWalkThroughDisable, at the same times.
-  useEffect(() => {
-    if (introductionOpened.current) return;
-    let live = true;
-    void introductionPending().then(async (pending) => {
-      if (!live || !pending || introductionOpened.current) return;
-      if (isIOS()) {
-        introductionOpened.current = true;
-        navigation.navigate('Walkthrough');
-      } else if (canStart && tour) {
-        introductionOpened.current = true;
-        // Stored once the tour is under way, not once it ends: a rider who leaves it half-way
-        // has still been given it.
-        void tour.start();
-        await markIntroductionGiven();
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [canStart, navigation, tour]);
+  const banner = useMapBanner(agencyDetails, canStart);
+  useIntroductionStart(navigation, tour);
 
   const { vehicles, showRegion } = useMapDataRefresh();
 
-  const moveMap = useCallback((region: Region, durationMs?: number) => {
-    mapRef.current?.moveToRegion(region, durationMs);
-  }, []);
+  const { mapRef, moveMap, fitAllMarkers } = useMapCamera(agencyRegion);
 
-  const fitAllMarkers = useCallback(() => {
-    if (!mapRef.current || !updateStops || updateStops.length === 0) return;
-    logDebug('map: fit to the stops shown', updateStops.length);
-    const points = [];
-    for (const stop of updateStops) {
-      // A stop past a pole would stretch the view over the whole globe.
-      const place = mapPlace(stop.lat, stop.lng);
-      if (place) points.push(place);
-    }
-    mapRef.current.fitToCoordinates(points, {
-      edgePadding: { top: FIT_MARGIN, right: FIT_MARGIN, bottom: FIT_MARGIN, left: FIT_MARGIN },
-      animated: true,
-    });
-  }, [updateStops]);
-  // The fit that runs when a move ends is the one for the stops shown then.
-  const fitLatest = useRef(fitAllMarkers);
-  useEffect(() => {
-    fitLatest.current = fitAllMarkers;
-  }, [fitAllMarkers]);
-
-  // After a choice in the route drawer the map goes back to the agency centre and, once there,
-  // shows the chosen route's stops: on a large agency the route may lie far from the centre.
-  useEffect(() => {
-    if (!toggleMap) return;
-    if (agencyRegion) {
-      logDebug('map back to the agency centre: route drawer');
-      mapRef.current?.moveToRegion(agencyRegion, TOGGLE_MOVE_MS, () => fitLatest.current());
-    }
-    dispatch(onToggleMap(false));
-  }, [agencyRegion, dispatch, toggleMap]);
-
-  const stops = useStopPanels(moveMap);
+  const stops = useStopSelection(moveMap);
+  const stopAlerts = useStopAlerts(stops.chosen);
   const { arriveFromStops } = stops;
 
   const from = route.params?.from;
@@ -233,9 +170,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
         showI
         onToolTipPreesed={() => navigation.navigate('Menu')}
       />
-      {bannerShown && (
-        <Banner text={bannerText(agencyDetails)} onClose={() => setClosedAtCheck(bannerCheck)} />
-      )}
+      {banner.shown && <Banner text={banner.text} onClose={banner.close} />}
       <View style={styles.mapArea}>
         {agencyRegion && (
           <MapView
@@ -273,7 +208,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
           />
         )}
       </View>
-      <StopPanels controller={stops} />
+      <StopPanels selection={stops} alerts={stopAlerts} />
       {tour && <TourZones />}
     </View>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { ActionSheetIOS, Linking, Platform, StyleSheet } from 'react-native';
 
+import { ChoiceHost } from '../../components/ChoiceHost';
 import { systemAlert } from '../../platform/alert';
 import { updateNotificationStops } from '../../state/mapsSlice';
 import { createFakeClient } from '../../test/fakeClient';
@@ -10,7 +11,8 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { setLogSink } from '../../utils/logger';
 
 import { StopPanels } from './StopPanels';
-import { useStopPanels } from './useStopPanels';
+import { useStopAlerts } from './useStopAlerts';
+import { useStopSelection } from './useStopSelection';
 
 import type { ClusterMember, MapCluster } from '../../platform/mapView';
 import type { Query } from '../../service/queries';
@@ -18,7 +20,8 @@ import type { RouteSummary, StopAlertEntry, StopEntry } from '../../service/type
 import type { MapsState } from '../../state/mapsSlice';
 import type { FakeAnswer } from '../../test/fakeClient';
 import type { RenderOptions } from '../../test/renderWithProviders';
-import type { MoveMap, StopPanelsController } from './useStopPanels';
+import type { StopAlertActions } from './useStopAlerts';
+import type { MoveMap, StopSelection } from './useStopSelection';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 const line = (routeID: string, routeName: string): RouteSummary => ({
@@ -53,14 +56,21 @@ const etaAnswer = (eta1: number, eta2: number) => ({
   body: { stop: [{ ETA1: eta1, ETA2: eta2 }] },
 });
 
-type Held = { current: StopPanelsController | undefined };
+type Controller = StopSelection & StopAlertActions;
+type Held = { current: Controller | undefined };
 
 function Harness({ moveMap, heldRef }: { moveMap: MoveMap; heldRef: Held }) {
-  const controller = useStopPanels(moveMap);
+  const selection = useStopSelection(moveMap);
+  const alerts = useStopAlerts(selection.chosen);
   useEffect(() => {
-    heldRef.current = controller;
+    heldRef.current = { ...selection, ...alerts };
   });
-  return <StopPanels controller={controller} />;
+  return (
+    <>
+      <StopPanels selection={selection} alerts={alerts} />
+      <ChoiceHost />
+    </>
+  );
 }
 
 function renderPanels(
@@ -76,7 +86,7 @@ function renderPanels(
     client: fake.client,
     preloadedState: { mapsReducer: state },
   });
-  const controller = () => held.current as StopPanelsController;
+  const controller = () => held.current as Controller;
   return { ...result, sent: fake.sent, moveMap, controller };
 }
 
@@ -402,6 +412,22 @@ describe('stop alerts on Android and the web', () => {
     await act(async () => controller().createAlert(1, 5));
     const create = sent.find((q) => valueOf(q, 'action') === 'create')!;
     expect([valueOf(create, 'stopID'), valueOf(create, 'timediff')]).toEqual([PINE.stopID, 0]);
+  });
+
+  it('times an alert from the arrivals answer that landed while its choice was open', async () => {
+    jest.spyOn(systemAlert, 'show').mockImplementation(() => undefined);
+    let answer: (value: unknown) => void = () => undefined;
+    const { controller, sent } = renderPanels({
+      ...created,
+      arrivaltimes: () => new Promise((resolve) => (answer = resolve)),
+    });
+    act(() => controller().onStopPress(ELM));
+    fireEvent.press(await screen.findByRole('button', { name: /^Second Arrival: Loading/ }));
+    await screen.findByRole('header', { name: 'Notify me when vehicles will arrive in' });
+    await act(async () => answer({ stop: [{ ETA1: 1500, ETA2: 3000 }] }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '5 minutes' })));
+    const create = sent.find((q) => valueOf(q, 'action') === 'create')!;
+    expect(valueOf(create, 'timediff')).toBe(2400);
   });
 
   it('keeps the choice panel open and says nothing when the service refuses', async () => {

@@ -1,11 +1,11 @@
-import { AlertChoicePanel, AlertDeletePanel } from './AlertPanels';
 import { ChoicePanel } from './ChoicePanel';
 import { StopPanel } from './StopPanel';
 
 import type { ClusterMember } from '../../platform/mapView';
 import type { RouteSummary, StopEntry } from '../../service/types';
 import type { ChoiceRow } from './ChoicePanel';
-import type { StopPanelsController } from './useStopPanels';
+import type { StopAlertActions } from './useStopAlerts';
+import type { StopSelection } from './useStopSelection';
 
 const routeRows = (
   routes: readonly RouteSummary[] | undefined,
@@ -27,27 +27,33 @@ const memberRows = (
     onPress: () => onPress(member),
   }));
 
-/** The stop panel and the choice and alert panels around it, as the controller has them open. */
-export function StopPanels({ controller }: { controller: StopPanelsController }) {
-  const { open, close, pressedStop } = controller;
+export type StopPanelsProps = { selection: StopSelection; alerts: StopAlertActions };
+
+/**
+ * The stop panel and the stop and route choices around it, as the selection has them open. The
+ * alert questions are asked through the app's choice sheet.
+ */
+export function StopPanels({ selection, alerts }: StopPanelsProps) {
+  const { open, close } = selection;
+  const pressedStop = selection.chosen.stop;
   return (
     <>
       <ChoicePanel
         isVisible={open.selectRoute}
         title="Select Route"
-        rows={routeRows(pressedStop?.routeDetail, controller.onSelectRouteRow)}
+        rows={routeRows(pressedStop?.routeDetail, selection.onSelectRouteRow)}
         onCancel={() => close('selectRoute')}
       />
       <ChoicePanel
         isVisible={open.selectStop}
         title="Select stop"
-        rows={memberRows(controller.members, controller.onClusterRow)}
+        rows={memberRows(selection.members, selection.onClusterRow)}
         onCancel={() => close('selectStop')}
         inner={
           open.innerSelectRoute
             ? {
                 title: 'Select Route',
-                rows: routeRows(pressedStop?.routeDetail, controller.onInnerRouteRow),
+                rows: routeRows(pressedStop?.routeDetail, selection.onInnerRouteRow),
                 onCancel: () => close('innerSelectRoute'),
               }
             : undefined
@@ -56,25 +62,15 @@ export function StopPanels({ controller }: { controller: StopPanelsController })
       <StopPanel
         isVisible={open.stop}
         onClose={() => close('stop')}
-        title={controller.title}
-        isFavourite={controller.isFavourite}
-        onStar={controller.onStar}
-        firstArrival={controller.texts.first}
-        secondArrival={controller.texts.second}
-        firstNotify={controller.firstNotify}
-        secondNotify={controller.secondNotify}
-        onSlotPress={controller.onSlotPress}
-        onWalk={controller.onWalk}
-      />
-      <AlertChoicePanel
-        isVisible={open.alertChoice}
-        onClose={() => close('alertChoice')}
-        onChoose={(warning) => void controller.createAlert(controller.slot, warning)}
-      />
-      <AlertDeletePanel
-        isVisible={open.alertDelete}
-        onClose={() => close('alertDelete')}
-        onDelete={() => void controller.deleteAlert(controller.slot)}
+        title={selection.title}
+        isFavourite={selection.isFavourite}
+        onStar={selection.onStar}
+        firstArrival={selection.texts.first}
+        secondArrival={selection.texts.second}
+        firstNotify={alerts.firstNotify}
+        secondNotify={alerts.secondNotify}
+        onSlotPress={alerts.onSlotPress}
+        onWalk={selection.onWalk}
       />
     </>
   );

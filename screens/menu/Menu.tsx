@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActionSheetIOS, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useCopilot } from 'react-native-copilot';
 
 import { Routname } from '../../app/navigation/types';
 import { CustomMenuHeader } from '../../components/CustomMenuHeader';
 import { ICON_TYPE } from '../../components/icons';
 import { useAppTheme } from '../../components/theme';
+import { choose } from '../../platform/choiceSheet';
 import { isIOS } from '../../platform/os';
 import { useAppSelector } from '../../state/hooks';
 
@@ -16,7 +17,7 @@ import { MenuItem } from './MenuItem';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { FeedbackKind } from './menuActions';
 
-/** The iOS sheet's options after "Cancel", in the order of the feedback kinds. */
+/** The iOS sheet's answers, in the order of its options. */
 const SHEET_KINDS: readonly FeedbackKind[] = ['first', 'second', 'third'];
 
 function filled(value: string | undefined): boolean {
@@ -36,22 +37,19 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
   // Only an agency that lists no fares at all goes without the entry.
   const showFares = agency?.fareCategory?.length !== 0;
 
-  const startFeedback = () => {
+  const startFeedback = async () => {
+    // Off iOS the kinds are radio buttons with "CONTINUE", and the dialog stays once sent.
     if (!isIOS()) {
       setDialogOpen(true);
       return;
     }
-    ActionSheetIOS.showActionSheetWithOptions(
-      {
-        title: 'Submit feedback',
-        options: ['Cancel', `Contact ${agencyName}`, 'App Feature Request', 'App Bug Report'],
-        cancelButtonIndex: 0,
-      },
-      (index) => {
-        const chosen = SHEET_KINDS[index - 1];
-        if (chosen) void sendFeedback(chosen, details ?? {});
-      },
-    );
+    const index = await choose({
+      title: 'Submit feedback',
+      options: [`Contact ${agencyName}`, 'App Feature Request', 'App Bug Report'],
+      cancel: 'Cancel',
+    });
+    const chosen = index === undefined ? undefined : SHEET_KINDS[index];
+    if (chosen) void sendFeedback(chosen, details ?? {});
   };
 
   const cancelFeedback = () => {
@@ -134,7 +132,7 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
           MenuName="Submit Feedback"
           iconOrigin={ICON_TYPE.SIMPLE_LINE_ICONS}
           iconName="note"
-          onPress={startFeedback}
+          onPress={() => void startFeedback()}
         />
         <MenuItem
           MenuName="Startup Tutorial"

@@ -330,7 +330,8 @@ describe('Stops: the sort choice', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sort' }));
       expect(show).toHaveBeenCalledTimes(1);
       const [options, answer] = show.mock.calls[0];
-      return { options, answer: (index: number) => act(() => answer(index)) };
+      // The sheet's answer reaches the screen a promise later.
+      return { options, answer: (index: number) => act(async () => answer(index)) };
     }
 
     it('asks "Sort by:" with Cancel first, as the cancel option', () => {
@@ -346,15 +347,15 @@ describe('Stops: the sort choice', () => {
       ['Distance', 2, ['Ash - 0 mi', 'Birch - 69.09 mi', 'Cedar - 138.18 mi']],
       ['Cancel', 0, ['Cedar - 138.18 mi', 'Birch - 69.09 mi', 'Ash - 0 mi']],
       ['Stop Name', 1, ['Ash - 0 mi', 'Birch - 69.09 mi', 'Cedar - 138.18 mi']],
-    ])('"%s" orders the route list accordingly', (_choice, index, expected) => {
+    ])('"%s" orders the route list accordingly', async (_choice, index, expected) => {
       renderStops({ ...riderState, updateStops: [CEDAR, BIRCH, ASH] });
-      openSheet().answer(index);
+      await openSheet().answer(index);
       expect(bands()).toEqual(expected);
     });
 
-    it('sorts only the route list: the favourites keep their starring order', () => {
+    it('sorts only the route list: the favourites keep their starring order', async () => {
       renderStops({ ...riderState, updateStops: [CEDAR, BIRCH, ASH] });
-      openSheet().answer(2);
+      await openSheet().answer(2);
       chooseSegment(0);
       expect(bands()).toEqual(['Birch - 69.09 mi', 'Cedar - 138.18 mi', 'Ash - 0 mi']);
     });

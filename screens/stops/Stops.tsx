@@ -1,18 +1,12 @@
 import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActionSheetIOS,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Routname } from '../../app/navigation/types';
 import { MIN_PRESS, moderateScale, textScale, width } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
+import { choose } from '../../platform/choiceSheet';
 import { isIOS } from '../../platform/os';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
@@ -42,10 +36,9 @@ const NOTIFICATION = 2;
 export const NO_FAVORITES_TEXT = 'No stops has been added to favorites.';
 export const NO_ALERTS_TEXT = 'No notifications have been set.';
 
-/** The iOS sheet's options; the index is what the sheet answers with. */
-const SHEET_OPTIONS = ['Cancel', 'Stop Name', 'Distance'];
-const SHEET_CANCEL = 0;
-const SHEET_CHOICES: Readonly<Record<number, SortChoice>> = { 1: 'name', 2: 'distance' };
+/** The iOS sheet's options, in the order of its answers. */
+const SHEET_OPTIONS = ['Stop Name', 'Distance'];
+const SHEET_CHOICES: readonly SortChoice[] = ['name', 'distance'];
 
 const SEGMENT_WIDTH_DIVISOR = 1.4;
 const EMPTY_TEXT_TOP = 100;
@@ -151,18 +144,15 @@ export function Stops({ navigation }: TabScreenProps<'Stops'>) {
     dispatch(choice === 'name' ? onSortByName() : onSortByNearestStop());
   };
 
-  const onSortPress = () => {
+  const onSortPress = async () => {
+    // The panel off iOS words and draws the question its own way (see SortPanel).
     if (!isIOS()) {
       setSortOpen(true);
       return;
     }
-    ActionSheetIOS.showActionSheetWithOptions(
-      { title: 'Sort by:', options: SHEET_OPTIONS, cancelButtonIndex: SHEET_CANCEL },
-      (index) => {
-        const choice = SHEET_CHOICES[index];
-        if (choice) sortBy(choice);
-      },
-    );
+    const index = await choose({ title: 'Sort by:', options: SHEET_OPTIONS, cancel: 'Cancel' });
+    const choice = index === undefined ? undefined : SHEET_CHOICES[index];
+    if (choice) sortBy(choice);
   };
 
   const onRoutePress = useCallback(
@@ -182,7 +172,7 @@ export function Stops({ navigation }: TabScreenProps<'Stops'>) {
       <Header
         onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())}
         showSort
-        onSortPress={onSortPress}
+        onSortPress={() => void onSortPress()}
       />
       <Segments
         values={[...SEGMENTS]}

@@ -1,49 +1,65 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActionSheetIOS } from 'react-native';
 
-import { systemAlert } from '../../platform/alert';
-import { isIOS } from '../../platform/os';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { onChangeFavoriteStop } from '../../state/mapsSlice';
-import {
-  createStopAlert,
-  deleteStopAlert,
-  fetchArrivalTimes,
-  findSlotAlert,
-  notificationTime,
-} from '../../state/stopAlerts';
+import { fetchArrivalTimes } from '../../state/stopAlerts';
 import { openMapDirection } from '../../utils/location';
 import { LOG_TEXT, logDebug, logFailure } from '../../utils/logger';
 import { TEXT_NOT_AVAILABLE } from '../../utils/time';
 
-import { ALERT_CHOICE_TITLE, DELETE_TITLE } from './AlertPanels';
-
 import type { ClusterMember, MapCluster, Region } from '../../platform/mapView';
-import type { Id, RouteSummary, StopAlertEntry, StopEntry } from '../../service/types';
-import type { AlertSlot, AlertWarning, SelectedStopRoute } from '../../state/stopAlerts';
+import type { Id, RouteSummary, StopEntry } from '../../service/types';
+import type { ArrivalTexts, SelectedStopRoute } from '../../state/stopAlerts';
 
 /** Span in degrees of a map move onto one stop. */
 export const STOP_SPAN = 0.003;
 /** How long a move onto a stop chosen from a cluster takes. */
 export const STOP_MOVE_MS = 3000;
 
-const CREATED_MESSAGE = 'Notification created.';
-const WARNING_OPTIONS: readonly AlertWarning[] = [3, 5, 10];
+export type MoveMap = (region: Region, durationMs?: number) => void;
 
-type Panel =
-  'stop' | 'selectStop' | 'innerSelectRoute' | 'selectRoute' | 'alertChoice' | 'alertDelete';
-type OpenPanels = Record<Panel, boolean>;
+export type SelectionPanel = 'stop' | 'selectStop' | 'innerSelectRoute' | 'selectRoute';
+export type SelectionPanels = Record<SelectionPanel, boolean>;
 
-const ALL_CLOSED: OpenPanels = {
+const ALL_CLOSED: SelectionPanels = {
   stop: false,
   selectStop: false,
   innerSelectRoute: false,
   selectRoute: false,
-  alertChoice: false,
-  alertDelete: false,
 };
 
-export type MoveMap = (region: Region, durationMs?: number) => void;
+/** The stop and route the rider chose, and the arrivals answer that belongs to them. */
+export type ChosenStop = {
+  stop: StopEntry | undefined;
+  selected: SelectedStopRoute | undefined;
+  answer: unknown;
+};
+
+/** Which stop and route are chosen, how, and what the stop panel shows of them. */
+export type StopSelection = {
+  open: SelectionPanels;
+  close: (panel: SelectionPanel) => void;
+  chosen: ChosenStop;
+  /** The stops of the cluster pressed last. */
+  members: readonly ClusterMember<StopEntry>[];
+  title: string;
+  isFavourite: boolean;
+  texts: ArrivalTexts;
+  /** A stop marker pressed on the map: the map stays where it is. */
+  onStopPress: (stop: StopEntry) => void;
+  onClusterPress: (cluster: MapCluster, members: ClusterMember<StopEntry>[]) => void;
+  /** The map tab focused with a stop handed over by the stops list. */
+  arriveFromStops: (
+    stop: StopEntry,
+    routeID: Id,
+    centre: { lat: number; lng: number } | undefined,
+  ) => void;
+  onSelectRouteRow: (route: RouteSummary) => void;
+  onClusterRow: (member: ClusterMember<StopEntry>) => void;
+  onInnerRouteRow: (route: RouteSummary) => void;
+  onStar: () => void;
+  onWalk: () => void;
+};
 
 const stopRegion = (lat: number, lng: number): Region => ({
   latitude: lat,
@@ -62,7 +78,7 @@ function selection(stop: StopEntry, route: RouteSummary | undefined, routeID: Id
 }
 
 /** One stop-route's arrival texts, and its answer once one came. */
-type Arrivals = { key: string; answer?: unknown; texts: { first: string; second: string } };
+type Arrivals = { key: string; answer?: unknown; texts: ArrivalTexts };
 
 const LOADING_TEXTS = { first: 'Loading', second: 'Loading' };
 const NOT_AVAILABLE_TEXTS = { first: TEXT_NOT_AVAILABLE, second: TEXT_NOT_AVAILABLE };
@@ -73,12 +89,12 @@ function arrivalsKey(stopID: Id, routeID: Id): string {
 }
 
 /**
- * Everything behind the stop panels of the map: which stop and route are chosen, their arrival
- * texts, which panel is open, and the alert and favourite actions. The map is moved through `moveMap`.
+ * The stop and route chosen on the map (a marker, a cluster's list, or the stops list), their
+ * arrival texts, the favourite and walking actions, and which of the choice panels is open. The
+ * map is moved through `moveMap`.
  */
-export function useStopPanels(moveMap: MoveMap) {
+export function useStopSelection(moveMap: MoveMap): StopSelection {
   const dispatch = useAppDispatch();
-  const alerts = useAppSelector((state) => state.mapsReducer.stopNotificationList);
   const favourites = useAppSelector((state) => state.mapsReducer.favoritesStops);
 
   const [pressedStop, setPressedStop] = useState<StopEntry>();
@@ -87,18 +103,15 @@ export function useStopPanels(moveMap: MoveMap) {
   // another stop's answer.
   const [arrivals, setArrivals] = useState<Arrivals | null>(null);
   const [members, setMembers] = useState<ClusterMember<StopEntry>[]>([]);
-  const [slot, setSlot] = useState<AlertSlot>(1);
-  const [open, setOpen] = useState<OpenPanels>(ALL_CLOSED);
-  // The alert the delete panel was opened for: once it is gone (delivered, or pruned by a poll),
-  // the panel has nothing left to delete and closes, and a later alert does not bring it back.
-  const [deleteFor, setDeleteFor] = useState<StopAlertEntry['notificationId'] | null>(null);
+  const [open, setOpen] = useState<SelectionPanels>(ALL_CLOSED);
   // Only the newest arrivals request may fill the panel: an older answer belongs to a stop or
   // route that is no longer the one chosen.
   const latestRequest = useRef(0);
 
-  const show = useCallback((panel: Panel, visible: boolean) => {
+  const show = useCallback((panel: SelectionPanel, visible: boolean) => {
     setOpen((current) => (current[panel] === visible ? current : { ...current, [panel]: visible }));
   }, []);
+  const close = useCallback((panel: SelectionPanel) => show(panel, false), [show]);
 
   const fetchBusArrivalTime = useCallback(
     async (stopID: Id, routeID: Id) => {
@@ -134,7 +147,6 @@ export function useStopPanels(moveMap: MoveMap) {
     [fetchBusArrivalTime],
   );
 
-  /** A stop marker pressed on the map: the map stays where it is. */
   const onStopPress = useCallback(
     (stop: StopEntry) => {
       setPressedStop(stop);
@@ -199,7 +211,6 @@ export function useStopPanels(moveMap: MoveMap) {
     [chooseStopRoute, moveMap, pressedStop],
   );
 
-  /** The map tab focused with a stop handed over by the stops list. */
   const arriveFromStops = useCallback(
     (stop: StopEntry, routeID: Id, centre: { lat: number; lng: number } | undefined) => {
       setPressedStop(stop);
@@ -208,83 +219,6 @@ export function useStopPanels(moveMap: MoveMap) {
       chooseStopRoute(stop, route, routeID);
     },
     [chooseStopRoute, moveMap],
-  );
-
-  const own =
-    selected && arrivals?.key === arrivalsKey(selected.stopID, selected.routeID) ? arrivals : null;
-  const answer = own?.answer;
-  const texts = own?.texts ?? LOADING_TEXTS;
-
-  const createAlert = useCallback(
-    async (forSlot: AlertSlot, warning: AlertWarning) => {
-      if (!pressedStop || !selected) return;
-      const created = await dispatch(
-        createStopAlert({ stop: pressedStop, selected, slot: forSlot, warning, answer }),
-      );
-      if (!created) return;
-      systemAlert.show('', CREATED_MESSAGE);
-      show('alertChoice', false);
-    },
-    [answer, dispatch, pressedStop, selected, show],
-  );
-
-  const deleteAlert = useCallback(
-    async (forSlot: AlertSlot) => {
-      if (!selected) return;
-      const deleted = await dispatch(deleteStopAlert(selected, forSlot));
-      if (deleted) show('alertDelete', false);
-    },
-    [dispatch, selected, show],
-  );
-
-  const onNextArrivalPress = useCallback(
-    (forSlot: AlertSlot) => {
-      setSlot(forSlot);
-      if (!isIOS()) {
-        show('alertChoice', true);
-        return;
-      }
-      ActionSheetIOS.showActionSheetWithOptions(
-        {
-          title: ALERT_CHOICE_TITLE,
-          options: ['Cancel', ...WARNING_OPTIONS.map((warning) => `${warning} minutes`)],
-          cancelButtonIndex: 0,
-        },
-        (index) => {
-          const warning = WARNING_OPTIONS[index - 1];
-          if (warning !== undefined) void createAlert(forSlot, warning);
-        },
-      );
-    },
-    [createAlert, show],
-  );
-
-  const onSlotPress = useCallback(
-    (forSlot: AlertSlot) => {
-      const alert = findSlotAlert(alerts, selected, forSlot);
-      if (!alert) {
-        onNextArrivalPress(forSlot);
-        return;
-      }
-      if (!isIOS()) {
-        setSlot(forSlot);
-        setDeleteFor(alert.notificationId);
-        show('alertDelete', true);
-        return;
-      }
-      ActionSheetIOS.showActionSheetWithOptions(
-        {
-          title: DELETE_TITLE,
-          options: ['Cancel', 'Delete'],
-          cancelButtonIndex: 0,
-          destructiveButtonIndex: 1,
-        },
-        (index) => {
-          if (index === 1) void deleteAlert(forSlot);
-        },
-      );
-    },
-    [alerts, deleteAlert, onNextArrivalPress, selected, show],
   );
 
   const onStar = useCallback(() => {
@@ -300,36 +234,29 @@ export function useStopPanels(moveMap: MoveMap) {
     } else logFailure(LOG_TEXT.MAPS_NAVIGATION_ERROR, 'the stop has no position');
   }, [pressedStop]);
 
+  const own =
+    selected && arrivals?.key === arrivalsKey(selected.stopID, selected.routeID) ? arrivals : null;
   const isFavourite =
     pressedStop !== undefined && favourites.some((stop) => stop.stopID === pressedStop.stopID);
   const title = selected
     ? `${selected.stopName ?? ''}${selected.routeName ? ` (${selected.routeName})` : ''}`
     : '';
 
-  const deletable = findSlotAlert(alerts, selected, slot)?.notificationId === deleteFor;
   return {
-    open: open.alertDelete && !deletable ? { ...open, alertDelete: false } : open,
-    close: (panel: Panel) => show(panel, false),
-    pressedStop,
+    open,
+    close,
+    chosen: { stop: pressedStop, selected, answer: own?.answer },
     members,
     title,
     isFavourite,
-    texts,
-    firstNotify: notificationTime(alerts, selected, 1),
-    secondNotify: notificationTime(alerts, selected, 2),
-    slot,
+    texts: own?.texts ?? LOADING_TEXTS,
     onStopPress,
-    onSelectRouteRow,
     onClusterPress,
+    arriveFromStops,
+    onSelectRouteRow,
     onClusterRow,
     onInnerRouteRow,
-    arriveFromStops,
-    onSlotPress,
-    createAlert,
-    deleteAlert,
     onStar,
     onWalk,
   };
 }
-
-export type StopPanelsController = ReturnType<typeof useStopPanels>;
