@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, TouchableWithoutFeedback, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, useColorScheme } from 'react-native';
 
 import { choose } from '../platform/choiceSheet';
 
@@ -77,7 +77,7 @@ describe('ChoiceHost', () => {
     [
       'a press outside',
       undefined,
-      () => fireEvent.press(screen.UNSAFE_getByType(TouchableWithoutFeedback)),
+      () => fireEvent(screen.getByTestId('modal-backdrop'), 'responderRelease'),
     ],
   ])('closes on %s and answers %p', async (_case, expected, press) => {
     renderHost();
