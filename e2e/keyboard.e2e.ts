@@ -40,7 +40,7 @@ type Focused = {
   within: { x: number; y: number } | null;
   /** It lies over the whole screen (a panel's backdrop): it has no place in the screen's order. */
   covers: boolean;
-  /** Something else is drawn over its middle (a sheet over the map's buttons): its ring is unseen. */
+  /** Something else is drawn over it (a sheet over the map's buttons): its ring is unseen. */
   hidden: boolean;
 };
 
@@ -101,10 +101,18 @@ async function focused(page: Page): Promise<Focused | null> {
         marker: element.matches(markers),
         within,
         covers: box.width >= innerWidth - 1 && box.height >= innerHeight - 1,
-        hidden: (() => {
-          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        // Hidden when something else is drawn at its middle and at four points round it: a large
+        // control, the map, has markers over parts of it.
+        hidden: [
+          [0.5, 0.5],
+          [0.25, 0.25],
+          [0.75, 0.25],
+          [0.25, 0.75],
+          [0.75, 0.75],
+        ].every(([fx, fy]) => {
+          const top = document.elementFromPoint(box.x + box.width * fx!, box.y + box.height * fy!);
           return top !== null && !element.contains(top);
-        })(),
+        }),
       };
     },
     [MARKERS, MAP] as const,

@@ -1,5 +1,5 @@
 import { DrawerActions, useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CustomCallout } from '../../components/map/CustomCallout';
@@ -87,6 +87,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   const stops = useStopSelection(moveMap);
   const stopAlerts = useStopAlerts(stops.chosen);
   const { arriveFromStops } = stops;
+  const [sheetHeight, setSheetHeight] = useState(0);
 
   const from = route.params?.from;
   const paramStop = route.params?.stop;
@@ -179,6 +180,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
             style={styles.map}
             customMapStyle={dark ? customMapStyle : undefined}
             zoomControlEnabled
+            coveredBelow={stops.open.stop ? sheetHeight : 0}
             showsUserLocation
             userLocation={userLocation}
             onMapReady={fitAllMarkers}
@@ -208,7 +210,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
           />
         )}
       </View>
-      <StopPanels selection={stops} alerts={stopAlerts} />
+      <StopPanels selection={stops} alerts={stopAlerts} onSheetHeight={setSheetHeight} />
       {tour && <TourZones />}
     </View>
   );

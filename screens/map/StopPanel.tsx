@@ -27,6 +27,8 @@ export type StopPanelProps = {
   secondNotify: string;
   onSlotPress: (slot: AlertSlot) => void;
   onWalk: () => void;
+  /** The sheet's height each time it is laid out: the map keeps its own buttons above it. */
+  onHeight?: (height: number) => void;
 };
 
 const SHEET_DARK = '#1c1c1e';
@@ -100,6 +102,7 @@ export function StopPanel({
   secondNotify,
   onSlotPress,
   onWalk,
+  onHeight,
 }: StopPanelProps) {
   const { dark, secondaryText } = useAppTheme();
   useEscapeToClose(isVisible, onClose);
@@ -112,6 +115,7 @@ export function StopPanel({
       <View
         role="dialog"
         accessibilityLabel="Stop"
+        onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
         style={[styles.sheet, { backgroundColor: dark ? SHEET_DARK : '#ffffff' }]}
       >
         <View style={[styles.header, { backgroundColor: dark ? HEADER_DARK : '#ffffff' }]}>

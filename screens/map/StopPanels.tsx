@@ -27,13 +27,18 @@ const memberRows = (
     onPress: () => onPress(member),
   }));
 
-export type StopPanelsProps = { selection: StopSelection; alerts: StopAlertActions };
+export type StopPanelsProps = {
+  selection: StopSelection;
+  alerts: StopAlertActions;
+  /** The stop sheet's height as laid out. */
+  onSheetHeight?: (height: number) => void;
+};
 
 /**
  * The stop panel and the stop and route choices around it, as the selection has them open. The
  * alert questions are asked through the app's choice sheet.
  */
-export function StopPanels({ selection, alerts }: StopPanelsProps) {
+export function StopPanels({ selection, alerts, onSheetHeight }: StopPanelsProps) {
   const { open, close } = selection;
   const pressedStop = selection.chosen.stop;
   return (
@@ -71,6 +76,7 @@ export function StopPanels({ selection, alerts }: StopPanelsProps) {
         secondNotify={alerts.secondNotify}
         onSlotPress={alerts.onSlotPress}
         onWalk={selection.onWalk}
+        onHeight={onSheetHeight}
       />
     </>
   );
