@@ -16,8 +16,8 @@ import {
 import { CustomCallout } from '../components/map/CustomCallout';
 import { routeLookup } from '../components/map/vehicleLook';
 import { MapMarker } from '../platform/mapView';
-import { fetchRouteVehicles, fetchVehicle } from '../state/mapRefresh';
 import { makeStore } from '../state/store';
+import { fetchRouteVehicles, fetchVehicle } from '../state/vehicleFeedRequests';
 import { createFakeClient } from '../test/fakeClient';
 import { setLogSink } from '../utils/logger';
 

@@ -12,3 +12,9 @@ export async function introductionPending(): Promise<boolean> {
 export async function markIntroductionGiven(): Promise<void> {
   await writeStored(STORED.WALKTHROUGH_DISABLE, true);
 }
+
+/** Records that the rider finished the walkthrough, so the map no longer opens it at start. */
+export async function finishWalkthrough(): Promise<void> {
+  logDebug('walkthrough finished');
+  await writeStored(STORED.WALKTHROUGH_DISABLE, true);
+}

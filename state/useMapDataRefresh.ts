@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAppDispatch, useAppSelector } from './hooks';
-import { fetchData, getLiveLocation, lastSelectRoute, registerThisDevice } from './mapRefresh';
+import { fetchData, getLiveLocation, lastSelectRoute, registerThisDevice } from './mapStart';
 import { createVehicleFeed } from './vehicleFeed';
 
 import type { Vehicle } from '../service/types';

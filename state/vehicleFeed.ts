@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 import { logDebug, logFailure } from '../utils/logger';
 import { parseRoutePoints } from '../utils/routeLine';
 
-import { askVehicles, pruneStopAlerts } from './mapRefresh';
+import { askVehicles, pruneStopAlerts } from './vehicleFeedRequests';
 
 import type { Id, RouteRecord, Vehicle } from '../service/types';
 import type { AppDispatch } from './store';

@@ -5,7 +5,7 @@
  */
 import { AppState } from 'react-native';
 
-import { fetchRouteVehicles, pruneStopAlerts } from '../../state/mapRefresh';
+import { fetchRouteVehicles, pruneStopAlerts } from '../../state/vehicleFeedRequests';
 import { logDebug, logFailure } from '../../utils/logger';
 
 import type { RouteRecord, Vehicle } from '../../service/types';

@@ -14,7 +14,7 @@ import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
 import { BlurBackdrop } from '../../platform/blur';
-import { finishWalkthrough } from '../../state/walkthroughFinish';
+import { finishWalkthrough } from '../../state/introduction';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { IconFamily } from '../../components/icons';

@@ -1,42 +1,22 @@
 /**
- * What keeps the map's data current while the map screen exists, beside the vehicle poll
- * (vehicleFeed.ts): the vehicle requests, the stop alert pruning, the restored choices, the
- * rider's position and the device registration.
+ * What each step of the vehicle feed (vehicleFeed.ts) asks the service: the vehicles of each
+ * route, checked before the map meets them, and the stop alert list that prunes the alerts.
  */
-import { notificationListing, registerDevice } from '../service/actions';
-import {
-  registerDeviceQuery,
-  requestContext,
-  stopAlertListQuery,
-  vehicleListQuery,
-} from '../service/queries';
-import { readStored, STORED } from '../storage/keys';
-import { isRecord } from '../utils/guards';
-import { getCurrentLocation, locationPermission } from '../utils/location';
+import { notificationListing } from '../service/actions';
+import { requestContext, stopAlertListQuery, vehicleListQuery } from '../service/queries';
+import { isFiniteNumber, isRecord } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
 import { wholeNumberOf } from '../utils/text';
 
-import {
-  onChnageUserLatLng,
-  onRefreshNotificationList,
-  onRouteChange,
-  updateFavoRoute,
-  updateFavoStops,
-  updateNotificationStops,
-} from './mapsSlice';
+import { onRefreshNotificationList } from './mapsSlice';
 
 import type { Id, RouteRecord, Vehicle } from '../service/types';
-import type { MapsState } from './mapsSlice';
 import type { AppThunk } from './store';
 
 export const VEHICLE_ROUTE_FAILURE = 'Error fetching vehicle for route:';
 
 function isId(value: unknown): value is Id {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** A vehicle the map can place: without an id and a position it could only break the markers. */
@@ -137,58 +117,4 @@ export const pruneStopAlerts = (): AppThunk<Promise<void>> => async (dispatch, g
   );
   // Alerts the service made for a request whose answer never came back.
   if (adopted.length > 0) logDebug('stop alerts adopted from the service list', adopted.length);
-};
-
-/** Registers the device for push messages with the token the state holds, if any. */
-export const registerThisDevice = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { passcode, fcmToken } = getState().mapsReducer;
-  if (!fcmToken) return;
-  const outcome = await dispatch(
-    registerDevice(registerDeviceQuery(requestContext(passcode, fcmToken))),
-  );
-  logDebug('map: device registration', outcome.type);
-};
-
-/** Restores the route the rider chose last, when one is stored. */
-export const lastSelectRoute = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const stored = await readStored(STORED.LAST_SELECTED_ROUTE);
-  if (stored === undefined) return;
-  logDebug('restore last route', stored);
-  dispatch(onRouteChange(stored));
-};
-
-type ListField = 'favoritesStops' | 'stopNotificationList' | 'favoritesRoute';
-
-/**
- * Restores the favourite stops, the stop alerts and the favourite routes, one after the other,
- * each only while the state's list is empty. The restore never writes to storage.
- */
-export const fetchData = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const empty = (field: ListField) => (getState().mapsReducer as MapsState)[field].length === 0;
-
-  // Each list is checked again once its read is back: the rider may have starred a stop meanwhile.
-  if (empty('favoritesStops')) {
-    const stops = await readStored(STORED.FAVORITE_STOP);
-    if (stops && empty('favoritesStops')) dispatch(updateFavoStops(stops));
-  }
-  if (empty('stopNotificationList')) {
-    const alerts = await readStored(STORED.UPDATE_STOP_NOTI);
-    if (alerts && empty('stopNotificationList')) dispatch(updateNotificationStops(alerts));
-  }
-  if (empty('favoritesRoute')) {
-    const routes = await readStored(STORED.UPDATE_FAV_ROUTE);
-    if (routes && empty('favoritesRoute')) dispatch(updateFavoRoute(routes));
-  }
-};
-
-/** Takes the rider's position once; without permission or a fix nothing is sent. */
-export const getLiveLocation = (): AppThunk<Promise<void>> => async (dispatch) => {
-  try {
-    await locationPermission();
-    const { latitude, longitude } = await getCurrentLocation();
-    if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return;
-    dispatch(onChnageUserLatLng({ latitude, longitude }));
-  } catch (error) {
-    logDebug('getLiveLocation: no position', error instanceof Error ? error.message : error);
-  }
 };
