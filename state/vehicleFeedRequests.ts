@@ -3,10 +3,9 @@
  * route, checked before the map meets them, and the stop alert list that prunes the alerts.
  */
 import { notificationListing } from '../service/actions';
+import { decodeVehicleList } from '../service/normalise';
 import { requestContext, stopAlertListQuery, vehicleListQuery } from '../service/queries';
-import { isFiniteNumber, isRecord } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
-import { wholeNumberOf } from '../utils/text';
 
 import { onRefreshNotificationList } from './mapsSlice';
 
@@ -14,55 +13,6 @@ import type { Id, RouteRecord, Vehicle } from '../service/types';
 import type { AppThunk } from './store';
 
 export const VEHICLE_ROUTE_FAILURE = 'Error fetching vehicle for route:';
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** A vehicle the map can place: without an id and a position it could only break the markers. */
-function isPlacedVehicle(value: unknown): value is Vehicle {
-  return (
-    isRecord(value) &&
-    isId(value.vehicleID) &&
-    isFiniteNumber(value.lat) &&
-    isFiniteNumber(value.lng)
-  );
-}
-
-function vehiclesOf(answer: unknown, routeID: Id): Vehicle[] {
-  if (!isRecord(answer) || !Array.isArray(answer.vehicle)) {
-    logDebug('vehicle list without vehicles for route', routeID);
-    return [];
-  }
-  const listed: unknown[] = answer.vehicle;
-  const placed = listed.filter(isPlacedVehicle);
-  if (placed.length < listed.length) {
-    logDebug(
-      'vehicles without an id or a position left out',
-      routeID,
-      listed.length - placed.length,
-    );
-  }
-  return placed.map(withNumbers);
-}
-
-/** The counts and ages a vehicle may send as text. */
-const NUMBER_FIELDS = [
-  'HasAPC',
-  'APCPercentage',
-  'minsLate',
-  'minsLateLastUpdated',
-  'lastUpdated',
-] as const;
-
-/** The vehicle with its whole numbers sent as text read as numbers; itself when there are none. */
-function withNumbers(vehicle: Vehicle): Vehicle {
-  if (!NUMBER_FIELDS.some((field) => typeof vehicle[field] === 'string')) return vehicle;
-  // The record type promises numbers the service does not always send; see the check above.
-  const read: Record<string, unknown> = { ...vehicle };
-  for (const field of NUMBER_FIELDS) read[field] = wholeNumberOf(vehicle[field]);
-  return read as Vehicle;
-}
 
 /**
  * The vehicles of one route (request 11, whatever its status), or null when no usable answer
@@ -78,7 +28,7 @@ export const askVehicles =
         vehicleListQuery(requestContext(passcode, fcmToken), routeID),
         { background },
       );
-      return vehiclesOf(answer, routeID);
+      return decodeVehicleList(answer, routeID);
     } catch (error) {
       logFailure(VEHICLE_ROUTE_FAILURE, routeID, error);
       return null;

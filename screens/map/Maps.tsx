@@ -40,10 +40,6 @@ export const USER_SPAN = 0.007;
 export const FOCUS_MOVE_MS = 3000;
 const BUSY_SIZE = 40;
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** The map tab: header, banner, the live map with its buttons, the stop panels and the tour. */
 export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   const dispatch = useAppDispatch();
@@ -71,7 +67,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   const centreLng = agency?.agency?.lng;
   const agencyRegion = useMemo<Region | undefined>(
     () =>
-      isNumber(centreLat) && isNumber(centreLng)
+      centreLat !== undefined && centreLng !== undefined
         ? { latitude: centreLat, longitude: centreLng, ...AGENCY_SPAN }
         : undefined,
     [centreLat, centreLng],
@@ -97,7 +93,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
       if (from === 'stops' && paramStop && paramRouteID !== undefined) {
         logDebug('map focused from the stops list', paramStop.stopID, paramRouteID);
         const centre =
-          isNumber(initialLat) && isNumber(initialLng)
+          initialLat != null && initialLng != null
             ? { lat: initialLat, lng: initialLng }
             : undefined;
         arriveFromStops(paramStop, paramRouteID, centre);
@@ -131,7 +127,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   }, [closeTooltip, closeStop, stopOpen]);
 
   const onLocate = () => {
-    if (isNumber(userLat) && isNumber(userLng)) {
+    if (userLat !== null && userLng !== null) {
       moveMap(
         {
           latitude: userLat,
@@ -150,7 +146,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   const routeStarred =
     onlyRoute !== undefined && favoritesRoute.some((r) => r.routeID === onlyRoute.routeID);
   const userLocation =
-    isNumber(userLat) && isNumber(userLng) ? { latitude: userLat, longitude: userLng } : null;
+    userLat !== null && userLng !== null ? { latitude: userLat, longitude: userLng } : null;
 
   if (agencyLoading === LoadingStatus.LOADING) {
     return (

@@ -150,7 +150,7 @@ export function useStopSelection(moveMap: MoveMap): StopSelection {
   const onStopPress = useCallback(
     (stop: StopEntry) => {
       setPressedStop(stop);
-      const routes = stop.routeDetail ?? [];
+      const routes = stop.routeDetail;
       if (routes.length > 1) {
         show('selectRoute', true);
         return;
@@ -187,7 +187,7 @@ export function useStopSelection(moveMap: MoveMap): StopSelection {
     (member: ClusterMember<StopEntry>) => {
       const stop = member.properties.item;
       setPressedStop(stop);
-      const routes = stop.routeDetail ?? [];
+      const routes = stop.routeDetail;
       if (routes.length > 1) {
         show('innerSelectRoute', true);
         return;
@@ -214,7 +214,7 @@ export function useStopSelection(moveMap: MoveMap): StopSelection {
   const arriveFromStops = useCallback(
     (stop: StopEntry, routeID: Id, centre: { lat: number; lng: number } | undefined) => {
       setPressedStop(stop);
-      const route = (stop.routeDetail ?? []).find((entry) => entry.routeID === routeID);
+      const route = stop.routeDetail.find((entry) => entry.routeID === routeID);
       if (centre) moveMap(stopRegion(centre.lat, centre.lng));
       chooseStopRoute(stop, route, routeID);
     },
