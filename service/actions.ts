@@ -9,6 +9,7 @@ import {
   decodeAgencyNotifications,
   decodeCreateAlert,
   decodeFeatures,
+  decodeTopics,
   decodeStopAlertList,
   normaliseAgencyData,
   normaliseAgencyDetails,
@@ -97,6 +98,7 @@ export const notificationListing = serviceAction<StopAlertListAnswer>('notificat
 
 export const fcmTopics = serviceAction<TopicsAnswer>('fcmTopics', {
   failureText: LOG_TEXT.TOPICS_FAILURE,
+  accept: decodeTopics,
 });
 
 export const registerDevice = serviceAction<RegisterDeviceAnswer>('registerDevice', {

@@ -5,6 +5,7 @@ import {
   decodeCreateAlert,
   decodeFeatures,
   decodeStopAlertList,
+  decodeTopics,
   decodeVehicleList,
   normaliseAgencyData,
   normaliseAgencyDetails,
@@ -317,6 +318,39 @@ describe('stop alert answers', () => {
 });
 
 describe('features and agency notifications', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'odd entries kept as gaps at their places, numbers written out, other kinds left out',
+      {
+        fcm_topics: [
+          { topic: 'alerts', name: 'Rider Alerts', description: 'Detours', status: 'active' },
+          { topic: 'odd-number', name: 42, description: 7 },
+          { topic: 'odd-record', name: { en: 'x' }, description: ['x'], status: { on: true } },
+          { topic: 'odd-empty', name: null, description: '', status: 'active' },
+          { name: 'Without a topic id', status: 'active' },
+          { topic: 99, name: 'A topic id as a number' },
+          null,
+          'just a text',
+        ],
+      },
+      {
+        fcm_topics: [
+          { topic: 'alerts', name: 'Rider Alerts', description: 'Detours', status: 'active' },
+          { topic: 'odd-number', name: '42', description: '7' },
+          { topic: 'odd-record' },
+          { topic: 'odd-empty', status: 'active' },
+          null,
+          null,
+          null,
+          null,
+        ],
+      },
+    ],
+    ['no list: no topics', { fcm_topics: 'none', other: 1 }, { other: 1 }],
+  ])('reads the topic list: %s', (_case, answer, expected) => {
+    expect(decodeTopics(answer)).toEqual(expected);
+  });
+
   it('keeps the feature switches that are texts and leaves out the others', () => {
     expect(
       decodeFeatures({ HIDEBUSFULL: true, RIDERAPPSHOWTRIPPLANNER: 'true', OTHER: null, X: '' }),

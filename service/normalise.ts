@@ -26,6 +26,8 @@ import type {
   ServiceStopAlert,
   StopAlertListAnswer,
   StopEntry,
+  Topic,
+  TopicsAnswer,
   Vehicle,
 } from './types';
 
@@ -252,6 +254,34 @@ export function decodeAgencyNotifications(answer: Fields): AgencyNotificationsAn
   const { fcm_notifications: _listed, ...rest } = answer;
   if (!Array.isArray(listed)) return rest as AgencyNotificationsAnswer;
   return { ...rest, fcm_notifications: recordsOf<AgencyNotification>(listed) };
+}
+
+/**
+ * The topic list, each entry kept at its place (the stored switches go by place): a topic with a
+ * text id, its name and description as texts (numbers written out) or absent, its status a text
+ * or absent; null for an entry that is no topic. An answer without a list has no topics.
+ */
+export function decodeTopics(answer: Fields): TopicsAnswer {
+  const listed = answer.fcm_topics;
+  if (!Array.isArray(listed)) {
+    delete answer.fcm_topics;
+    return answer as TopicsAnswer;
+  }
+  const topics = (listed as unknown[]).map((entry): Topic | null => {
+    if (!isRecord(entry) || typeof entry.topic !== 'string') return null;
+    const { name, description, status, ...rest } = entry;
+    return {
+      ...rest,
+      topic: entry.topic,
+      ...(shownText(name) ? { name: shownText(name) } : {}),
+      ...(shownText(description) ? { description: shownText(description) } : {}),
+      ...(typeof status === 'string' ? { status } : {}),
+    };
+  });
+  const none = topics.filter((topic) => topic === null).length;
+  if (none > 0) logDebug('topics without a text id kept as gaps', none);
+  answer.fcm_topics = topics;
+  return answer as TopicsAnswer;
 }
 
 /** Feature switches are texts; a switch of another kind (true, null) is left out, so it is off. */

@@ -117,7 +117,8 @@ export type Topic = {
   [field: string]: unknown;
 };
 
-export type TopicsAnswer = { fcm_topics?: Topic[]; [field: string]: unknown };
+/** Each entry at its place: a topic, or null where the service sent something else. */
+export type TopicsAnswer = { fcm_topics?: (Topic | null)[]; [field: string]: unknown };
 
 export type RegisterDeviceAnswer = Record<string, unknown>;
 

@@ -16,7 +16,6 @@ import {
   topicsQuery,
 } from '../service/queries';
 import { isStored, readStoredOrDefault, STORED, tokenOf, writeStored } from '../storage/keys';
-import { isRecord } from '../utils/guards';
 import { logDebug } from '../utils/logger';
 import { subscribeTopic } from '../utils/notifications';
 
@@ -28,13 +27,9 @@ import type { AppThunk } from './store';
 
 export type { SwitchState } from '../storage/storedRecords';
 
-function isTopic(value: unknown): value is Topic {
-  return isRecord(value) && typeof value.topic === 'string';
-}
-
-export function defaultSwitchStates(topics: readonly unknown[]): SwitchState[] {
+export function defaultSwitchStates(topics: readonly (Topic | null)[]): SwitchState[] {
   return topics.map((topic) =>
-    isTopic(topic) && topic.status === 'active' ? { ...topic, subscribed: true } : null,
+    topic?.status === 'active' ? { ...topic, subscribed: true } : null,
   );
 }
 
@@ -99,19 +94,14 @@ export const runTopicSteps =
     release();
     if (signal?.aborted || !fcmTopics.fulfilled.match(outcome)) return;
     const topics = outcome.payload.fcm_topics;
-    if (!Array.isArray(topics)) return;
+    if (!topics) return;
     // A failed read gives "": it counts as stored, so nobody's choices are overwritten.
     if ((await isStored(STORED.SWITCHSTATES)) || signal?.aborted) return;
     const states = defaultSwitchStates(topics);
     logDebug('start-up: first start, default topics', states.filter(Boolean).length);
     await writeStored(STORED.SWITCHSTATES, states);
     for (const topic of topics) {
-      if (isTopic(topic) && topic.status === 'active') {
-        await subscribeTopic(
-          topic.topic,
-          typeof topic.name === 'string' ? topic.name : topic.topic,
-        );
-      }
+      if (topic?.status === 'active') await subscribeTopic(topic.topic, topic.name ?? topic.topic);
     }
   };
 

@@ -49,7 +49,7 @@ export function toggleTopicSwitch(
   if (isSubscribed(states, index)) {
     void unSubscribeTopic(topic.topic);
   } else {
-    void subscribeTopic(topic.topic, typeof topic.name === 'string' ? topic.name : topic.topic);
+    void subscribeTopic(topic.topic, topic.name ?? topic.topic);
   }
   logDebug('topic switch', topic.topic, isSubscribed(next, index));
   void writeStored(STORED.SWITCHSTATES, next);

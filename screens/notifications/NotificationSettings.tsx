@@ -31,13 +31,10 @@ export function topicLabel(name: unknown): string {
 type Row = { topic: Topic; index: number };
 
 /** The topics of the answer with their positions, last topic first. */
-function topicRows(topics: unknown): Row[] {
-  if (!Array.isArray(topics)) return [];
+function topicRows(topics: readonly (Topic | null)[] | undefined): Row[] {
   const rows: Row[] = [];
-  topics.forEach((topic: unknown, index) => {
-    if (typeof topic === 'object' && topic !== null && typeof (topic as Topic).topic === 'string') {
-      rows.push({ topic: topic as Topic, index });
-    }
+  topics?.forEach((topic, index) => {
+    if (topic) rows.push({ topic, index });
   });
   return rows.reverse();
 }
@@ -111,7 +108,7 @@ export function NotificationSettings() {
               <View style={styles.texts}>
                 <Text style={[styles.name, { color: text }]}>{label}</Text>
                 <Text style={[styles.description, { color: text }]}>
-                  {typeof item.topic.description === 'string' ? item.topic.description : ''}
+                  {item.topic.description ?? ''}
                 </Text>
               </View>
               <Switch
