@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 
+import type { PlaceSuggestion, PlacesApi } from '../../service/places';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
@@ -23,17 +24,6 @@ export type ReadyPlace = {
   description: string;
   geometry: { location: { lat: number; lng: number } };
   [field: string]: unknown;
-};
-
-/** A suggestion as the places service gives it; rows show its `description`. */
-export type PlaceSuggestion = { description: string; place_id: string; [field: string]: unknown };
-
-/** The places service: it fails with a reason for any answer it cannot use. */
-export type PlacesApi = {
-  /** Set when there is no places service to ask: what the search says instead, asking nothing. */
-  unavailable?: string;
-  suggestions(input: string): Promise<PlaceSuggestion[]>;
-  details(placeId: string): Promise<Record<string, unknown>>;
 };
 
 /** A chosen place: the pressed suggestion's fields over those of its details. */
