@@ -15,6 +15,8 @@ import {
   View,
 } from 'react-native';
 
+import { createDebouncer } from '../../utils/debounce';
+
 import type { PlaceSuggestion, PlacesApi } from '../../service/places';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
@@ -90,7 +92,7 @@ export function PlaceSearch({
   // Only the answer to the latest search, and to the latest press, is used.
   const searchId = useRef(0);
   const pressId = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debouncer] = useState(() => createDebouncer(SEARCH_DEBOUNCE_MS));
   const live = useRef(true);
   const handlers = useRef({ onChoose, onFailure });
   useEffect(() => {
@@ -100,9 +102,9 @@ export function PlaceSearch({
     live.current = true;
     return () => {
       live.current = false;
-      if (timer.current) clearTimeout(timer.current);
+      debouncer.cancel();
     };
-  }, []);
+  }, [debouncer]);
 
   const search = useCallback(
     (input: string) => {
@@ -127,7 +129,7 @@ export function PlaceSearch({
   const onChangeText = useCallback(
     (next: string) => {
       setText(next);
-      if (timer.current) clearTimeout(timer.current);
+      debouncer.cancel();
       if (next.trim() === '') {
         searchId.current++;
         setSuggestions([]);
@@ -135,9 +137,9 @@ export function PlaceSearch({
         return;
       }
       if (api.unavailable) return;
-      timer.current = setTimeout(() => search(next), SEARCH_DEBOUNCE_MS);
+      debouncer.schedule(() => search(next));
     },
-    [api, search],
+    [api, debouncer, search],
   );
 
   const choose = useCallback(
