@@ -1,13 +1,17 @@
 import { encode } from '@googlemaps/polyline-codec';
 
+import { deferredClient, tripAnswer as answer } from '../test/deferredDirections';
 import { TEST_EXTRA } from '../test/settings';
+import { setLogSink } from '../utils/logger';
 
 import {
   createDirectionsClient,
+  createTripRequester,
   fetchStepPath,
   metresToFeet,
   parseTripAnswer,
   stepPathUrl,
+  TRIP_FAILURE_TEXT,
   tripRequestUrl,
   zoneLabel,
 } from './directions';
@@ -320,5 +324,68 @@ describe('createDirectionsClient', () => {
       );
     const client = createDirectionsClient({ fetch: never, timeoutMs: 5 });
     await expect(client.get('https://x.test/')).rejects.toThrow('aborted');
+  });
+});
+
+describe('createTripRequester', () => {
+  const QUERY: TripRequest = {
+    origin: { lat: 1, lng: 2 },
+    destination: { lat: 3, lng: 4 },
+    routing: 'first',
+    time: 0,
+  };
+
+  const lines: string[] = [];
+  beforeEach(() => {
+    lines.length = 0;
+    setLogSink((_level, line) => lines.push(line));
+  });
+
+  it('drops an answer that arrives after a newer request was sent', async () => {
+    const { client, pending } = deferredClient();
+    const requester = createTripRequester(client, () => 0);
+    const older = requester.send(QUERY);
+    const newer = requester.send({ ...QUERY, timeMode: 'Arrive by' });
+    pending[1].resolve(answer('newer'));
+    pending[0].resolve(answer('older'));
+    expect(await newer).toMatchObject({ kind: 'trip', trip: { startAddress: 'newer' } });
+    expect(await older).toEqual({ kind: 'superseded' });
+  });
+
+  it('reports each answer that comes back before the next request is sent', async () => {
+    const { client, pending } = deferredClient();
+    const requester = createTripRequester(client, () => 0);
+    const first = requester.send(QUERY);
+    pending[0].resolve(answer('first'));
+    expect(await first).toMatchObject({ kind: 'trip', trip: { startAddress: 'first' } });
+    const second = requester.send(QUERY);
+    pending[1].resolve(answer('second'));
+    expect(await second).toMatchObject({ kind: 'trip', trip: { startAddress: 'second' } });
+  });
+
+  it.each([
+    ['"no trip" for ZERO_RESULTS', { status: 'ZERO_RESULTS', routes: [] }, { kind: 'no-trip' }],
+    [
+      'a trip without a route for another status',
+      { status: 'REQUEST_DENIED' },
+      { kind: 'trip', trip: expect.objectContaining({ status: 'REQUEST_DENIED', steps: [] }) },
+    ],
+  ])('gives %s', async (_name, body, outcome) => {
+    const { client, pending } = deferredClient();
+    const sent = createTripRequester(client, () => 0).send(QUERY);
+    pending[0].resolve(body);
+    expect(await sent).toEqual(outcome);
+  });
+
+  it.each([
+    ['no answer', new Error('offline')],
+    ['an answer that is not a Directions answer', ['OK']],
+  ])('logs %s as a failure and reports nothing to show', async (_name, outcome) => {
+    const { client, pending } = deferredClient();
+    const sent = createTripRequester(client, () => 0).send(QUERY);
+    if (outcome instanceof Error) pending[0].reject(outcome);
+    else pending[0].resolve(outcome);
+    expect(await sent).toEqual({ kind: 'failed' });
+    expect(lines.some((line) => line.startsWith(TRIP_FAILURE_TEXT))).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 /**
  * The Directions service: the trip request and a step's path request, the fetch that sends them,
- * and the check of the answer, so nothing past this file meets a missing or mistyped field.
+ * and the check of the answer, so nothing past this file meets a missing or mistyped field. Trip
+ * requests go through a requester that drops the answers of superseded ones.
  */
 import { decode } from '@googlemaps/polyline-codec';
 
 import { settings } from '../platform/config';
 import { isFiniteNumber, isRecord } from '../utils/guards';
-import { logDebug } from '../utils/logger';
+import { logDebug, logFailure } from '../utils/logger';
 import { routingPreferences } from '../utils/places';
 import { decimalText, desiredTime } from '../utils/time';
 
@@ -309,4 +310,44 @@ export async function fetchStepPath(
     logDebug('step path failed', error);
     return straight;
   }
+}
+
+export const TRIP_FAILURE_TEXT = 'Error while getting data ->>';
+
+/** How one trip request ended. */
+export type TripOutcome =
+  | { kind: 'trip'; trip: TripAnswer }
+  | { kind: 'no-trip' }
+  | { kind: 'failed' }
+  /** The edition has no directions service: nothing was sent. */
+  | { kind: 'unavailable' }
+  /** A newer request was sent before this one was answered. */
+  | { kind: 'superseded' };
+
+/**
+ * Sends trip requests one after another; only the answer to the latest request sent is reported
+ * as a trip or as "no trip", so a slow answer can never replace the trip of a later choice.
+ */
+export function createTripRequester(client: DirectionsClient, now: () => number) {
+  let latest = 0;
+  return {
+    async send(request: TripRequest): Promise<TripOutcome> {
+      const id = ++latest;
+      if (!hasDirections()) return { kind: 'unavailable' };
+      let trip: TripAnswer | null;
+      try {
+        trip = parseTripAnswer(await client.get(tripRequestUrl(request)), now());
+        if (!trip) throw new Error('the answer is not a Directions answer');
+      } catch (error) {
+        logFailure(TRIP_FAILURE_TEXT, error);
+        return { kind: id === latest ? 'failed' : 'superseded' };
+      }
+      if (id !== latest) {
+        logDebug('trip answer dropped: a newer request was sent');
+        return { kind: 'superseded' };
+      }
+      logDebug('trip answer', trip.status, trip.steps.length, 'steps');
+      return isZeroResults(trip.status) ? { kind: 'no-trip' } : { kind: 'trip', trip };
+    },
+  };
 }

@@ -10,8 +10,18 @@ import { logDebug } from '../utils/logger';
 import { DirectionsError, createDirectionsClient } from './directions';
 import { encodeQuery } from './queries';
 
-import type { PlaceSuggestion, PlacesApi } from '../platform/placeSearch';
 import type { DirectionsClient } from './directions';
+
+/** A suggestion as the places service gives it; rows show its `description`. */
+export type PlaceSuggestion = { description: string; place_id: string; [field: string]: unknown };
+
+/** The places service: it fails with a reason for any answer it cannot use. */
+export type PlacesApi = {
+  /** Set when there is no places service to ask: what the search says instead, asking nothing. */
+  unavailable?: string;
+  suggestions(input: string): Promise<PlaceSuggestion[]>;
+  details(placeId: string): Promise<Record<string, unknown>>;
+};
 
 export type PlacesApiOptions = {
   /** The service address without the request's own path, e.g. ".../maps/api". */

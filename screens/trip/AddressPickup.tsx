@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
-import { PlaceSearch } from '../../platform/placeSearch';
 import { placesApi } from '../../service/places';
 import {
   isRecentPlace,
@@ -14,9 +13,11 @@ import {
 } from '../../state/recentPlaces';
 import { logDebug } from '../../utils/logger';
 
+import { PlaceSearch } from './PlaceSearch';
+
 import type { PlaceRecord, TripEnd } from '../../app/navigation/types';
-import type { ChosenPlace } from '../../platform/placeSearch';
 import type { RecentPlace } from '../../state/recentPlaces';
+import type { ChosenPlace } from './PlaceSearch';
 
 export type AddressPickupProps = {
   placheholderText: string;

@@ -12,7 +12,6 @@ import { addressOpener } from '../../platform/linking';
 import { isIOS } from '../../platform/os';
 import { directionsClient } from '../../service/directions';
 import { useAppSelector } from '../../state/hooks';
-import { useTripPlanner } from '../../state/trip';
 import { logDebug } from '../../utils/logger';
 import { shownText } from '../../utils/text';
 import { HEADER_HEIGHT, Header } from '../map/Header';
@@ -21,11 +20,12 @@ import { TripMap } from './TripMap';
 import { OptionPanel, TimePanel } from './TripPanels';
 import { ArrivalLine, StepListFoot, StepRow, StepStrip } from './TripSteps';
 import { LOWER_STRIP_LIMIT, UPPER_STRIP_LIMIT, clock12, placeText } from './tripText';
+import { useTripPlanner } from './useTripPlanner';
 
 import type { TabScreenProps, TripEnd } from '../../app/navigation/types';
 import type { DirectionsClient, TripAnswer, TripStep } from '../../service/directions';
-import type { TripPlace } from '../../state/trip';
 import type { AgencyFoot } from './TripSteps';
+import type { TripPlace } from './useTripPlanner';
 import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 
 /** The lower sheet's share of the screen, in percent. */

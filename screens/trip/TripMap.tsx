@@ -3,14 +3,14 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { moderateScale } from '../../components/scaling';
 import { MapMarker, MapView } from '../../platform/mapView';
-import { placeCoordinates } from '../../state/trip';
 
 import { DirectionsLine } from './DirectionsLine';
 import { placeTitle } from './tripText';
+import { placeCoordinates } from './useTripPlanner';
 
 import type { LatLng, MapViewHandle, Region } from '../../platform/mapView';
 import type { DirectionsClient, TripAnswer } from '../../service/directions';
-import type { TripPlace } from '../../state/trip';
+import type { TripPlace } from './useTripPlanner';
 
 /** The first view's latitude span; the longitude span follows the window's shape. */
 const REGION_SPAN = 0.04;

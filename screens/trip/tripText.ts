@@ -2,7 +2,7 @@ import { metresToFeet } from '../../service/directions';
 import { decimalText } from '../../utils/time';
 
 import type { TripStep } from '../../service/directions';
-import type { TripPlace } from '../../state/trip';
+import type { TripPlace } from './useTripPlanner';
 
 /** Steps up to this index are drawn in full in the lower sheet's strip, later ones as ".". */
 export const LOWER_STRIP_LIMIT = 5;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { NO_PLACES_TEXT, createPlacesApi } from '../service/places';
+import { NO_PLACES_TEXT, createPlacesApi } from '../../service/places';
 
-import { NO_PLACES_FOUND, PlaceSearch, SEARCH_FAILED } from './placeSearch';
+import { NO_PLACES_FOUND, PlaceSearch, SEARCH_FAILED } from './PlaceSearch';
 
-import type { PlacesApi } from './placeSearch';
+import type { PlacesApi } from '../../service/places';
 
 describe('the place search of an edition without a places service', () => {
   it('says so, sends nothing while the rider types, and still offers the ready places', async () => {

@@ -4,13 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  hasDirections,
-  isZeroResults,
-  parseTripAnswer,
-  tripRequestUrl,
-} from '../service/directions';
-import { logDebug, logFailure } from '../utils/logger';
+import { createTripRequester } from '../../service/directions';
 
 import type {
   DirectionsClient,
@@ -18,7 +12,7 @@ import type {
   RoutingChoice,
   TimeMode,
   TripAnswer,
-} from '../service/directions';
+} from '../../service/directions';
 
 /** What the planner reads of a place record from the location chooser. */
 export type TripPlace = {
@@ -28,60 +22,12 @@ export type TripPlace = {
   [field: string]: unknown;
 };
 
-export const TRIP_FAILURE_TEXT = 'Error while getting data ->>';
-
-/** How one trip request ended. */
-export type TripOutcome =
-  | { kind: 'trip'; trip: TripAnswer }
-  | { kind: 'no-trip' }
-  | { kind: 'failed' }
-  /** The edition has no directions service: nothing was sent. */
-  | { kind: 'unavailable' }
-  /** A newer request was sent before this one was answered. */
-  | { kind: 'superseded' };
-
 /** The coordinates of a place, or null when it has none usable. */
 export function placeCoordinates(place: TripPlace | null | undefined): PlaceCoordinates | null {
   const location = place?.geometry?.location;
   if (!location) return null;
   const { lat, lng } = location;
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-}
-
-export type TripQuery = {
-  origin: PlaceCoordinates;
-  destination: PlaceCoordinates;
-  routing: RoutingChoice;
-  timeMode?: TimeMode;
-  time: number;
-};
-
-/**
- * Sends trip requests one after another; only the answer to the latest request sent is reported
- * as a trip or as "no trip", so a slow answer can never replace the trip of a later choice.
- */
-export function createTripRequester(client: DirectionsClient, now: () => number) {
-  let latest = 0;
-  return {
-    async send(query: TripQuery): Promise<TripOutcome> {
-      const id = ++latest;
-      if (!hasDirections()) return { kind: 'unavailable' };
-      let trip: TripAnswer | null;
-      try {
-        trip = parseTripAnswer(await client.get(tripRequestUrl(query)), now());
-        if (!trip) throw new Error('the answer is not a Directions answer');
-      } catch (error) {
-        logFailure(TRIP_FAILURE_TEXT, error);
-        return { kind: id === latest ? 'failed' : 'superseded' };
-      }
-      if (id !== latest) {
-        logDebug('trip answer dropped: a newer request was sent');
-        return { kind: 'superseded' };
-      }
-      logDebug('trip answer', trip.status, trip.steps.length, 'steps');
-      return isZeroResults(trip.status) ? { kind: 'no-trip' } : { kind: 'trip', trip };
-    },
-  };
 }
 
 export type TripPlannerOptions = {

@@ -15,6 +15,9 @@ import {
   View,
 } from 'react-native';
 
+import { createDebouncer } from '../../utils/debounce';
+
+import type { PlaceSuggestion, PlacesApi } from '../../service/places';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
@@ -23,17 +26,6 @@ export type ReadyPlace = {
   description: string;
   geometry: { location: { lat: number; lng: number } };
   [field: string]: unknown;
-};
-
-/** A suggestion as the places service gives it; rows show its `description`. */
-export type PlaceSuggestion = { description: string; place_id: string; [field: string]: unknown };
-
-/** The places service: it fails with a reason for any answer it cannot use. */
-export type PlacesApi = {
-  /** Set when there is no places service to ask: what the search says instead, asking nothing. */
-  unavailable?: string;
-  suggestions(input: string): Promise<PlaceSuggestion[]>;
-  details(placeId: string): Promise<Record<string, unknown>>;
 };
 
 /** A chosen place: the pressed suggestion's fields over those of its details. */
@@ -100,7 +92,7 @@ export function PlaceSearch({
   // Only the answer to the latest search, and to the latest press, is used.
   const searchId = useRef(0);
   const pressId = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debouncer] = useState(() => createDebouncer(SEARCH_DEBOUNCE_MS));
   const live = useRef(true);
   const handlers = useRef({ onChoose, onFailure });
   useEffect(() => {
@@ -110,9 +102,9 @@ export function PlaceSearch({
     live.current = true;
     return () => {
       live.current = false;
-      if (timer.current) clearTimeout(timer.current);
+      debouncer.cancel();
     };
-  }, []);
+  }, [debouncer]);
 
   const search = useCallback(
     (input: string) => {
@@ -137,7 +129,7 @@ export function PlaceSearch({
   const onChangeText = useCallback(
     (next: string) => {
       setText(next);
-      if (timer.current) clearTimeout(timer.current);
+      debouncer.cancel();
       if (next.trim() === '') {
         searchId.current++;
         setSuggestions([]);
@@ -145,9 +137,9 @@ export function PlaceSearch({
         return;
       }
       if (api.unavailable) return;
-      timer.current = setTimeout(() => search(next), SEARCH_DEBOUNCE_MS);
+      debouncer.schedule(() => search(next));
     },
-    [api, search],
+    [api, debouncer, search],
   );
 
   const choose = useCallback(
