@@ -13,7 +13,6 @@ import { isIOS } from '../../platform/os';
 import { LoadingStatus } from '../../service/appConstant';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { onChangeFavoritesRoute, onToogleVehicleTooltip } from '../../state/mapsSlice';
-import { useMapDataRefresh } from '../../state/useMapDataRefresh';
 import { logDebug } from '../../utils/logger';
 import { customMapStyle } from '../../utils/places';
 
@@ -25,6 +24,7 @@ import { TourZones, useOptionalTour } from './TourZones';
 import { useIntroductionStart } from './useIntroductionStart';
 import { useMapBanner } from './useMapBanner';
 import { useMapCamera } from './useMapCamera';
+import { useMapDataRefresh } from './useMapDataRefresh';
 import { useStopAlerts } from './useStopAlerts';
 import { useStopSelection } from './useStopSelection';
 

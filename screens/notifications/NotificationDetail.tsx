@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ADDRESSED_NOTIFICATION, Routname } from '../../app/navigation/types';
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
-import { useAddressedNotification } from '../../state/agencyNotifications';
 import { shownText } from '../../utils/text';
 
 import { BackHeader } from './BackHeader';
+import { useAddressedNotification } from './useAddressedNotification';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { AgencyNotification } from '../../service/types';

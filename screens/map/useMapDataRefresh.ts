@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useAppDispatch, useAppSelector } from './hooks';
-import { fetchData, getLiveLocation, lastSelectRoute, registerThisDevice } from './mapStart';
-import { createVehicleFeed } from './vehicleFeed';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import {
+  fetchData,
+  getLiveLocation,
+  lastSelectRoute,
+  registerThisDevice,
+} from '../../state/mapStart';
+import { createVehicleFeed } from '../../state/vehicleFeed';
 
-import type { Vehicle } from '../service/types';
+import type { Vehicle } from '../../service/types';
 
 /** A map view as the map view reports it: its centre and its spans in degrees. */
 type Region = {

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { keys } from '../storage/storage';
-import { createFakeClient } from '../test/fakeClient';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { addFcmToken } from '../../state/mapsSlice';
+import { POLL_INTERVAL_MS } from '../../state/vehicleFeed';
+import { keys } from '../../storage/storage';
+import { createFakeClient } from '../../test/fakeClient';
+import { renderWithProviders } from '../../test/renderWithProviders';
 
-import { addFcmToken } from './mapsSlice';
 import { useMapDataRefresh } from './useMapDataRefresh';
-import { POLL_INTERVAL_MS } from './vehicleFeed';
 
-import type { Query } from '../service/queries';
-import type { RouteRecord } from '../service/types';
+import type { Query } from '../../service/queries';
+import type { RouteRecord } from '../../service/types';
 
 const value = (query: Query, key: string) => query.find(([k]) => k === key)?.[1];
 const ROUTES: RouteRecord[] = [{ routeID: 1, shortName: '1', longName: 'One', color: 'ff0000' }];
