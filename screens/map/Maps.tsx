@@ -16,10 +16,10 @@ import { onChangeFavoritesRoute, onToogleVehicleTooltip } from '../../state/maps
 import { useMapDataRefresh } from '../../state/useMapDataRefresh';
 import { logDebug } from '../../utils/logger';
 import { customMapStyle } from '../../utils/places';
+import { Header } from '../shared/Header';
 
 import { Banner } from './Banner';
 import { FavouriteRouteButton, LocateButton } from './FloatingButtons';
-import { Header } from './Header';
 import { StopPanels } from './StopPanels';
 import { TourZones, useOptionalTour } from './TourZones';
 import { useIntroductionStart } from './useIntroductionStart';

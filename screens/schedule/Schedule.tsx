@@ -18,7 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { ALL_ROUTES } from '../../state/mapsSlice';
 import { fetchTodaySchedule } from '../../state/schedule';
 import { webPageAddress } from '../../utils/webPages';
-import { Header } from '../map/Header';
+import { Header } from '../shared/Header';
 
 import type { TabScreenProps } from '../../app/navigation/types';
 import type { RouteRecord } from '../../service/types';

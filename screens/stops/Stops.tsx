@@ -16,7 +16,7 @@ import {
   onSortByNearestStop,
   onViewFavoriteStops,
 } from '../../state/mapsSlice';
-import { Header } from '../map/Header';
+import { Header } from '../shared/Header';
 
 import { SortPanel } from './SortPanel';
 import { StopRow } from './StopRow';

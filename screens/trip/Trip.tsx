@@ -15,7 +15,7 @@ import { useAppSelector } from '../../state/hooks';
 import { useTripPlanner } from '../../state/trip';
 import { logDebug } from '../../utils/logger';
 import { shownText } from '../../utils/text';
-import { HEADER_HEIGHT, Header } from '../map/Header';
+import { HEADER_HEIGHT, Header } from '../shared/Header';
 
 import { TripMap } from './TripMap';
 import { OptionPanel, TimePanel } from './TripPanels';
