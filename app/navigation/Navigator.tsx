@@ -13,7 +13,7 @@ import { useAppSelector } from '../../state/hooks';
 import { linking } from './linking';
 import { StackNavigator } from './StackNavigator';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation';
 import type { InitialState } from '@react-navigation/native';
 
 // The colour of the header bars below the strip while the agency's own is not known.

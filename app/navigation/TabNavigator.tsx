@@ -7,15 +7,15 @@ import { moderateScale, moderateScaleVertical } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { isIOS } from '../../platform/os';
 import { Maps } from '../../screens/map/Maps';
+import { Routname } from '../../screens/navigation';
 import { Schedule } from '../../screens/schedule/Schedule';
 import { Stops } from '../../screens/stops/Stops';
 import { useAppSelector } from '../../state/hooks';
 
 import { lazyScreen } from './lazyScreen';
 import { OutOfReachWhenHidden } from './OutOfReachWhenHidden';
-import { Routname } from './types';
 
-import type { TabParamList } from './types';
+import type { TabParamList } from '../../screens/navigation';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { EventListenerCallback, NavigationProp, RouteProp } from '@react-navigation/native';
 

@@ -28,9 +28,9 @@ import { useMapCamera } from './useMapCamera';
 import { useStopAlerts } from './useStopAlerts';
 import { useStopSelection } from './useStopSelection';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { MapId } from '../../components/map/types';
 import type { Region } from '../../platform/mapView';
+import type { TabScreenProps } from '../navigation';
 
 /** Spans of the agency-wide view, in degrees of latitude and longitude. */
 export const AGENCY_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };

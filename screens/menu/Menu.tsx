@@ -2,19 +2,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useCopilot } from 'react-native-copilot';
 
-import { Routname } from '../../app/navigation/types';
 import { CustomMenuHeader } from '../../components/CustomMenuHeader';
 import { ICON_TYPE } from '../../components/icons';
 import { useAppTheme } from '../../components/theme';
 import { choose } from '../../platform/choiceSheet';
 import { isIOS } from '../../platform/os';
 import { useAppSelector } from '../../state/hooks';
+import { Routname } from '../navigation';
 
 import { FeedbackDialog } from './FeedbackDialog';
 import { openNews, sendFeedback } from './menuActions';
 import { MenuItem } from './MenuItem';
 
-import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { RootStackScreenProps } from '../navigation';
 import type { FeedbackKind } from './menuActions';
 
 /** The iOS sheet's answers, in the order of its options. */

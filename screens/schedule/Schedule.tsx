@@ -20,8 +20,8 @@ import { fetchTodaySchedule } from '../../state/schedule';
 import { webPageAddress } from '../../utils/webPages';
 import { Header } from '../shared/Header';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { RouteRecord } from '../../service/types';
+import type { TabScreenProps } from '../navigation';
 
 export const SELECT_ROUTE_TEXT = 'Select Route for Schedule';
 /** Shown in place of the page when the agency gives a route no timetable address. */

@@ -14,9 +14,9 @@ import {
 } from '../../state/recentPlaces';
 import { logDebug } from '../../utils/logger';
 
-import type { PlaceRecord, TripEnd } from '../../app/navigation/types';
 import type { ChosenPlace } from '../../platform/placeSearch';
 import type { RecentPlace } from '../../state/recentPlaces';
+import type { PlaceRecord, TripEnd } from '../navigation';
 
 export type AddressPickupProps = {
   placheholderText: string;

@@ -9,7 +9,7 @@ import { useAppSelector } from '../../state/hooks';
 
 import { AddressPickup } from './AddressPickup';
 
-import type { PlaceRecord, RootStackScreenProps, TripEnd } from '../../app/navigation/types';
+import type { PlaceRecord, RootStackScreenProps, TripEnd } from '../navigation';
 
 const TITLE_BAR_HEIGHT = 60;
 // The bar's colour while the agency details have not given one.

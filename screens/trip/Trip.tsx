@@ -22,9 +22,9 @@ import { OptionPanel, TimePanel } from './TripPanels';
 import { ArrivalLine, StepListFoot, StepRow, StepStrip } from './TripSteps';
 import { LOWER_STRIP_LIMIT, UPPER_STRIP_LIMIT, clock12, placeText } from './tripText';
 
-import type { TabScreenProps, TripEnd } from '../../app/navigation/types';
 import type { DirectionsClient, TripAnswer, TripStep } from '../../service/directions';
 import type { TripPlace } from '../../state/trip';
+import type { TabScreenProps, TripEnd } from '../navigation';
 import type { AgencyFoot } from './TripSteps';
 import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 
