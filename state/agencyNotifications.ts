@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 
 import { fcmNotification, notificationListing } from '../service/actions';
-import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
+import { agencyNotificationsQuery, stopAlertListQuery } from '../service/queries';
 import { readStored, STORED } from '../storage/keys';
 import { isFiniteNumber } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
 
 import { useAppDispatch, useAppSelector } from './hooks';
+import { selectRequestContext } from './selectors';
 
 import type { AgencyNotification, AgencyNotificationsAnswer } from '../service/types';
 import type { AppThunk } from './store';
@@ -44,7 +45,7 @@ export const refreshAgencyNotifications =
   (token: string | null): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     if (token) {
-      const ctx = requestContext(getState().mapsReducer.passcode, token);
+      const ctx = selectRequestContext(getState(), token);
       void dispatch(notificationListing(stopAlertListQuery(ctx)));
     }
     const created = await readStored(STORED.CREATEDAT);

@@ -11,6 +11,7 @@ import { Routname } from '../../screens/navigation';
 import { Schedule } from '../../screens/schedule/Schedule';
 import { Stops } from '../../screens/stops/Stops';
 import { useAppSelector } from '../../state/hooks';
+import { selectKnownPrimaryColour } from '../../state/selectors';
 
 import { lazyScreen } from './lazyScreen';
 import { OutOfReachWhenHidden } from './OutOfReachWhenHidden';
@@ -56,12 +57,12 @@ function mapListeners({
 
 /** The row of main screens; the trip planner only for agencies that offer it. */
 export function TabNavigator() {
-  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  const primary = useAppSelector(selectKnownPrimaryColour);
   const showTrip = useAppSelector(
     (state) => state.mapsReducer.agencyFeatures?.RIDERAPPSHOWTRIPPLANNER === 'true',
   );
   const { accent, secondaryText } = useAppTheme();
-  const tripColor = primaryColor ? `#${primaryColor}` : dotColor;
+  const tripColor = primary ?? dotColor;
   const iconColor = (focused: boolean, active: string = dotColor) =>
     focused ? active : INACTIVE_ICON;
 

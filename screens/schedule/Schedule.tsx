@@ -15,8 +15,8 @@ import {
 import { useAppTheme } from '../../components/theme';
 import { WebPage } from '../../platform/webView';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { ALL_ROUTES } from '../../state/mapsSlice';
 import { fetchTodaySchedule } from '../../state/schedule';
+import { selectRouteChoice } from '../../state/selectors';
 import { webPageAddress } from '../../utils/webPages';
 import { Header } from '../shared/Header';
 
@@ -43,7 +43,7 @@ function timetableTitle(route: RouteRecord | undefined): string {
 export function Schedule({ navigation }: TabScreenProps<'Schedule'>) {
   const dispatch = useAppDispatch();
   const { dark, text, background } = useAppTheme();
-  const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
+  const choice = useAppSelector(selectRouteChoice);
   const routes = useAppSelector((state) => state.mapsReducer.updateAgency);
 
   // On creation and at every new route choice; the request itself looks at the choice.
@@ -57,7 +57,7 @@ export function Schedule({ navigation }: TabScreenProps<'Schedule'>) {
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
       <Header onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())} />
-      {routeName === ALL_ROUTES ? (
+      {choice.kind === 'all' ? (
         <View style={styles.prompt}>
           <CustomIcon
             origin={ICON_TYPE.ICONICONS}
