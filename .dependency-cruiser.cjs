@@ -13,17 +13,13 @@ const LAYERS = {
   platform: ['platform'],
 };
 
-// Screens name their routes and parameters: the one file of screen names and parameter lists is
-// theirs to read (it imports nothing of the app).
-const SHARED_WITH_SCREENS = '^app/navigation/types\\.ts$';
-
 // The checks for outside values import nothing, so every layer, the adapters too, uses the one copy.
 const SHARED_WITH_ALL = '^utils/guards\\.ts$';
 
 // The stored lists hold the service's records: storage may name their types (a file of types only).
 const RECORD_TYPES = '^service/types\\.ts$';
 
-const EXTRA = { screens: [SHARED_WITH_SCREENS], storage: [RECORD_TYPES] };
+const EXTRA = { storage: [RECORD_TYPES] };
 
 const layerRules = Object.entries(LAYERS).map(([from, allowed]) => ({
   name: `layer-${from}`,

@@ -17,6 +17,7 @@ import { createPasscodeChecker } from '../service/passcodeCheck';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { addFcmToken } from '../state/mapsSlice';
 import { followOtherTabs } from '../state/persistence';
+import { selectKnownPrimaryColour } from '../state/selectors';
 import { store } from '../state/store';
 import { checkCreatedAt } from '../storage/createdAt';
 import { logDebug } from '../utils/logger';
@@ -51,11 +52,6 @@ const Navigator = lazyScreen('Navigator', async () => {
 
 type RootProps = { client: TransitClient; appStore: AppStore };
 
-function displayColour(appStore: AppStore): string | undefined {
-  const colour = appStore.getState().mapsReducer.agencyDetails?.primaryColor;
-  return colour ? `#${colour}` : undefined;
-}
-
 /** Decides what the rider sees: offline, initializing, passcode, the splash once, then the app. */
 export function Root({ client, appStore }: RootProps) {
   const dispatch = useAppDispatch();
@@ -85,7 +81,7 @@ export function Root({ client, appStore }: RootProps) {
     });
     const stopPush = startRootPush({
       onToken: (token) => token && setPushToken(token),
-      displayColour: () => displayColour(appStore),
+      displayColour: () => selectKnownPrimaryColour(appStore.getState()),
     });
     void checkCreatedAt(Date.now());
     const stopFollowing = followOtherTabs(appStore.dispatch);

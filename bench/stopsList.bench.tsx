@@ -20,7 +20,7 @@ import { generateAgencyAnswer } from './agencyGenerator';
 import { formatTable, measure } from './measure';
 import { referenceSortByDistance } from './reference';
 
-import type { TabScreenProps } from '../app/navigation/types';
+import type { TabScreenProps } from '../screens/navigation';
 import type { StopEntry } from '../service/types';
 import type { Row } from './measure';
 

@@ -118,7 +118,7 @@ async function medianMs(run: () => Promise<unknown>): Promise<number> {
 // The same drawing without the set: every vehicle is a marker of its own, drawn on every poll.
 const REFERENCE_SCENE: VehicleScene = {
   lookup: routeLookup([]),
-  selectionName: 'All Routes',
+  allRoutes: true,
   selectedRouteID: undefined,
   busIcon0: 'Default',
   hideBusFull: false,
@@ -195,8 +195,8 @@ it('joins a poll step and redraws only the vehicles that moved', async () => {
     vehicleToolTip: null,
     routes,
     busIcon0: 'Default',
-    selectionName: 'All Routes',
-    selectedRoutes: routes,
+    allRoutes: true,
+    selectedRouteID: routes[0]?.routeID,
     hideBusFull: false,
     onToggleTooltip: noop,
   };

@@ -21,7 +21,7 @@ describe('CustomMenuHeader', () => {
         backTitle="All Routes"
         title="Menu"
         onPressBackTitle={back}
-        primaryColor="0a7e8c"
+        agencyColor="#0a7e8c"
       />,
     );
     const title = screen.getByRole('header', { name: 'Menu' });
@@ -43,7 +43,7 @@ describe('CustomMenuHeader', () => {
         rightText="Edit"
         onRightPress={right}
         bgColor="#222222"
-        primaryColor="0a7e8c"
+        agencyColor="#0a7e8c"
       />,
     );
     expect(colourUp(screen.getByRole('header', { name: 'Stops' }), 'backgroundColor')).toBe(

@@ -12,8 +12,8 @@ export type CustomMenuHeaderProps = {
   onRightPress?: () => void;
   /** Replaces the agency colour as background; the back control is then left out. */
   bgColor?: string;
-  /** The agency's primary colour, six hexadecimal digits without "#". */
-  primaryColor?: string;
+  /** The agency's primary colour, as drawn. */
+  agencyColor: string;
 };
 
 const HEADER_HEIGHT = 54;
@@ -21,8 +21,6 @@ const SIDE_MIN_WIDTH = 80;
 const ICON_SIZE = 20;
 /** Stands in for a right text, in the bar's own colour: it only keeps the title near the middle. */
 export const RIGHT_FILLER = 'All Routesrrrrrr';
-/** The bar's colour while the agency's own is not known. */
-const FALLBACK_BACKGROUND = 'blue';
 
 const doNothing = () => undefined;
 
@@ -34,9 +32,8 @@ export function CustomMenuHeader({
   rightText,
   onRightPress = doNothing,
   bgColor,
-  primaryColor,
+  agencyColor: agencyColour,
 }: CustomMenuHeaderProps) {
-  const agencyColour = primaryColor ? `#${primaryColor}` : FALLBACK_BACKGROUND;
   // On the agency colour the filler is drawn in that colour: it cannot be seen, so readers skip it.
   const filler = rightText === undefined && !bgColor;
   const right = rightText ?? RIGHT_FILLER;

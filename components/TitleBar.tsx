@@ -6,14 +6,12 @@ import { MIN_PRESS, moderateScale, textScale } from './scaling';
 import type { IconFamily } from './icons';
 
 const HEADER_HEIGHT = 54;
-/** The bar's colour while the agency's own is not known. */
-const FALLBACK_BACKGROUND = 'blue';
 
 export type TitleBarProps = {
   title: string;
   onBack: () => void;
-  /** The agency's primary colour, six hexadecimal digits without "#". */
-  primaryColor?: string;
+  /** The bar's colour: the agency's primary colour, as drawn. */
+  agencyColor: string;
   backIcon: { origin: IconFamily; name: string; size: number };
   /** Drawn beside the arrow and read out as its name; without it the control is "Back". */
   backText?: string;
@@ -25,12 +23,11 @@ export type TitleBarProps = {
 export function TitleBar({
   title,
   onBack,
-  primaryColor,
+  agencyColor: backgroundColor,
   backIcon,
   backText,
   sideWidth,
 }: TitleBarProps) {
-  const backgroundColor = primaryColor ? `#${primaryColor}` : FALLBACK_BACKGROUND;
   const side = { width: moderateScale(sideWidth) };
   return (
     <View style={[styles.bar, { backgroundColor }]}>

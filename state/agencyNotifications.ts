@@ -1,7 +1,9 @@
 import { fcmNotification, notificationListing } from '../service/actions';
-import { agencyNotificationsQuery, requestContext, stopAlertListQuery } from '../service/queries';
+import { agencyNotificationsQuery, stopAlertListQuery } from '../service/queries';
 import { readStored, STORED } from '../storage/keys';
 import { logDebug, logFailure } from '../utils/logger';
+
+import { selectRequestContext } from './selectors';
 
 import type { AgencyNotification, AgencyNotificationsAnswer } from '../service/types';
 import type { AppThunk } from './store';
@@ -39,7 +41,7 @@ export const refreshAgencyNotifications =
   (token: string | null): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     if (token) {
-      const ctx = requestContext(getState().mapsReducer.passcode, token);
+      const ctx = selectRequestContext(getState(), token);
       void dispatch(notificationListing(stopAlertListQuery(ctx)));
     }
     const created = await readStored(STORED.CREATEDAT);

@@ -4,7 +4,7 @@
  * device registration whenever the push token changes.
  */
 import { registerDevice } from '../service/actions';
-import { registerDeviceQuery, requestContext } from '../service/queries';
+import { registerDeviceQuery } from '../service/queries';
 import { readStored, STORED } from '../storage/keys';
 import { isFiniteNumber } from '../utils/guards';
 import { getCurrentLocation, locationPermission } from '../utils/location';
@@ -17,16 +17,16 @@ import {
   updateFavoStops,
   updateNotificationStops,
 } from './mapsSlice';
+import { selectRequestContext } from './selectors';
 
 import type { MapsState } from './mapsSlice';
 import type { AppThunk } from './store';
 
 /** Registers the device for push messages with the token the state holds, if any. */
 export const registerThisDevice = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { passcode, fcmToken } = getState().mapsReducer;
-  if (!fcmToken) return;
+  if (!getState().mapsReducer.fcmToken) return;
   const outcome = await dispatch(
-    registerDevice(registerDeviceQuery(requestContext(passcode, fcmToken))),
+    registerDevice(registerDeviceQuery(selectRequestContext(getState()))),
   );
   logDebug('map: device registration', outcome.type);
 };

@@ -1,9 +1,10 @@
 import { agencyDataAction } from '../service/actions';
-import { agencyDataQuery, requestContext } from '../service/queries';
+import { agencyDataQuery } from '../service/queries';
 import { clearStored, STORED, writeStored } from '../storage/keys';
 import { logDebug } from '../utils/logger';
 
 import { agencyDataPersist, onResetRouteName, onRouteChange, onToggleMap } from './mapsSlice';
+import { selectRequestContext } from './selectors';
 
 import type { Id } from '../service/types';
 import type { AppThunk } from './store';
@@ -15,8 +16,7 @@ import type { AppThunk } from './store';
  */
 export function chooseAllRoutes(closeDrawer: () => void): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const { agency, passcode, fcmToken } = getState().mapsReducer;
-    if (agency) {
+    if (getState().mapsReducer.agency) {
       logDebug('route drawer: all routes');
       dispatch(agencyDataPersist());
       await clearStored(STORED.LAST_SELECTED_ROUTE);
@@ -26,7 +26,7 @@ export function chooseAllRoutes(closeDrawer: () => void): AppThunk<Promise<void>
       return;
     }
     logDebug('route drawer: all routes without a dataset, asking for it');
-    await dispatch(agencyDataAction(agencyDataQuery(requestContext(passcode, fcmToken), false)));
+    await dispatch(agencyDataAction(agencyDataQuery(selectRequestContext(getState()), false)));
     await clearStored(STORED.LAST_SELECTED_ROUTE);
   };
 }

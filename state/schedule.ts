@@ -1,7 +1,7 @@
-import { requestContext, scheduleQuery } from '../service/queries';
+import { scheduleQuery } from '../service/queries';
 import { logDebug, logFailure } from '../utils/logger';
 
-import { ALL_ROUTES } from './mapsSlice';
+import { selectRequestContext, selectRouteChoice } from './selectors';
 
 import type { AppThunk } from './store';
 
@@ -14,16 +14,16 @@ export const SCHEDULE_FAILURE = 'Error while fetching schedules:';
  */
 export const fetchTodaySchedule =
   (): AppThunk<Promise<void>> => async (_dispatch, getState, client) => {
-    const { RouteName, updateAgency, passcode, fcmToken } = getState().mapsReducer;
-    const route = updateAgency?.[0];
-    if (RouteName === ALL_ROUTES || !route) return;
+    const choice = selectRouteChoice(getState());
+    if (choice.kind === 'all' || !choice.route) return;
+    const { route } = choice;
     try {
       logDebug('schedule for today', route.routeID);
       await client.callApi(
         'GET',
         '',
         '',
-        scheduleQuery(requestContext(passcode, fcmToken), route.routeID),
+        scheduleQuery(selectRequestContext(getState()), route.routeID),
       );
     } catch (error) {
       logFailure(SCHEDULE_FAILURE, error);

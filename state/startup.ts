@@ -11,7 +11,6 @@ import {
   agencyDetailsQuery,
   agencyFeaturesQuery,
   registerDeviceQuery,
-  requestContext,
   stopAlertListQuery,
   topicsQuery,
 } from '../service/queries';
@@ -20,6 +19,7 @@ import { logDebug } from '../utils/logger';
 import { subscribeTopic } from '../utils/notifications';
 
 import { addFcmToken } from './mapsSlice';
+import { selectRequestContext } from './selectors';
 
 import type { Topic } from '../service/types';
 import type { SwitchState } from '../storage/storedRecords';
@@ -38,7 +38,7 @@ export const runTokenSteps =
   (token: string): AppThunk =>
   (dispatch, getState) => {
     if (!token) return;
-    const ctx = requestContext(getState().mapsReducer.passcode, token);
+    const ctx = selectRequestContext(getState(), token);
     logDebug('start-up: device registration and stop alerts');
     void dispatch(registerDevice(registerDeviceQuery(ctx)));
     dispatch(addFcmToken(token));
@@ -63,7 +63,7 @@ function abortWith(signal: AbortSignal | undefined, requests: { abort(): void }[
 export const runAgencySteps =
   (signal?: AbortSignal): AppThunk<Promise<AgencyStepsOutcome>> =>
   async (dispatch, getState) => {
-    const ctx = requestContext(getState().mapsReducer.passcode, '');
+    const ctx = selectRequestContext(getState(), '');
     logDebug('start-up: agency requests');
     const requests = [
       dispatch(agencyDetailsAction(agencyDetailsQuery(ctx))),
@@ -87,7 +87,7 @@ export const runAgencySteps =
 export const runTopicSteps =
   (signal?: AbortSignal): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    const ctx = requestContext(getState().mapsReducer.passcode, '');
+    const ctx = selectRequestContext(getState(), '');
     const request = dispatch(fcmTopics(topicsQuery(ctx)));
     const release = abortWith(signal, [request]);
     const outcome = await request;

@@ -1,17 +1,13 @@
 import { createNotification } from '../service/actions';
 import { decodeArrivalTimes } from '../service/normalise';
-import {
-  arrivalTimesQuery,
-  createAlertQuery,
-  deleteAlertQuery,
-  requestContext,
-} from '../service/queries';
+import { arrivalTimesQuery, createAlertQuery, deleteAlertQuery } from '../service/queries';
 import { isRecord } from '../utils/guards';
 import { logDebug, logFailure } from '../utils/logger';
 import { formatTimeFromSeconds, timeDiffCalc } from '../utils/time';
 
 import { alertIsForRoute } from './alertRoute';
 import { onStopNotificationList } from './mapsSlice';
+import { selectRequestContext } from './selectors';
 
 import type { ArrivalTimes, Id, StopAlertEntry, StopEntry } from '../service/types';
 import type { AppDispatch, AppThunk, RootState } from './store';
@@ -81,17 +77,12 @@ export function notificationTime(
   return alert ? `${alert.warning} Mins` : TAP_TO_SET;
 }
 
-function contextOf(state: RootState) {
-  const { passcode, fcmToken } = state.mapsReducer;
-  return requestContext(passcode, fcmToken);
-}
-
 export type ArrivalOutcome = { ok: true; answer: unknown; texts: ArrivalTexts } | { ok: false };
 
 /** Request 12 for one stop and route; a failure is logged and reported, never thrown. */
 export function fetchArrivalTimes(stopID: Id, routeID: Id): AppThunk<Promise<ArrivalOutcome>> {
   return async (_dispatch, getState, client) => {
-    const query = arrivalTimesQuery(contextOf(getState()), stopID, routeID);
+    const query = arrivalTimesQuery(selectRequestContext(getState()), stopID, routeID);
     try {
       const answer = await client.readAnyStatus(query);
       logDebug('arrival times', stopID, routeID, answer);
@@ -149,7 +140,7 @@ async function sendCreation(
   { stop, selected, slot, warning, answer }: CreateAlertInput,
 ): Promise<boolean> {
   const timediff = alertTimediff(decodeArrivalTimes(answer), slot, warning);
-  const query = createAlertQuery(contextOf(getState()), {
+  const query = createAlertQuery(selectRequestContext(getState()), {
     stopID: selected.stopID,
     routeID: selected.routeID,
     warning,
@@ -194,7 +185,7 @@ export function deleteStopAlert(
         'GET',
         '',
         '',
-        deleteAlertQuery(contextOf(state), notificationId),
+        deleteAlertQuery(selectRequestContext(state), notificationId),
       );
       if (!isRecord(answer) || !answer.success) {
         logFailure(ERROR_TEXT, 'stop alert not deleted', notificationId, answer);

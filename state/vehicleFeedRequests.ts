@@ -4,10 +4,11 @@
  */
 import { notificationListing } from '../service/actions';
 import { decodeVehicleList } from '../service/normalise';
-import { requestContext, stopAlertListQuery, vehicleListQuery } from '../service/queries';
+import { stopAlertListQuery, vehicleListQuery } from '../service/queries';
 import { logDebug, logFailure } from '../utils/logger';
 
 import { onRefreshNotificationList } from './mapsSlice';
+import { selectRequestContext } from './selectors';
 
 import type { Id, RouteRecord, Vehicle } from '../service/types';
 import type { AppThunk } from './store';
@@ -22,10 +23,9 @@ export const VEHICLE_ROUTE_FAILURE = 'Error fetching vehicle for route:';
 export const askVehicles =
   (routeID: Id, background = true): AppThunk<Promise<Vehicle[] | null>> =>
   async (_dispatch, getState, client) => {
-    const { passcode, fcmToken } = getState().mapsReducer;
     try {
       const answer = await client.readAnyStatus(
-        vehicleListQuery(requestContext(passcode, fcmToken), routeID),
+        vehicleListQuery(selectRequestContext(getState()), routeID),
         { background },
       );
       return decodeVehicleList(answer, routeID);
@@ -51,10 +51,10 @@ export const fetchRouteVehicles =
 
 /** Asks for the device's stop alerts and, when they came, keeps only the entries still listed. */
 export const pruneStopAlerts = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { passcode, fcmToken, stopNotificationList } = getState().mapsReducer;
+  const { stopNotificationList } = getState().mapsReducer;
   const before = new Set(stopNotificationList.map((alert) => alert.notificationId));
   const outcome = await dispatch(
-    notificationListing(stopAlertListQuery(requestContext(passcode, fcmToken))),
+    notificationListing(stopAlertListQuery(selectRequestContext(getState()))),
   );
   if (!outcome.type.includes('fulfilled')) return;
   // An alert set while the list was on its way is not in it, and must not be pruned for that.

@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { setOutOfReach } from '../../platform/outOfReach';
 import { CustomDrawerContent } from '../../screens/map/CustomDrawerContent';
+import { Routname } from '../../screens/navigation';
 
 import { TabNavigator } from './TabNavigator';
-import { Routname } from './types';
 
-import type { DrawerParamList } from './types';
+import type { DrawerParamList } from '../../screens/navigation';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -7,7 +7,7 @@ import { renderNavigator } from '../../test/renderWithProviders';
 
 import { navigationRef } from './Navigator';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 const agency = (primaryColor?: string) => ({

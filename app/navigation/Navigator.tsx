@@ -9,15 +9,13 @@ import { StyleSheet, View } from 'react-native';
 import { CustomStatusBar } from '../../components/CustomStatusBar';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
+import { selectPrimaryColour } from '../../state/selectors';
 
 import { linking } from './linking';
 import { StackNavigator } from './StackNavigator';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation';
 import type { InitialState } from '@react-navigation/native';
-
-// The colour of the header bars below the strip while the agency's own is not known.
-const FALLBACK_STRIP_COLOR = 'blue';
 
 /** The navigation tree's container; lets code outside the screens (and tests) move around. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -32,11 +30,11 @@ type Props = {
 
 /** The status bar strip in the agency's colour over the navigation tree. */
 export default function Navigator({ fromFirstScreen = false }: Props) {
-  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  const primary = useAppSelector(selectPrimaryColour);
   const { dark } = useAppTheme();
   return (
     <View style={styles.root}>
-      <CustomStatusBar backgroundColor={primaryColor ? `#${primaryColor}` : FALLBACK_STRIP_COLOR} />
+      <CustomStatusBar backgroundColor={primary} />
       <NavigationContainer
         ref={navigationRef}
         linking={linking}

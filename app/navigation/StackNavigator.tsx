@@ -4,6 +4,7 @@ import { AppInfo } from '../../screens/info/Appinfo';
 import { Fares } from '../../screens/info/Fares';
 import { HtmlView } from '../../screens/info/Htmlview';
 import { Menu } from '../../screens/menu/Menu';
+import { Routname } from '../../screens/navigation';
 import { NotificationDetail } from '../../screens/notifications/NotificationDetail';
 import { NotificationScreen } from '../../screens/notifications/NotificationScreen';
 import { NotificationSettings } from '../../screens/notifications/NotificationSettings';
@@ -11,9 +12,8 @@ import { WalkThrough } from '../../screens/walkthrough/Walkthrough';
 
 import { DrawerNavigator } from './DrawerNavigator';
 import { lazyScreen } from './lazyScreen';
-import { Routname } from './types';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

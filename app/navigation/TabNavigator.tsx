@@ -7,15 +7,16 @@ import { moderateScale, moderateScaleVertical } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { isIOS } from '../../platform/os';
 import { Maps } from '../../screens/map/Maps';
+import { Routname } from '../../screens/navigation';
 import { Schedule } from '../../screens/schedule/Schedule';
 import { Stops } from '../../screens/stops/Stops';
 import { useAppSelector } from '../../state/hooks';
+import { selectKnownPrimaryColour } from '../../state/selectors';
 
 import { lazyScreen } from './lazyScreen';
 import { OutOfReachWhenHidden } from './OutOfReachWhenHidden';
-import { Routname } from './types';
 
-import type { TabParamList } from './types';
+import type { TabParamList } from '../../screens/navigation';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { EventListenerCallback, NavigationProp, RouteProp } from '@react-navigation/native';
 
@@ -56,12 +57,12 @@ function mapListeners({
 
 /** The row of main screens; the trip planner only for agencies that offer it. */
 export function TabNavigator() {
-  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  const primary = useAppSelector(selectKnownPrimaryColour);
   const showTrip = useAppSelector(
     (state) => state.mapsReducer.agencyFeatures?.RIDERAPPSHOWTRIPPLANNER === 'true',
   );
   const { accent, secondaryText } = useAppTheme();
-  const tripColor = primaryColor ? `#${primaryColor}` : dotColor;
+  const tripColor = primary ?? dotColor;
   const iconColor = (focused: boolean, active: string = dotColor) =>
     focused ? active : INACTIVE_ICON;
 

@@ -2,7 +2,7 @@ import { findFocusedRoute } from '@react-navigation/native';
 
 import { linking } from './linking';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 type AnyState = NavigationState | PartialState<NavigationState>;

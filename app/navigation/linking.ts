@@ -1,10 +1,9 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
+import { ADDRESSED_NOTIFICATION } from '../../screens/navigation';
 import { isFiniteNumber } from '../../utils/guards';
 
-import { ADDRESSED_NOTIFICATION } from './types';
-
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 /** The app's own address scheme on the phones; the web uses the page's address instead. */

@@ -49,8 +49,8 @@ export function listed(vehicles: readonly MapVehicle[]): ListedVehicle[] {
 /** What every vehicle's marker reads besides its own record. */
 export type VehicleScene = {
   lookup: ReturnType<typeof routeLookup>;
-  /** The selection's name (`RouteName`). */
-  selectionName: string | undefined;
+  /** Every route is shown. */
+  allRoutes: boolean;
   /** The first selected route's id. */
   selectedRouteID: MapId | undefined;
   busIcon0: unknown;
@@ -66,7 +66,7 @@ export type VehicleScene = {
 export function pictureOf(vehicle: MapVehicle, scene: VehicleScene): VehiclePicture | null {
   return withoutFailedAddress(
     vehiclePicture({
-      selectionName: scene.selectionName,
+      allRoutes: scene.allRoutes,
       selectedRouteID: scene.selectedRouteID,
       vehicleRouteID: vehicle.routeID,
       course: vehicle.course,

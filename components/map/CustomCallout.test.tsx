@@ -34,8 +34,8 @@ function props(change: Partial<CustomCalloutProps> = {}): CustomCalloutProps {
     vehicleToolTip: null,
     routes: ROUTES,
     busIcon0: 'Default',
-    selectionName: 'All Routes',
-    selectedRoutes: ROUTES,
+    allRoutes: true,
+    selectedRouteID: ROUTES[0].routeID,
     hideBusFull: false,
     onToggleTooltip: TOGGLE,
     ...change,
@@ -95,7 +95,7 @@ describe('the vehicle markers', () => {
   });
 
   it('in single-route mode shows only the first selected route’s vehicles', () => {
-    render(<CustomCallout {...props({ selectionName: '4', selectedRoutes: [ROUTES[0]] })} />);
+    render(<CustomCallout {...props({ allRoutes: false, selectedRouteID: ROUTES[0].routeID })} />);
     expect(marker('1')).toBeTruthy();
     expect(marker('2')).toBeTruthy();
     expect(screen.queryByTestId('marker:vehicle_3')).toBeNull();
@@ -141,8 +141,8 @@ describe('the vehicle markers', () => {
       <CustomCallout
         {...props({
           data: [vehicle(1, 1)],
-          selectionName: '4',
-          selectedRoutes: [ROUTES[0]],
+          allRoutes: false,
+          selectedRouteID: ROUTES[0].routeID,
           busIcon0: 'https://agency.example/bus.png',
         })}
       />,
@@ -166,8 +166,8 @@ describe('the vehicle markers', () => {
       <CustomCallout
         {...props({
           data: [vehicle(1, 1, { course: 270 })],
-          selectionName: '4',
-          selectedRoutes: [ROUTES[0]],
+          allRoutes: false,
+          selectedRouteID: ROUTES[0].routeID,
           busIcon0: 'https://agency.example/gone.png',
         })}
       />,

@@ -13,7 +13,7 @@ import {
   vehicleMarker,
 } from './BusMarker';
 import { mapPlace } from './mapPlace';
-import { ALL_ROUTES_NAME, pictureAddress, routeLookup, vehicleStatus } from './vehicleLook';
+import { pictureAddress, routeLookup, vehicleStatus } from './vehicleLook';
 import { VehicleTooltip } from './VehicleTooltip';
 
 import type { ListedVehicle, VehicleScene } from './BusMarker';
@@ -32,10 +32,10 @@ export type CustomCalloutProps = {
   routes: readonly MapRoute[] | null | undefined;
   /** The agency's `busIcon0`. */
   busIcon0: unknown;
-  /** `RouteName`: "All Routes" draws arrows, a route's name draws that route's buses. */
-  selectionName: string | undefined;
-  /** `updateAgency`: only its first route's vehicles show in single-route mode. */
-  selectedRoutes: readonly { routeID: MapId }[] | null | undefined;
+  /** Every route is shown: arrows; otherwise the buses of the chosen route only. */
+  allRoutes: boolean;
+  /** The chosen route's id, whose vehicles show while one route is chosen. */
+  selectedRouteID: MapId | undefined;
   /** `agencyFeatures.HIDEBUSFULL === "true"`. */
   hideBusFull: boolean;
   /** Sends `onToogleVehicleTooltip` with the pressed vehicle; keep it stable. */
@@ -74,20 +74,19 @@ export const CustomCallout = memo(function CustomCallout({
   vehicleToolTip,
   routes,
   busIcon0,
-  selectionName,
-  selectedRoutes,
+  allRoutes,
+  selectedRouteID,
   hideBusFull,
   onToggleTooltip,
 }: CustomCalloutProps) {
   const lookup = useMemo(() => routeLookup(routes), [routes]);
-  const selectedRouteID = selectedRoutes?.[0]?.routeID;
-  const address = selectionName === ALL_ROUTES_NAME ? null : pictureAddress(busIcon0);
+  const address = allRoutes ? null : pictureAddress(busIcon0);
   const { loadedUri, failedUri, onLoad, onError } = useAddressPicture(address);
   // Rebuilt on every draw: the list draws again only for a new poll or a new choice, and then
   // every marker is compared anyway.
   const scene: VehicleScene = {
     lookup,
-    selectionName,
+    allRoutes,
     selectedRouteID,
     busIcon0,
     hideBusFull,

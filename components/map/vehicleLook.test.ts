@@ -11,7 +11,7 @@ import {
 import type { PictureInputs } from './vehicleLook';
 
 const SINGLE: PictureInputs = {
-  selectionName: 'Blue Line',
+  allRoutes: false,
   selectedRouteID: 7,
   vehicleRouteID: 7,
   course: 0,
@@ -45,17 +45,17 @@ describe('what a vehicle is drawn as', () => {
   it.each([
     [
       'All Routes, course 0: an arrow turned 45° so it points north',
-      { selectionName: 'All Routes' },
+      { allRoutes: true },
       { kind: 'arrow', fill: '#1a2b3c', turn: 45 },
     ],
     [
       'All Routes, course 90',
-      { selectionName: 'All Routes', course: 90 },
+      { allRoutes: true, course: 90 },
       { kind: 'arrow', fill: '#1a2b3c', turn: 135 },
     ],
     [
       'All Routes shows other routes too',
-      { selectionName: 'All Routes', vehicleRouteID: 8 },
+      { allRoutes: true, vehicleRouteID: 8 },
       { kind: 'arrow', fill: '#1a2b3c', turn: 45 },
     ],
     ['one route: another route is not shown', { vehicleRouteID: 8 }, null],
@@ -135,7 +135,7 @@ describe('route names and colours', () => {
 });
 
 describe('the look key of a vehicle picture', () => {
-  const ALL = { ...SINGLE, selectionName: 'All Routes' };
+  const ALL = { ...SINGLE, allRoutes: true };
   it('is shared by vehicles whose pictures differ only in their turn', () => {
     const keys = (inputs: PictureInputs[]) =>
       new Set(inputs.map((input) => pictureKey(vehiclePicture(input)!)));

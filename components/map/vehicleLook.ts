@@ -6,8 +6,6 @@ import type { MapId, MapRoute, MapVehicle } from './types';
 
 /** The grey of a vehicle whose route is unknown or has no colour. */
 export const UNKNOWN_ROUTE_COLOR = 'E8EAED';
-/** The text of the selection when every route is shown. */
-export const ALL_ROUTES_NAME = 'All Routes';
 /** The arrow drawing points north-west; this turn makes it point along the course. */
 export const ARROW_TURN = 45;
 
@@ -59,8 +57,8 @@ export type VehiclePicture =
   | { kind: 'address'; uri: string; turn: number };
 
 export type PictureInputs = {
-  /** The selection's name (`RouteName`). */
-  selectionName: string | undefined;
+  /** Every route is shown: vehicles are arrows in their route's colour. */
+  allRoutes: boolean;
   /** The first selected route's id; vehicles of other routes are hidden in single-route mode. */
   selectedRouteID: MapId | undefined;
   vehicleRouteID: MapId | undefined;
@@ -83,7 +81,7 @@ export function busVariant(course: unknown): 'bus_icon' | 'bus_icon2' {
 /** The picture of a vehicle, or null when it is not shown. */
 export function vehiclePicture(inputs: PictureInputs): VehiclePicture | null {
   const course = degrees(inputs.course);
-  if (inputs.selectionName === ALL_ROUTES_NAME) {
+  if (inputs.allRoutes) {
     return { kind: 'arrow', fill: `#${inputs.color}`, turn: course + ARROW_TURN };
   }
   if (inputs.vehicleRouteID !== inputs.selectedRouteID) return null;

@@ -8,7 +8,7 @@ import { readDeviceInfo } from '../../platform/deviceInfo';
 import { CHANGE_LOG } from './changeLog';
 import { InfoHeader } from './InfoHeader';
 
-import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { RootStackScreenProps } from '../navigation';
 
 /** The versions and their changes. */
 export function ChangeLog() {

@@ -9,8 +9,8 @@ import { useAppSelector } from '../../state/hooks';
 
 import { AgencyTitleBar } from './InfoHeader';
 
-import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { Fare, FareSection } from '../../service/types';
+import type { RootStackScreenProps } from '../navigation';
 
 /** The section open when the screen opens, where the dataset has it. */
 export const DEFAULT_OPEN_SECTION = 'MERIDEL-RIDE AND LOCAL SERVICE';

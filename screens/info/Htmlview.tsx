@@ -10,7 +10,7 @@ import { webPageAddress } from '../../utils/webPages';
 import { InfoHeader } from './InfoHeader';
 import { hostTitle } from './pageTitle';
 
-import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { RootStackScreenProps } from '../navigation';
 
 /** One of the agency's web pages: its FAQs, how to ride, or its web site. */
 export function HtmlView({ navigation, route }: RootStackScreenProps<'Htmlview'>) {

@@ -13,8 +13,8 @@ import { CHANGE_LOG } from './changeLog';
 import { Fares } from './Fares';
 import { HtmlView } from './Htmlview';
 
-import type { RootStackParamList } from '../../app/navigation/types';
 import type { AgencyRecord, FareSection } from '../../service/types';
+import type { RootStackParamList } from '../navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();

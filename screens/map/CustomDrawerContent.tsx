@@ -16,6 +16,7 @@ import { useAppTheme } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { ALL_ROUTES } from '../../state/mapsSlice';
 import { chooseAllRoutes, chooseDrawerRoute, chooseFavouriteRoute } from '../../state/routeDrawer';
+import { selectOnlyRoute, selectRouteChoice, selectSecondaryColour } from '../../state/selectors';
 
 import type { RouteRecord } from '../../service/types';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
@@ -29,10 +30,8 @@ const TICK_COLOR = '#0b84ff';
 const ALL_ROUTES_DOT = 'grey';
 /** A route without a colour of its own. */
 const NO_ROUTE_COLOR = '#E8EAED';
-/** The band's colour while the agency details (or their secondary colour) are missing. */
-const FALLBACK_BAND = 'blue';
 /** Only a white band takes black text. */
-const WHITE_BAND = 'ffffff';
+const WHITE_BAND = '#ffffff';
 const SEGMENT_WIDTH_DIVISOR = 1.6;
 const DOT_SIZE = 14;
 /** Route names wrap within this width in the "All Routes" list. */
@@ -83,15 +82,11 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   const { dark, text, background } = useAppTheme();
   const routes = useAppSelector((state) => state.mapsReducer.agency?.agency?.route);
   const favourites = useAppSelector((state) => state.mapsReducer.favoritesRoute);
-  const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
+  const choice = useAppSelector(selectRouteChoice);
   // The chosen route, by its id: routes may share a long name.
-  const chosenID = useAppSelector((state) => {
-    const { RouteName, updateAgency } = state.mapsReducer;
-    return RouteName !== ALL_ROUTES && updateAgency?.length === 1
-      ? updateAgency[0]!.routeID
-      : undefined;
-  });
-  const secondaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.secondaryColor);
+  const onlyRoute = useAppSelector(selectOnlyRoute);
+  const chosenID = choice.kind === 'route' ? onlyRoute?.routeID : undefined;
+  const band = useAppSelector(selectSecondaryColour);
   // The drawer's panel stays mounted while it is closed, so the segment outlives each opening.
   const [segment, setSegment] = useState(0);
   // Shut, the panel lies off the screen: out of the keyboard's and the readers' way too.
@@ -111,8 +106,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
     closeDrawer();
   };
 
-  const band = secondaryColor ? `#${secondaryColor}` : FALLBACK_BAND;
-  const bandText = readableOn(band, secondaryColor === WHITE_BAND ? 'black' : 'white');
+  const bandText = readableOn(band, band === WHITE_BAND ? 'black' : 'white');
   const divider = <View style={[styles.divider, dark && styles.dividerDark]} />;
 
   const routeRow = (route: RouteRecord, limitWidth: boolean, onPress: () => void) => (
@@ -158,7 +152,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
               <RouteRow
                 label={ALL_ROUTES}
                 dotColor={ALL_ROUTES_DOT}
-                ticked={routeName === ALL_ROUTES}
+                ticked={choice.kind === 'all'}
                 textColor={text}
                 limitWidth
                 onPress={onAllRoutes}

@@ -13,12 +13,19 @@ import { isIOS } from '../../platform/os';
 import { LoadingStatus } from '../../service/appConstant';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { onChangeFavoritesRoute, onToogleVehicleTooltip } from '../../state/mapsSlice';
+import {
+  selectAgencyCentre,
+  selectMapCentre,
+  selectOnlyRoute,
+  selectRouteChoice,
+  selectUserPlace,
+} from '../../state/selectors';
 import { logDebug } from '../../utils/logger';
 import { customMapStyle } from '../../utils/places';
+import { Header } from '../shared/Header';
 
 import { Banner } from './Banner';
 import { FavouriteRouteButton, LocateButton } from './FloatingButtons';
-import { Header } from './Header';
 import { StopPanels } from './StopPanels';
 import { TourZones, useOptionalTour } from './TourZones';
 import { useIntroductionStart } from './useIntroductionStart';
@@ -28,9 +35,9 @@ import { useMapDataRefresh } from './useMapDataRefresh';
 import { useStopAlerts } from './useStopAlerts';
 import { useStopSelection } from './useStopSelection';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { MapId } from '../../components/map/types';
 import type { Region } from '../../platform/mapView';
+import type { TabScreenProps } from '../navigation';
 
 /** Spans of the agency-wide view, in degrees of latitude and longitude. */
 export const AGENCY_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
@@ -55,22 +62,17 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   );
   const updateAgency = useAppSelector((state) => state.mapsReducer.updateAgency);
   const updateStops = useAppSelector((state) => state.mapsReducer.updateStops);
-  const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
+  const choice = useAppSelector(selectRouteChoice);
+  const onlyRoute = useAppSelector(selectOnlyRoute);
   const favoritesRoute = useAppSelector((state) => state.mapsReducer.favoritesRoute);
-  const userLat = useAppSelector((state) => state.mapsReducer.userLat);
-  const userLng = useAppSelector((state) => state.mapsReducer.userLng);
-  const initialLat = useAppSelector((state) => state.mapsReducer.initialLat);
-  const initialLng = useAppSelector((state) => state.mapsReducer.initialLng);
+  const userPlace = useAppSelector(selectUserPlace);
+  const mapCentre = useAppSelector(selectMapCentre);
   const vehicleToolTip = useAppSelector((state) => state.mapsReducer.vehicleToolTip);
 
-  const centreLat = agency?.agency?.lat;
-  const centreLng = agency?.agency?.lng;
+  const agencyCentre = useAppSelector(selectAgencyCentre);
   const agencyRegion = useMemo<Region | undefined>(
-    () =>
-      centreLat !== undefined && centreLng !== undefined
-        ? { latitude: centreLat, longitude: centreLng, ...AGENCY_SPAN }
-        : undefined,
-    [centreLat, centreLng],
+    () => (agencyCentre ? { ...agencyCentre, ...AGENCY_SPAN } : undefined),
+    [agencyCentre],
   );
 
   const banner = useMapBanner(agencyDetails, canStart);
@@ -92,10 +94,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
     useCallback(() => {
       if (from === 'stops' && paramStop && paramRouteID !== undefined) {
         logDebug('map focused from the stops list', paramStop.stopID, paramRouteID);
-        const centre =
-          initialLat != null && initialLng != null
-            ? { lat: initialLat, lng: initialLng }
-            : undefined;
+        const centre = mapCentre && { lat: mapCentre.latitude, lng: mapCentre.longitude };
         arriveFromStops(paramStop, paramRouteID, centre);
       } else if (agencyRegion) {
         logDebug('map back to the agency centre: focus');
@@ -127,26 +126,15 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
   }, [closeTooltip, closeStop, stopOpen]);
 
   const onLocate = () => {
-    if (userLat !== null && userLng !== null) {
-      moveMap(
-        {
-          latitude: userLat,
-          longitude: userLng,
-          latitudeDelta: USER_SPAN,
-          longitudeDelta: USER_SPAN,
-        },
-        FOCUS_MOVE_MS,
-      );
+    if (userPlace) {
+      moveMap({ ...userPlace, latitudeDelta: USER_SPAN, longitudeDelta: USER_SPAN }, FOCUS_MOVE_MS);
     } else {
       systemAlert.show('Alert', 'Please give location permission.');
     }
   };
 
-  const onlyRoute = updateAgency?.length === 1 ? updateAgency[0] : undefined;
   const routeStarred =
     onlyRoute !== undefined && favoritesRoute.some((r) => r.routeID === onlyRoute.routeID);
-  const userLocation =
-    userLat !== null && userLng !== null ? { latitude: userLat, longitude: userLng } : null;
 
   if (agencyLoading === LoadingStatus.LOADING) {
     return (
@@ -178,7 +166,7 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
             zoomControlEnabled
             coveredBelow={stops.open.stop ? sheetHeight : 0}
             showsUserLocation
-            userLocation={userLocation}
+            userLocation={userPlace ?? null}
             onMapReady={fitAllMarkers}
             onPress={onMapPress}
             onRegionChangeComplete={showRegion}
@@ -191,8 +179,8 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
               vehicleToolTip={vehicleToolTip}
               routes={agency?.agency?.route}
               busIcon0={agency?.agency?.busIcon0}
-              selectionName={routeName}
-              selectedRoutes={updateAgency}
+              allRoutes={choice.kind === 'all'}
+              selectedRouteID={choice.kind === 'route' ? choice.route?.routeID : undefined}
               hideBusFull={hideBusFull}
               onToggleTooltip={onToggleTooltip}
             />

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { isIOS } from '../../platform/os';
 import { introductionPending, markIntroductionGiven } from '../../state/introduction';
 
-import type { TabScreenProps } from '../../app/navigation/types';
+import type { TabScreenProps } from '../navigation';
 import type { GuidedTour } from './TourZones';
 
 /**

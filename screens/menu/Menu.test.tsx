@@ -10,8 +10,8 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { Menu } from './Menu';
 
-import type { RootStackParamList } from '../../app/navigation/types';
 import type { AgencyDetails, AgencyRecord } from '../../service/types';
+import type { RootStackParamList } from '../navigation';
 import type { ReactNode } from 'react';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,19 +2,20 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useCopilot } from 'react-native-copilot';
 
-import { Routname } from '../../app/navigation/types';
 import { CustomMenuHeader } from '../../components/CustomMenuHeader';
 import { ICON_TYPE } from '../../components/icons';
 import { useAppTheme } from '../../components/theme';
 import { choose } from '../../platform/choiceSheet';
 import { isIOS } from '../../platform/os';
 import { useAppSelector } from '../../state/hooks';
+import { selectKnownPrimaryColour, selectPrimaryColour } from '../../state/selectors';
+import { Routname } from '../navigation';
 
 import { FeedbackDialog } from './FeedbackDialog';
 import { openNews, sendFeedback } from './menuActions';
 import { MenuItem } from './MenuItem';
 
-import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { RootStackScreenProps } from '../navigation';
 import type { FeedbackKind } from './menuActions';
 
 /** The iOS sheet's answers, in the order of its options. */
@@ -29,6 +30,8 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
   const { background } = useAppTheme();
   const agency = useAppSelector((state) => state.mapsReducer.agency?.agency);
   const details = useAppSelector((state) => state.mapsReducer.agencyDetails);
+  const primary = useAppSelector(selectPrimaryColour);
+  const knownPrimary = useAppSelector(selectKnownPrimaryColour);
   const { start, totalStepsNumber } = useCopilot();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [kind, setKind] = useState<FeedbackKind>('first');
@@ -75,14 +78,14 @@ export function Menu({ navigation }: RootStackScreenProps<'Menu'>) {
         backTitle="All Routes"
         title="Menu"
         onPressBackTitle={() => navigation.goBack()}
-        primaryColor={details?.primaryColor}
+        agencyColor={primary}
       />
       <ScrollView>
         <MenuItem
           MenuName="News"
           iconOrigin={ICON_TYPE.ENTYPO}
           iconName="news"
-          onPress={() => void openNews(agency?.twitter, details?.primaryColor)}
+          onPress={() => void openNews(agency?.twitter, knownPrimary)}
         />
         <MenuItem
           MenuName="Notifications"

@@ -24,7 +24,7 @@ function text(value: unknown): string {
 }
 
 /** Opens the agency's news page: in the in-app browser where there is one, else the browser. */
-export async function openNews(address: unknown, primaryColor: unknown): Promise<void> {
+export async function openNews(address: unknown, toolbarColour: string | undefined): Promise<void> {
   if (!text(address).trim()) {
     systemAlert.show(NO_NEWS_TITLE);
     return;
@@ -41,8 +41,7 @@ export async function openNews(address: unknown, primaryColor: unknown): Promise
       await addressOpener.openURL(url);
       return;
     }
-    const colour = text(primaryColor);
-    await inAppBrowser.open(url, { toolbarColor: colour ? `#${colour}` : FALLBACK_TOOLBAR });
+    await inAppBrowser.open(url, { toolbarColor: toolbarColour ?? FALLBACK_TOOLBAR });
     logDebug('news page closed');
   } catch (error) {
     systemAlert.show((error instanceof Error && error.message) || PAGE_FAILED);

@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ADDRESSED_NOTIFICATION, Routname } from '../../app/navigation/types';
 import { moderateScale, textScale } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { shownText } from '../../utils/text';
+import { ADDRESSED_NOTIFICATION, Routname } from '../navigation';
 
 import { BackHeader } from './BackHeader';
 import { useAddressedNotification } from './useAddressedNotification';
 
-import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { AgencyNotification } from '../../service/types';
+import type { RootStackScreenProps } from '../navigation';
 
 /** One notification in full: its title, then its text. */
 export function NotificationDetail({

@@ -4,18 +4,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { ADDRESSED_NOTIFICATION } from '../../app/navigation/types';
 import { keys } from '../../storage/storage';
 import { createFakeClient } from '../../test/fakeClient';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { ADDRESSED_NOTIFICATION } from '../navigation';
 
 import { NotificationDetail } from './NotificationDetail';
 import { NotificationScreen } from './NotificationScreen';
 
-import type { RootStackParamList } from '../../app/navigation/types';
 import type { Query } from '../../service/queries';
 import type { AgencyNotification } from '../../service/types';
 import type { MapsState } from '../../state/mapsSlice';
+import type { RootStackParamList } from '../navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const savedOS = Platform.OS;

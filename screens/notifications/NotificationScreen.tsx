@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Routname } from '../../app/navigation/types';
 import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { moderateScale, textScale } from '../../components/scaling';
@@ -15,6 +14,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { logDebug } from '../../utils/logger';
 import { shownText } from '../../utils/text';
+import { Routname } from '../navigation';
 
 import { BackHeader } from './BackHeader';
 

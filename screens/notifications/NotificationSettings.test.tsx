@@ -12,9 +12,9 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { NotificationSettings } from './NotificationSettings';
 
-import type { RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
 import type { Topic } from '../../service/types';
 import type { RenderOptions } from '../../test/renderWithProviders';
+import type { RootStackParamList, RootStackScreenProps } from '../navigation';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

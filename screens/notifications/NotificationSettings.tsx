@@ -7,6 +7,7 @@ import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { OFF_TRACK_COLOUR } from '../../components/switchTrack';
 import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
+import { selectSecondaryColour } from '../../state/selectors';
 import { isSubscribed, readSwitchStates, toggleTopicSwitch } from '../../state/topicSwitches';
 import { shownText } from '../../utils/text';
 
@@ -18,9 +19,7 @@ const SIDE_WIDTH = 60;
 const DONE_COLOUR = '#357aff';
 const SWITCH_ON_COLOUR = '#31d259';
 /** A secondary colour this light takes a black title; only this exact text counts. */
-const WHITE_SECONDARY = 'ffffff';
-/** The bar's colour while the agency's own is not known. */
-const FALLBACK_BACKGROUND = 'blue';
+const WHITE_SECONDARY = '#ffffff';
 
 /** The name a topic is shown by. */
 export function topicLabel(name: unknown): string {
@@ -44,7 +43,7 @@ export function NotificationSettings() {
   const navigation = useNavigation();
   const { text, dark, background, secondaryText } = useAppTheme();
   const topics = useAppSelector((state) => state.mapsReducer.fcmTopics?.fcm_topics);
-  const secondaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.secondaryColor);
+  const bar = useAppSelector(selectSecondaryColour);
   const rows = useMemo(() => topicRows(topics), [topics]);
   const [states, setStates] = useState<SwitchState[]>([]);
   const [restored, setRestored] = useState(false);
@@ -70,8 +69,7 @@ export function NotificationSettings() {
     setStates(next);
   };
 
-  const bar = secondaryColor ? `#${secondaryColor}` : FALLBACK_BACKGROUND;
-  const titleColour = readableOn(bar, secondaryColor === WHITE_SECONDARY ? 'black' : 'white');
+  const titleColour = readableOn(bar, bar === WHITE_SECONDARY ? 'black' : 'white');
   // "Done" keeps its blue only where that blue can be read.
   const doneColour = contrastRatio(bar, DONE_COLOUR) >= TEXT_CONTRAST ? DONE_COLOUR : titleColour;
   const divider = { backgroundColor: dark ? '#333333' : '#dddddd' };

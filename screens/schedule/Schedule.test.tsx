@@ -9,9 +9,9 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { NO_SCHEDULE_TEXT, Schedule, SELECT_ROUTE_TEXT } from './Schedule';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { AgencyDataset, RouteRecord } from '../../service/types';
 import type { MapsState } from '../../state/mapsSlice';
+import type { TabScreenProps } from '../navigation';
 
 const route = (routeID: number, scheduleURL?: string): RouteRecord => ({
   routeID,

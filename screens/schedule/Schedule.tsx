@@ -15,13 +15,13 @@ import {
 import { useAppTheme } from '../../components/theme';
 import { WebPage } from '../../platform/webView';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { ALL_ROUTES } from '../../state/mapsSlice';
 import { fetchTodaySchedule } from '../../state/schedule';
+import { selectRouteChoice } from '../../state/selectors';
 import { webPageAddress } from '../../utils/webPages';
-import { Header } from '../map/Header';
+import { Header } from '../shared/Header';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { RouteRecord } from '../../service/types';
+import type { TabScreenProps } from '../navigation';
 
 export const SELECT_ROUTE_TEXT = 'Select Route for Schedule';
 /** Shown in place of the page when the agency gives a route no timetable address. */
@@ -43,7 +43,7 @@ function timetableTitle(route: RouteRecord | undefined): string {
 export function Schedule({ navigation }: TabScreenProps<'Schedule'>) {
   const dispatch = useAppDispatch();
   const { dark, text, background } = useAppTheme();
-  const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
+  const choice = useAppSelector(selectRouteChoice);
   const routes = useAppSelector((state) => state.mapsReducer.updateAgency);
 
   // On creation and at every new route choice; the request itself looks at the choice.
@@ -57,7 +57,7 @@ export function Schedule({ navigation }: TabScreenProps<'Schedule'>) {
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
       <Header onMenuClicked={() => navigation.dispatch(DrawerActions.openDrawer())} />
-      {routeName === ALL_ROUTES ? (
+      {choice.kind === 'all' ? (
         <View style={styles.prompt}>
           <CustomIcon
             origin={ICON_TYPE.ICONICONS}

@@ -11,10 +11,10 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { DARK_BAND, LIGHT_BAND } from './StopRow';
 import { NO_ALERTS_TEXT, NO_FAVORITES_TEXT, Stops } from './Stops';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { AgencyDataset, RouteSummary, StopAlertEntry, StopEntry } from '../../service/types';
 import type { MapsState } from '../../state/mapsSlice';
 import type { RenderOptions } from '../../test/renderWithProviders';
+import type { TabScreenProps } from '../navigation';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 // The segments as Android and the web draw them (the JS control); iOS draws its own native one,

@@ -3,7 +3,6 @@ import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Routname } from '../../app/navigation/types';
 import { MIN_PRESS, moderateScale, textScale, width } from '../../components/scaling';
 import { useAppTheme } from '../../components/theme';
 import { choose } from '../../platform/choiceSheet';
@@ -16,14 +15,15 @@ import {
   onSortByNearestStop,
   onViewFavoriteStops,
 } from '../../state/mapsSlice';
-import { Header } from '../map/Header';
+import { Routname } from '../navigation';
+import { Header } from '../shared/Header';
 
 import { SortPanel } from './SortPanel';
 import { StopRow } from './StopRow';
 import { bandText, firstOfEachName, rowHeights, rowOffsets } from './stopRows';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { Id, StopEntry } from '../../service/types';
+import type { TabScreenProps } from '../navigation';
 import type { SortChoice } from './SortPanel';
 import type { ComponentProps, ComponentType } from 'react';
 import type { ListRenderItem, NativeSyntheticEvent } from 'react-native';

@@ -15,8 +15,8 @@ import { logDebug } from '../../utils/logger';
 
 import { PlaceSearch } from './PlaceSearch';
 
-import type { PlaceRecord, TripEnd } from '../../app/navigation/types';
 import type { RecentPlace } from '../../state/recentPlaces';
+import type { PlaceRecord, TripEnd } from '../navigation';
 import type { ChosenPlace } from './PlaceSearch';
 
 export type AddressPickupProps = {

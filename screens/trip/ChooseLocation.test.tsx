@@ -8,7 +8,7 @@ import { setLogSink } from '../../utils/logger';
 
 import { ChooseLocation } from './ChooseLocation';
 
-import type { RootStackScreenProps, TripEnd } from '../../app/navigation/types';
+import type { RootStackScreenProps, TripEnd } from '../navigation';
 
 /** The place search's requests, answered by the test. */
 type Sent = {

@@ -6,18 +6,17 @@ import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { useAppSelector } from '../../state/hooks';
+import { selectPrimaryColour } from '../../state/selectors';
 
 import { AddressPickup } from './AddressPickup';
 
-import type { PlaceRecord, RootStackScreenProps, TripEnd } from '../../app/navigation/types';
+import type { PlaceRecord, RootStackScreenProps, TripEnd } from '../navigation';
 
 const TITLE_BAR_HEIGHT = 60;
-// The bar's colour while the agency details have not given one.
-const FALLBACK_BAR_COLOR = 'blue';
 
 /** Where the rider picks the starting point or the destination of a trip. */
 export function ChooseLocation({ navigation, route }: RootStackScreenProps<'ChooseLocation'>) {
-  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  const primary = useAppSelector(selectPrimaryColour);
   // Opened from its web address the parameters come from the address bar: anything but the
   // starting point picks the destination, and there may be no planner to hand the place to.
   const from: TripEnd = route.params?.from === 'Starting Point' ? 'Starting Point' : 'Destination';
@@ -41,12 +40,7 @@ export function ChooseLocation({ navigation, route }: RootStackScreenProps<'Choo
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: primaryColor ? `#${primaryColor}` : FALLBACK_BAR_COLOR },
-        ]}
-      >
+      <View style={[styles.bar, { backgroundColor: primary }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"

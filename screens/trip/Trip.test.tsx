@@ -12,8 +12,8 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { ChooseLocation } from './ChooseLocation';
 import { Trip } from './Trip';
 
-import type { TabScreenProps } from '../../app/navigation/types';
 import type { DirectionsClient } from '../../service/directions';
+import type { TabScreenProps } from '../navigation';
 
 const HOME = {
   place_id: 'home',

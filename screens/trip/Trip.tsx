@@ -12,9 +12,10 @@ import { addressOpener } from '../../platform/linking';
 import { isIOS } from '../../platform/os';
 import { directionsClient } from '../../service/directions';
 import { useAppSelector } from '../../state/hooks';
+import { selectPrimaryColour } from '../../state/selectors';
 import { logDebug } from '../../utils/logger';
 import { shownText } from '../../utils/text';
-import { HEADER_HEIGHT, Header } from '../map/Header';
+import { HEADER_HEIGHT, Header } from '../shared/Header';
 
 import { TripMap } from './TripMap';
 import { OptionPanel, TimePanel } from './TripPanels';
@@ -22,8 +23,8 @@ import { ArrivalLine, StepListFoot, StepRow, StepStrip } from './TripSteps';
 import { LOWER_STRIP_LIMIT, UPPER_STRIP_LIMIT, clock12, placeText } from './tripText';
 import { useTripPlanner } from './useTripPlanner';
 
-import type { TabScreenProps, TripEnd } from '../../app/navigation/types';
 import type { DirectionsClient, TripAnswer, TripStep } from '../../service/directions';
+import type { TabScreenProps, TripEnd } from '../navigation';
 import type { AgencyFoot } from './TripSteps';
 import type { TripPlace } from './useTripPlanner';
 import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
@@ -32,8 +33,6 @@ import type { BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 const LOWER_SHEET_ANDROID = 35;
 const LOWER_SHEET_IOS = 45;
 const UPPER_SHEET = 99;
-// Buttons and the destination pin while the agency details give no colour.
-const FALLBACK_PRIMARY = 'blue';
 const NO_TRIP = 'No trip available.';
 const MISSING_PLACE = 'Please enter your location and choose destination.';
 const NO_PLANNING = 'Trip planning is not available.';
@@ -104,11 +103,10 @@ export type TripProps = TabScreenProps<'Trip'> & {
 
 /** The trip planner tab: two places, a transit trip between them on the map and in the sheet. */
 export function Trip({ navigation, directions = directionsClient }: TripProps) {
-  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
+  const primary = useAppSelector(selectPrimaryColour);
   const initialLat = useAppSelector((state) => state.mapsReducer.initialLat);
   const initialLng = useAppSelector((state) => state.mapsReducer.initialLng);
   const agencyRecord = useAppSelector((state) => state.mapsReducer.agency?.agency);
-  const primary = primaryColor ? `#${primaryColor}` : FALLBACK_PRIMARY;
 
   const onNoTrip = useCallback(() => systemAlert.show(NO_TRIP), []);
   const onMissingPlace = useCallback(() => systemAlert.show(MISSING_PLACE), []);

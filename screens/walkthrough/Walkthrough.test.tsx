@@ -10,7 +10,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 
 import { WalkThrough, WALKTHROUGH_PAGES } from './Walkthrough';
 
-import type { RootStackParamList } from '../../app/navigation/types';
+import type { RootStackParamList } from '../navigation';
 import type { ColorSchemeName } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 

@@ -16,8 +16,8 @@ import { moderateScale, textScale } from '../../components/scaling';
 import { BlurBackdrop } from '../../platform/blur';
 import { finishWalkthrough } from '../../state/introduction';
 
-import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { IconFamily } from '../../components/icons';
+import type { RootStackScreenProps } from '../navigation';
 import type { ViewToken } from 'react-native';
 
 type Page = { id: number; icon?: { origin: IconFamily; name: string }; texts: readonly string[] };

@@ -4,6 +4,7 @@ import { CustomIcon } from '../../components/CustomIcon';
 import { ICON_TYPE } from '../../components/icons';
 import { MIN_PRESS, moderateScale, textScale } from '../../components/scaling';
 import { useAppSelector } from '../../state/hooks';
+import { choiceTitle, selectPrimaryColour, selectRouteChoice } from '../../state/selectors';
 
 export type HeaderProps = {
   /** Runs when the menu button is pressed; every tab screen opens the route drawer with it. */
@@ -19,8 +20,6 @@ export const HEADER_HEIGHT = 54;
 /** Width of one end button; the empty right end is as wide, so the title keeps its place. */
 const BUTTON_WIDTH = 36;
 const ICON_SIZE = 24;
-/** The bar's colour while the agency details (or their primary colour) are missing. */
-const FALLBACK_BACKGROUND = 'blue';
 
 const doNothing = () => undefined;
 
@@ -53,9 +52,8 @@ export function Header({
   showI = false,
   onToolTipPreesed,
 }: HeaderProps) {
-  const routeName = useAppSelector((state) => state.mapsReducer.RouteName);
-  const primaryColor = useAppSelector((state) => state.mapsReducer.agencyDetails?.primaryColor);
-  const backgroundColor = primaryColor ? `#${primaryColor}` : FALLBACK_BACKGROUND;
+  const choice = useAppSelector(selectRouteChoice);
+  const backgroundColor = useAppSelector(selectPrimaryColour);
 
   return (
     <View style={[styles.bar, { backgroundColor }]}>
@@ -66,7 +64,7 @@ export function Header({
         name="trail-sign-outline"
       />
       <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-        {routeName ?? ''}
+        {choiceTitle(choice)}
       </Text>
       <View style={styles.end}>
         {showSort && (

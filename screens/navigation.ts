@@ -1,4 +1,4 @@
-import type { AgencyNotification, Id, StopEntry } from '../../service/types';
+import type { AgencyNotification, Id, StopEntry } from '../service/types';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
