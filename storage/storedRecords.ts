@@ -2,7 +2,7 @@
  * The records the stored lists hold: what is kept of each when it is written, and how each is
  * read back (unusable entries left out, broken fields made missing).
  */
-import { isFiniteNumber, isRecord } from '../utils/guards';
+import { isFiniteNumber, isId, isRecord } from '../utils/guards';
 
 import type {
   Id,
@@ -14,10 +14,6 @@ import type {
 } from '../service/types';
 
 type Fields = Record<string, unknown>;
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'string' || isFiniteNumber(value);
-}
 
 // The fields the screens read back; whatever else the service sent stays out of storage.
 const ROUTE_FIELDS = ['routeID', 'shortName', 'longName', 'color', 'routePoints', 'scheduleURL'];
