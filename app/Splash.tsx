@@ -5,6 +5,7 @@ import { textScale } from '../components/scaling';
 import { useAppTheme } from '../components/theme';
 import { systemAlert } from '../platform/alert';
 import { useAppDispatch } from '../state/hooks';
+import { fillVehiclesAtStart } from '../state/startFill';
 import { runAgencySteps, runTokenSteps, runTopicSteps } from '../state/startup';
 import { logFailure } from '../utils/logger';
 
@@ -35,6 +36,8 @@ export function Splash({ token, setIsSplashEnd }: Props) {
       if (outcome === 'dropped') return;
       if (outcome === 'ready') {
         handedOver = true;
+        // Asked before the map screen is made, so the vehicles are in when it first draws.
+        dispatch(fillVehiclesAtStart());
         setIsSplashEnd(false);
         return;
       }

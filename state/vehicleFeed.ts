@@ -41,6 +41,8 @@ export type VehicleFeed = {
    * polled leave the list at once.
    */
   start(routes: readonly RouteRecord[] | null | undefined): void;
+  /** As `start`, without the timer: the first fill of a feed whose screen is still being made. */
+  fill(routes: readonly RouteRecord[] | null | undefined): void;
   /** The map's view: at the next step, routes whose lines lie in it are asked first. */
   showView(view: ViewBounds): void;
   /** Stops the timer; a later `start` arms it again. */
@@ -100,7 +102,10 @@ export function createVehicleFeed(
   let timer: ReturnType<typeof setInterval> | null = null;
   let showTimer: ReturnType<typeof setTimeout> | null = null;
   let changed = false;
+  /** The first fill has been asked. */
   let started = false;
+  /** `start` has run: the poll steps. */
+  let polling = false;
   let disposed = false;
   let inBackground = appState.currentState === 'background';
   /** Routes of the poll asked and not answered yet. */
@@ -246,6 +251,14 @@ export function createVehicleFeed(
     if (asking === 0) showSoon();
   }
 
+  function fill(next: readonly RouteRecord[] | null | undefined) {
+    if (disposed) return;
+    follow(next ?? []);
+    if (started) return;
+    started = true;
+    if (list.length === 0 && next) void askAll();
+  }
+
   const subscription = appState.addEventListener('change', (next) => {
     if (disposed) return;
     if (next === 'background') {
@@ -255,8 +268,8 @@ export function createVehicleFeed(
     } else if (next === 'active' && inBackground) {
       inBackground = false;
       logDebug('poll resumed');
-      // Only a started poll resumes; a screen that never started has no routes to poll.
-      if (!started) return;
+      // Only a started poll resumes: a feed that was only filled has no screen yet.
+      if (!polling) return;
       void step();
       armTimer();
     }
@@ -268,13 +281,11 @@ export function createVehicleFeed(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    fill,
     start(next) {
       if (disposed) return;
-      follow(next ?? []);
-      if (!started) {
-        started = true;
-        if (list.length === 0 && next) void askAll();
-      }
+      fill(next);
+      polling = true;
       armTimer();
     },
     showView(next) {

@@ -91,6 +91,15 @@ export function createVehicleFeed(
     }
   });
 
+  function fill(next: readonly RouteRecord[] | null | undefined) {
+    if (disposed) return;
+    routes = next ?? [];
+    if (!started) {
+      started = true;
+      if (list.length === 0 && next) void loadVehicles(routes);
+    }
+  }
+
   return {
     vehicles: () => list,
     subscribe(listener) {
@@ -98,14 +107,10 @@ export function createVehicleFeed(
       return () => listeners.delete(listener);
     },
     start(next) {
-      if (disposed) return;
-      routes = next ?? [];
-      if (!started) {
-        started = true;
-        if (list.length === 0 && next) void loadVehicles(routes);
-      }
+      fill(next);
       armTimer();
     },
+    fill,
     showView: () => undefined,
     pause: clearTimer,
     dispose() {

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { addFcmToken } from '../../state/mapsSlice';
+import { UNCLAIMED_FILL_MS, fillVehiclesAtStart } from '../../state/startFill';
 import { POLL_INTERVAL_MS } from '../../state/vehicleFeed';
 import { keys } from '../../storage/storage';
 import { createFakeClient } from '../../test/fakeClient';
@@ -19,6 +21,18 @@ const ROUTES: RouteRecord[] = [{ routeID: 1, shortName: '1', longName: 'One', co
 function Probe() {
   const { vehicles } = useMapDataRefresh();
   return <Text>{`${vehicles.length} vehicles`}</Text>;
+}
+
+/** The map screen as the start makes it: a while after the splash's answers. */
+function ShownLater() {
+  const [shown, setShown] = useState(false);
+  return shown ? (
+    <Probe />
+  ) : (
+    <Pressable accessibilityRole="button" onPress={() => setShown(true)}>
+      <Text>Show the map</Text>
+    </Pressable>
+  );
 }
 
 function service() {
@@ -58,6 +72,47 @@ describe('the map data refresh', () => {
     sent.length = 0;
     jest.advanceTimersByTime(POLL_INTERVAL_MS * 3);
     expect(sent).toEqual([]);
+  });
+
+  it('takes over the vehicles the start asked for, and polls on only once shown', async () => {
+    const { client, sent } = service();
+    const { store } = renderWithProviders(<ShownLater />, {
+      client,
+      preloadedState: { mapsReducer: { updateAgency: ROUTES } },
+    });
+    const vehicleLists = () => sent.filter((q) => value(q, 'controller') === 'vehicle').length;
+    await act(async () => {
+      store.dispatch(fillVehiclesAtStart());
+    });
+    expect(vehicleLists()).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(POLL_INTERVAL_MS * 2);
+    });
+    expect(vehicleLists()).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show the map' }));
+    expect(await screen.findByText('1 vehicles')).toBeTruthy();
+    expect(vehicleLists()).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(POLL_INTERVAL_MS);
+    });
+    expect(vehicleLists()).toBe(2);
+  });
+
+  it('drops a start fill no screen took, and the screen then fills by itself', async () => {
+    const { client, sent } = service();
+    const { store } = renderWithProviders(<ShownLater />, {
+      client,
+      preloadedState: { mapsReducer: { updateAgency: ROUTES } },
+    });
+    const vehicleLists = () => sent.filter((q) => value(q, 'controller') === 'vehicle').length;
+    await act(async () => {
+      store.dispatch(fillVehiclesAtStart());
+      jest.advanceTimersByTime(UNCLAIMED_FILL_MS);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Show the map' }));
+    expect(await screen.findByText('1 vehicles')).toBeTruthy();
+    expect(vehicleLists()).toBe(2);
   });
 
   it('registers the device when a push token is held and again when it changes', async () => {

@@ -7,6 +7,7 @@ import {
   lastSelectRoute,
   registerThisDevice,
 } from '../../state/mapStart';
+import { takeStartFill } from '../../state/startFill';
 import { createVehicleFeed } from '../../state/vehicleFeed';
 
 import type { Vehicle } from '../../service/types';
@@ -36,7 +37,8 @@ export function useMapDataRefresh(): MapData {
   const dispatch = useAppDispatch();
   const routes = useAppSelector((state) => state.mapsReducer.updateAgency);
   const token = useAppSelector((state) => state.mapsReducer.fcmToken);
-  const [feed] = useState(() => createVehicleFeed(dispatch));
+  // The start's fill is usually on its way already; without one the screen fills at once itself.
+  const [feed] = useState(() => dispatch(takeStartFill()) ?? createVehicleFeed(dispatch));
   const vehicles = useSyncExternalStore(feed.subscribe, feed.vehicles);
 
   useEffect(() => () => feed.dispose(), [feed]);
