@@ -36,6 +36,8 @@ import type { LineEntry, MarkerEntry, WebMapEngine } from './webMap/engine';
 import type { ReactNode } from 'react';
 
 const CENTRE = { x: 0.5, y: 0.5 };
+/** The longest the stops' clusters wait for the markers' first drawing. */
+const CLUSTERS_WAIT_MS = 1500;
 const FILL = { position: 'absolute', inset: 0 } as const;
 // Pictures are drawn here, out of sight but laid out, to be turned into images.
 const ATELIER_STYLE = {
@@ -125,6 +127,9 @@ function WebMapView<T = never>({
   const listRef = useRef<HTMLDivElement>(null);
   const atelierRef = useRef<HTMLDivElement>(null);
   const [parts, setParts] = useState<MapParts | null>(null);
+  // The stops' clusters wait for the markers held at first to be drawn: building them takes longer
+  // than drawing the vehicles, which are usually in by then and the first thing a rider looks for.
+  const [firstFrame, setFirstFrame] = useState(false);
   // Camera moves go to the engine the moment it exists: the map can be ready (and its handler
   // ask for a move) before React has drawn again with `parts`.
   const engineRef = useRef<WebMapEngine | null>(null);
@@ -150,7 +155,6 @@ function WebMapView<T = never>({
     const atelier = atelierRef.current;
     if (!container || !overlay || !list || !atelier) return;
     let engine: WebMapEngine | null = null;
-    let making: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     const make = ({ WebMapEngine }: Awaited<ReturnType<typeof loadMapRenderer>>) => {
       if (!live) return;
@@ -162,7 +166,10 @@ function WebMapView<T = never>({
         zoomControls,
         creditsCorner: credits,
         baseMap: settings,
-        onReady: () => handlers.current.onMapReady?.(),
+        onReady: () => {
+          made.afterMarkersDrawn(() => setFirstFrame(true), CLUSTERS_WAIT_MS);
+          handlers.current.onMapReady?.();
+        },
         onPress: (coordinate) => handlers.current.onPress?.(coordinate),
         onRegionChangeComplete: (region) => handlers.current.onRegionChangeComplete?.(region),
       });
@@ -173,18 +180,15 @@ function WebMapView<T = never>({
       setParts({ engine: made, atelier });
     };
     loadMapRenderer().then(
-      // Made a turn later: the screen's own start-up (its first requests) goes first, and the
-      // renderer is made while they are on their way.
-      (code) => {
-        making = setTimeout(() => make(code), 0);
-      },
+      // Made at once: the vehicles were asked at the start and are usually in by now.
+      make,
       (error: unknown) => platformFailure('The map renderer could not be loaded', error),
     );
     return () => {
       live = false;
-      clearTimeout(making);
       engineRef.current = null;
       setParts(null);
+      setFirstFrame(false);
       engine?.destroy();
     };
   }, [firstRegion, zoomControls, credits]);
@@ -234,7 +238,9 @@ function WebMapView<T = never>({
       </div>
       {parts ? (
         <MapContext.Provider value={parts}>
-          {clustering ? <ClusteredMarkers engine={parts.engine} clustering={clustering} /> : null}
+          {clustering && firstFrame ? (
+            <ClusteredMarkers engine={parts.engine} clustering={clustering} />
+          ) : null}
           {children}
         </MapContext.Provider>
       ) : null}

@@ -224,6 +224,10 @@ export class WebMapEngine {
   private base: BaseMap | null = null;
   private rules: readonly MapStyleRule[] | undefined;
   private appliedPaint: PaintChange[] = [];
+  /** Who waits for the markers held to be drawn (`afterMarkersDrawn`). */
+  private drawnWaiters: (() => void)[] = [];
+  /** How far the bottom-right controls are lifted above a sheet. */
+  private cornerLift = 0;
 
   constructor(options: EngineOptions) {
     this.options = options;
@@ -577,6 +581,8 @@ export class WebMapEngine {
    * `points` of its foot, as far as they fit on the map.
    */
   setCoveredBelow(points: number): void {
+    // Nothing to measure while nothing covers the map and the corner was never lifted.
+    if (points <= 0 && this.cornerLift === 0) return;
     const corner = this.map
       .getContainer()
       .querySelector<HTMLElement>('.maplibregl-ctrl-bottom-right');
@@ -584,6 +590,7 @@ export class WebMapEngine {
     const room = this.map.getContainer().clientHeight - corner.offsetHeight;
     const lift = Math.max(0, Math.min(Math.round(points), room));
     corner.style.bottom = `${lift}px`;
+    this.cornerLift = lift;
     platformDebug('map corner controls lifted', lift);
   }
 
@@ -664,6 +671,44 @@ export class WebMapEngine {
     // The list follows in the same task when it may, so it never shows places the map has left.
     if (this.listTimer === null && performance.now() - this.listAt >= LIST_MS) this.refreshList();
     else this.scheduleList();
+    if (this.drawnWaiters.length > 0 && !this.picturePending()) this.settleDrawnWaiters();
+  }
+
+  /**
+   * Calls `done` once the markers held now are on the map with their pictures, after the frame
+   * that drew them; at the latest `atMostMs` from now, should a picture never come.
+   */
+  afterMarkersDrawn(done: () => void, atMostMs: number): void {
+    let called = false;
+    const once = () => {
+      if (called || this.destroyed) return;
+      called = true;
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(once, atMostMs);
+    this.drawnWaiters.push(once);
+    this.schedule();
+  }
+
+  private picturePending(): boolean {
+    for (const picture of this.pictures.values()) if ('pending' in picture) return true;
+    return false;
+  }
+
+  private settleDrawnWaiters(): void {
+    const waiting = this.drawnWaiters;
+    this.drawnWaiters = [];
+    this.map.once('render', () => {
+      // The list shows them too before the waiters' work begins.
+      if (this.listTimer !== null) {
+        clearTimeout(this.listTimer);
+        this.listTimer = null;
+        this.refreshList();
+      }
+      waiting.forEach((done) => done());
+    });
+    this.map.triggerRepaint();
   }
 
   /** Hands a layer its markers, making the layer the first time it has any. */
