@@ -49,8 +49,11 @@ export function subsetFontName(family: IconFamily): string {
 
 function subsetElement(family: IconFamily, full: GlyphMap, font: number): GlyphElement {
   // The subset keeps the full font's code points; its map holds only the glyphs it has.
-  const names = APP_GLYPHS_BY_FAMILY.get(family) ?? new Set<string>();
-  const map = Object.fromEntries(Object.entries(full).filter(([name]) => names.has(name)));
+  // Looked up by the app's few names: a full map holds thousands, and this runs at start.
+  const map: GlyphMap = {};
+  for (const name of APP_GLYPHS_BY_FAMILY.get(family) ?? []) {
+    if (Object.hasOwn(full, name)) map[name] = full[name]!;
+  }
   return createIconSet(map, subsetFontName(family), font) as unknown as GlyphElement;
 }
 
