@@ -45,16 +45,43 @@ export function isUnhandledLine(line: string): boolean {
   return line.startsWith('pageerror:') || /unhandled/i.test(line);
 }
 
+type HeapSnapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+};
+
+/** The bytes of a heap snapshot's nodes, compiled code left out. */
+export function objectBytes(snapshot: HeapSnapshot): number {
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] !== code) bytes += snapshot.nodes[i + sizeAt]!;
+  }
+  return bytes;
+}
+
 /**
- * The page's used JS heap in bytes after forced collections: the least of a few readings, so an
- * answer that lands between a collection and its reading does not count as growth.
+ * The page's JS objects in bytes after forced collections, from heap snapshots: the least of a
+ * few readings, so an answer that lands between a collection and its reading does not count as
+ * growth. Compiled code is left out: the engine compiles more of the app the longer it runs
+ * (about 3 MB over twenty returns to the map), which is not memory the app holds on to.
  */
-export async function heapAfterGc(cdp: CDPSession, readings = 3): Promise<number> {
+export async function heapAfterGc(cdp: CDPSession, readings = 2): Promise<number> {
   let least = Number.POSITIVE_INFINITY;
   for (let i = 0; i < readings; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    least = Math.min(least, usedSize);
+    const chunks: string[] = [];
+    const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+    try {
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+    }
+    least = Math.min(least, objectBytes(JSON.parse(chunks.join('')) as HeapSnapshot));
   }
   return least;
 }
