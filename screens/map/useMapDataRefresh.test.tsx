@@ -35,6 +35,17 @@ function ShownLater() {
   );
 }
 
+/** A store with one route whose map screen is not shown yet, and the vehicle lists asked. */
+function beforeTheScreen() {
+  const { client, sent } = service();
+  const { store } = renderWithProviders(<ShownLater />, {
+    client,
+    preloadedState: { mapsReducer: { updateAgency: ROUTES } },
+  });
+  const vehicleLists = () => sent.filter((q) => value(q, 'controller') === 'vehicle').length;
+  return { store, vehicleLists };
+}
+
 function service() {
   return createFakeClient({
     list: (query) =>
@@ -75,12 +86,7 @@ describe('the map data refresh', () => {
   });
 
   it('takes over the vehicles the start asked for, and polls on only once shown', async () => {
-    const { client, sent } = service();
-    const { store } = renderWithProviders(<ShownLater />, {
-      client,
-      preloadedState: { mapsReducer: { updateAgency: ROUTES } },
-    });
-    const vehicleLists = () => sent.filter((q) => value(q, 'controller') === 'vehicle').length;
+    const { store, vehicleLists } = beforeTheScreen();
     await act(async () => {
       store.dispatch(fillVehiclesAtStart());
     });
@@ -100,12 +106,7 @@ describe('the map data refresh', () => {
   });
 
   it('drops a start fill no screen took, and the screen then fills by itself', async () => {
-    const { client, sent } = service();
-    const { store } = renderWithProviders(<ShownLater />, {
-      client,
-      preloadedState: { mapsReducer: { updateAgency: ROUTES } },
-    });
-    const vehicleLists = () => sent.filter((q) => value(q, 'controller') === 'vehicle').length;
+    const { store, vehicleLists } = beforeTheScreen();
     await act(async () => {
       store.dispatch(fillVehiclesAtStart());
       jest.advanceTimersByTime(UNCLAIMED_FILL_MS);
