@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { onEscape } from '../platform/escapeKey';
 
@@ -8,5 +8,7 @@ export function useEscapeToClose(open: boolean, close: () => void): void {
   useEffect(() => {
     latest.current = close;
   }, [close]);
-  useEffect(() => (open ? onEscape(() => latest.current()) : undefined), [open]);
+  // Held and let go with the panel's drawing, not an effect later: an Escape pressed between the
+  // two would reach a panel already gone and leave the one under it open.
+  useLayoutEffect(() => (open ? onEscape(() => latest.current()) : undefined), [open]);
 }
