@@ -1,6 +1,6 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { setOutOfReach } from '../../platform/outOfReach';
@@ -10,6 +10,7 @@ import { Routname } from '../../screens/navigation';
 import { TabNavigator } from './TabNavigator';
 
 import type { DrawerParamList } from '../../screens/navigation';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -30,11 +31,22 @@ function TabsUnderDrawer() {
   );
 }
 
+/**
+ * The route panel is first drawn when the drawer first opens, and then kept: drawn at the start
+ * it only held up the map, and a closed drawer shows nothing.
+ */
+function RoutePanel(props: DrawerContentComponentProps) {
+  const open = useDrawerStatus() === 'open';
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open ? <CustomDrawerContent {...props} /> : null;
+}
+
 /** The route drawer around the tab row; only the screens open it, never a swipe. */
 export function DrawerNavigator() {
   return (
     <Drawer.Navigator
-      drawerContent={(props) => <CustomDrawerContent {...props} />}
+      drawerContent={(props) => <RoutePanel {...props} />}
       screenOptions={{
         headerShown: false,
         swipeEnabled: false,

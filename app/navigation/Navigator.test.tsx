@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
@@ -172,5 +172,19 @@ describe('Navigator', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(await screen.findByRole('header', { name: 'Menu' })).toBeOnTheScreen();
+  });
+
+  it('draws the route panel at the drawer’s first opening, and keeps it once shut', async () => {
+    await openNavigator();
+    // Hidden ones too: the panel is out of the readers' reach while it slides.
+    const panel = () => screen.queryByText('Select Route', { includeHiddenElements: true });
+    expect(panel()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open drawer' }));
+    expect(panel()).not.toBeNull();
+
+    act(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+    expect(rootState().routes[0]!.state?.history?.at(-1)).not.toMatchObject({ type: 'drawer' });
+    expect(panel()).not.toBeNull();
   });
 });

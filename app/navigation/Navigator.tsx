@@ -4,6 +4,7 @@ import {
   DefaultTheme,
   NavigationContainer,
 } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CustomStatusBar } from '../../components/CustomStatusBar';
@@ -11,6 +12,7 @@ import { useAppTheme } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
 import { selectPrimaryColour } from '../../state/selectors';
 
+import { fetchScreensWhenIdle } from './laterScreens';
 import { linking } from './linking';
 import { StackNavigator } from './StackNavigator';
 
@@ -32,6 +34,7 @@ type Props = {
 export default function Navigator({ fromFirstScreen = false }: Props) {
   const primary = useAppSelector(selectPrimaryColour);
   const { dark } = useAppTheme();
+  useEffect(() => fetchScreensWhenIdle(), []);
   return (
     <View style={styles.root}>
       <CustomStatusBar backgroundColor={primary} />

@@ -1,26 +1,23 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AppInfo } from '../../screens/info/Appinfo';
-import { Fares } from '../../screens/info/Fares';
-import { HtmlView } from '../../screens/info/Htmlview';
-import { Menu } from '../../screens/menu/Menu';
 import { Routname } from '../../screens/navigation';
-import { NotificationDetail } from '../../screens/notifications/NotificationDetail';
-import { NotificationScreen } from '../../screens/notifications/NotificationScreen';
-import { NotificationSettings } from '../../screens/notifications/NotificationSettings';
 import { WalkThrough } from '../../screens/walkthrough/Walkthrough';
 
 import { DrawerNavigator } from './DrawerNavigator';
-import { lazyScreen } from './lazyScreen';
+import {
+  AppInfo,
+  ChooseLocation,
+  Fares,
+  HtmlView,
+  Menu,
+  NotificationDetail,
+  NotificationScreen,
+  NotificationSettings,
+} from './laterScreens';
 
 import type { RootStackParamList } from '../../screens/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const ChooseLocation = lazyScreen(
-  'ChooseLocation',
-  async () => (await import('../../screens/trip/ChooseLocation')).ChooseLocation,
-);
 
 /** The screens stacked over the drawer and its tabs; none shows a system title bar. */
 export function StackNavigator() {

@@ -8,12 +8,10 @@ import { useAppTheme } from '../../components/theme';
 import { isIOS } from '../../platform/os';
 import { Maps } from '../../screens/map/Maps';
 import { Routname } from '../../screens/navigation';
-import { Schedule } from '../../screens/schedule/Schedule';
-import { Stops } from '../../screens/stops/Stops';
 import { useAppSelector } from '../../state/hooks';
 import { selectKnownPrimaryColour } from '../../state/selectors';
 
-import { lazyScreen } from './lazyScreen';
+import { Schedule, Stops, Trip } from './laterScreens';
 import { OutOfReachWhenHidden } from './OutOfReachWhenHidden';
 
 import type { TabParamList } from '../../screens/navigation';
@@ -21,9 +19,6 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { EventListenerCallback, NavigationProp, RouteProp } from '@react-navigation/native';
 
 const Tab = createBottomTabNavigator<TabParamList>();
-
-// The trip planner and its sheet are a third of the app's code, and only its tab needs them.
-const Trip = lazyScreen('Trip', async () => (await import('../../screens/trip/Trip')).Trip);
 
 const INACTIVE_ICON = 'grey';
 
