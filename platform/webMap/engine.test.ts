@@ -5,9 +5,26 @@ import { WebMapEngine } from './engine';
 
 type Fit = { bounds: number[][]; options: Record<string, unknown> };
 
-// The renderer needs WebGL, which jsdom has not: a stand-in that keeps the camera moves asked of it.
+// The renderer needs WebGL, which jsdom has not: a stand-in that keeps the camera moves asked of
+// it, with a camera that a fit puts on its bounds' middle.
+type MockCamera = { center: number[]; zoom: number };
 const mockFits: Fit[] = [];
+const mockResizes: number[] = [];
 jest.mock('maplibre-gl', () => {
+  // As the renderer: a map without a size has no zoom to speak of.
+  const cameraOf = (points: number[][], width: number): MockCamera | undefined => {
+    if (points.length === 0) return undefined;
+    const lngs = points.map((p) => p[0]!);
+    const lats = points.map((p) => p[1]!);
+    const span = Math.max(...lngs) - Math.min(...lngs);
+    return {
+      center: [
+        (Math.max(...lngs) + Math.min(...lngs)) / 2,
+        (Math.max(...lats) + Math.min(...lats)) / 2,
+      ],
+      zoom: width > 0 ? Math.log2(width / span) : 0,
+    };
+  };
   class LngLatBounds {
     points: number[][];
     constructor(sw?: number[], ne?: number[]) {
@@ -21,12 +38,34 @@ jest.mock('maplibre-gl', () => {
   class Map {
     touchZoomRotate = { disableRotation() {} };
     keyboard = { disableRotation() {} };
+    camera: MockCamera = { center: [0, 0], zoom: 0 };
+    container: HTMLElement;
+    constructor(options: { bounds: LngLatBounds; container: HTMLElement }) {
+      this.container = options.container;
+      this.camera = cameraOf(options.bounds.points, this.container.clientWidth) ?? this.camera;
+    }
     on() {}
+    once() {}
     addControl() {}
-    resize() {}
+    resize() {
+      mockResizes.push(1);
+    }
     remove() {}
+    cameraForBounds(bounds: LngLatBounds) {
+      return cameraOf(bounds.points, this.container.clientWidth);
+    }
+    getZoom() {
+      return this.camera.zoom;
+    }
+    getCenter() {
+      return this.camera.center;
+    }
+    project(point: number[]) {
+      return { x: point[0]! * 10_000, y: point[1]! * 10_000 };
+    }
     fitBounds(bounds: LngLatBounds, options: Record<string, unknown>) {
       mockFits.push({ bounds: bounds.points, options });
+      this.camera = cameraOf(bounds.points, this.container.clientWidth) ?? this.camera;
     }
   }
   return { Map, LngLatBounds, NavigationControl: class {}, AttributionControl: class {} };
@@ -49,9 +88,9 @@ class FakeResizeObserver {
   disconnect() {}
 }
 
-function makeEngine() {
+function makeEngine(shown = false) {
   const container = document.createElement('div');
-  const size = { width: 0, height: 0 };
+  const size = shown ? { width: 375, height: 600 } : { width: 0, height: 0 };
   Object.defineProperty(container, 'clientWidth', { get: () => size.width });
   Object.defineProperty(container, 'clientHeight', { get: () => size.height });
   const engine = new WebMapEngine({
@@ -75,6 +114,7 @@ function makeEngine() {
 
 beforeEach(() => {
   mockFits.length = 0;
+  mockResizes.length = 0;
   resizeCallbacks.length = 0;
 });
 
@@ -110,6 +150,7 @@ describe.each([
       jest.advanceTimersByTime(200);
       expect(mockFits).toHaveLength(1);
       expect(mockFits[0]!.options).toMatchObject({ animate: true, duration: 3000 });
+      expect(mockResizes).toHaveLength(1);
       engine.destroy();
     }),
   );
@@ -148,4 +189,28 @@ describe.each([
       engine.destroy();
     }),
   );
+});
+
+describe('camera moves of a map shown from the start', () => {
+  it('does not move, measure again or report a move to where the map already looks', () => {
+    const { engine } = makeEngine(true);
+    const arrived = jest.fn();
+    engine.moveToRegion(AGENCY, 3000, arrived);
+    expect(mockFits).toHaveLength(0);
+    expect(mockResizes).toHaveLength(0);
+    expect(arrived).toHaveBeenCalledTimes(1);
+    engine.destroy();
+  });
+
+  it.each([
+    ['a region elsewhere', { ...AGENCY, latitude: 40.3 }],
+    ['a closer look at the same place', { ...AGENCY, longitudeDelta: 0.01 }],
+  ])('moves to %s', (_case, region) => {
+    const { engine } = makeEngine(true);
+    engine.moveToRegion(region, 3000);
+    expect(mockFits).toHaveLength(1);
+    expect(mockFits[0]!.options).toMatchObject({ animate: true, duration: 3000 });
+    expect(mockResizes).toHaveLength(0);
+    engine.destroy();
+  });
 });

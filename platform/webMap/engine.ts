@@ -215,6 +215,8 @@ export class WebMapEngine {
   private loaded = false;
   private destroyed = false;
   private waitingMove: (() => void) | null = null;
+  /** The container's size the renderer last measured. */
+  private measured = { width: 0, height: 0 };
   private readonly sizeWatch: ResizeObserver | null;
   private linesDirty = false;
   private frame: number | null = null;
@@ -265,6 +267,10 @@ export class WebMapEngine {
     if (options.zoomControls) {
       this.map.addControl(new NavigationControl({ showCompass: false }), 'bottom-right');
     }
+    this.measured = {
+      width: options.container.clientWidth,
+      height: options.container.clientHeight,
+    };
     this.list = new MarkerList(options.list);
     this.sizeWatch =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.runWaitingMove()) : null;
@@ -995,7 +1001,13 @@ export class WebMapEngine {
     const move = this.waitingMove;
     if (this.destroyed || !move || !this.sized()) return false;
     this.waitingMove = null;
-    this.map.resize();
+    // A resize reports a whole move (the marker list is built again, the region handed on): only
+    // when the size is new, as for a map made while hidden.
+    const { clientWidth: width, clientHeight: height } = this.options.container;
+    if (width !== this.measured.width || height !== this.measured.height) {
+      this.measured = { width, height };
+      this.map.resize();
+    }
     move();
     return true;
   }
@@ -1010,16 +1022,23 @@ export class WebMapEngine {
   moveToRegion(region: Region, durationMs?: number, onArrived?: () => void): void {
     this.whenSized(() => {
       const bounds = boundsOfRegion(region);
+      // Already there, as at the first look at a map made on that region: a move would only draw
+      // and list every marker again.
+      const goal = this.map.cameraForBounds(bounds);
+      if (goal && this.isAt(goal)) {
+        platformDebug('map move to where the map already is: none');
+        onArrived?.();
+        return;
+      }
       const options = {
         animate: durationMs !== 0,
         ...(durationMs ? { duration: durationMs } : {}),
       };
       if (onArrived) {
-        const target = this.map.cameraForBounds(bounds);
         // The move also ends when another move or the rider's hand cuts it short: only one that
         // got where it was going counts.
         this.map.once('moveend', () => {
-          if (target && this.isAt(target)) onArrived();
+          if (goal && this.isAt(goal)) onArrived();
           else platformDebug('map move cut short before it arrived');
         });
       }
