@@ -15,8 +15,9 @@ import Zocial from '@expo/vector-icons/Zocial';
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { CustomIcon, ICON_COMPONENTS } from './CustomIcon';
+import { CustomIcon } from './CustomIcon';
 import { APP_GLYPHS, GLYPH_ALIASES, glyphName, ICON_TYPE } from './icons';
+import { ICON_SETS } from './iconSets';
 
 import type { IconFamily } from './icons';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -26,7 +27,7 @@ type GlyphSet = {
   hasIcon?(name: string, style?: string): boolean;
 };
 
-const glyphSet = (family: IconFamily) => ICON_COMPONENTS[family] as unknown as GlyphSet;
+const glyphSet = (family: IconFamily) => ICON_SETS[family] as unknown as GlyphSet;
 
 function hasGlyph(family: IconFamily, name: string): boolean {
   if (family === ICON_TYPE.FONT_AWESOME5_BRANDS) return glyphSet(family).hasIcon!(name, 'brand');
@@ -99,6 +100,17 @@ describe('CustomIcon', () => {
     render(<CustomIcon origin={ICON_TYPE.ANT_ICON} name={asked} />);
     expect(drawn().glyph).toBe(charOf(AntDesign.getRawGlyphMap(), font));
   });
+
+  it.each(APP_GLYPHS.map(([family, name]) => [family, name]))(
+    'draws %s %p at once from the full font',
+    (family, name) => {
+      render(<CustomIcon origin={family} name={name} />);
+      expect(screen.UNSAFE_queryByType(ICON_SETS[family]!)).not.toBeNull();
+      expect(drawn().glyph).toBe(
+        charOf(glyphSet(family).getRawGlyphMap(), glyphName(family, name)),
+      );
+    },
+  );
 
   it('takes colour and size, adds the padding, and applies the style after it', () => {
     render(

@@ -1,42 +1,11 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import EvilIcons from '@expo/vector-icons/EvilIcons';
-import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Fontisto from '@expo/vector-icons/Fontisto';
-import Foundation from '@expo/vector-icons/Foundation';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Octicons from '@expo/vector-icons/Octicons';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import Zocial from '@expo/vector-icons/Zocial';
+import { View } from 'react-native';
 
 import { APP_GLYPH_COMPONENTS } from './appGlyphFonts';
 import { glyphName, ICON_TYPE, iconFamilyOf, isAppGlyph } from './icons';
+import { ICON_SETS, useLoadIconSet } from './iconSets';
 
-import type { GlyphElement, IconFamily } from './icons';
+import type { IconFamily } from './icons';
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
-
-export const ICON_COMPONENTS: Record<IconFamily, GlyphElement> = {
-  AntDesign: AntDesign as unknown as GlyphElement,
-  Entypo: Entypo as unknown as GlyphElement,
-  EvilIcons: EvilIcons as unknown as GlyphElement,
-  Feather: Feather as unknown as GlyphElement,
-  FontAwesome: FontAwesome as unknown as GlyphElement,
-  FontAwesome5: FontAwesome5 as GlyphElement,
-  // the brand glyphs live in the FontAwesome5 set, drawn with its brand style
-  FontAwesome5Brands: FontAwesome5 as GlyphElement,
-  Fontisto: Fontisto as unknown as GlyphElement,
-  Foundation: Foundation as unknown as GlyphElement,
-  Ionicons: Ionicons as unknown as GlyphElement,
-  MaterialCommunityIcons: MaterialCommunityIcons as unknown as GlyphElement,
-  MaterialIcons: MaterialIcons as unknown as GlyphElement,
-  Octicons: Octicons as unknown as GlyphElement,
-  SimpleLineIcons: SimpleLineIcons as unknown as GlyphElement,
-  Zocial: Zocial as unknown as GlyphElement,
-};
 
 export type CustomIconProps = {
   /** A family of `ICON_TYPE`; anything else draws from Ionicons. */
@@ -48,6 +17,13 @@ export type CustomIconProps = {
   paddingTop?: number;
   style?: StyleProp<TextStyle>;
 };
+
+const HIDDEN = {
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
 
 /**
  * One glyph of one of the icon families. Decorative: screen readers skip it, and the press
@@ -64,10 +40,18 @@ export function CustomIcon({
 }: CustomIconProps) {
   const family = iconFamilyOf(origin);
   const glyph = glyphName(family, name);
+  const subset = isAppGlyph(family, glyph) ? APP_GLYPH_COMPONENTS[family] : undefined;
   // Any other glyph (an agency's, say) still draws: from the full font, fetched when first asked.
-  const Glyph =
-    (isAppGlyph(family, glyph) ? APP_GLYPH_COMPONENTS[family] : undefined) ??
-    ICON_COMPONENTS[family];
+  useLoadIconSet(subset ? undefined : family);
+  const Glyph = subset ?? ICON_SETS[family];
+  if (!Glyph) {
+    // The glyph's room is kept while its family's code comes, so nothing moves when it draws.
+    return (
+      <View {...HIDDEN} style={[{ paddingLeft, paddingTop }, style]}>
+        <View style={{ width: size, height: size }} />
+      </View>
+    );
+  }
   return (
     <Glyph
       name={glyph}
@@ -75,10 +59,7 @@ export function CustomIcon({
       size={size}
       {...(family === ICON_TYPE.FONT_AWESOME5_BRANDS ? { brand: true } : null)}
       style={[{ paddingLeft, paddingTop }, style]}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
+      {...HIDDEN}
     />
   );
 }

@@ -1,8 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
+import { APP_GLYPH_CODES } from '../components/appGlyphCodes';
+import { APP_GLYPHS_BY_FAMILY } from '../components/icons';
+
 import {
   appCodePoints,
   appFamilies,
+  glyphMapOf,
   keptCodePoints,
   parseFont as parse,
   sourceFont,
@@ -75,5 +79,24 @@ describe('the icon subsets in assets/fonts/icons', () => {
         ]);
       }
     });
+  });
+});
+
+describe('the code points of the app’s glyphs in components/appGlyphCodes.ts', () => {
+  it('are those the full glyph maps give, for every app glyph and nothing else', () => {
+    const expected = Object.fromEntries(
+      [...APP_GLYPHS_BY_FAMILY].map(([family, names]) => {
+        const map = glyphMapOf(family);
+        return [family, Object.fromEntries([...names].map((name) => [name, map[name]]))];
+      }),
+    );
+    try {
+      expect(APP_GLYPH_CODES).toStrictEqual(expected);
+    } catch (error) {
+      if (error instanceof Error) {
+        error.message = `The table is out of date: run \`npm run icons:subset\`.\n\n${error.message}`;
+      }
+      throw error;
+    }
   });
 });

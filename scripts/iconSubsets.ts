@@ -1,6 +1,7 @@
 // The small icon fonts the web edition draws the app's own glyphs with: for each family of
-// APP_GLYPHS, its published font cut down to those glyphs. Made by `npm run icons:subset`, committed
-// in assets/fonts/icons/, and checked against APP_GLYPHS by scripts/iconSubsets.test.ts.
+// APP_GLYPHS, its published font cut down to those glyphs, and the table of their code points the
+// web edition draws them by. Made by `npm run icons:subset`, committed in assets/fonts/icons/ and
+// components/appGlyphCodes.ts, and checked against APP_GLYPHS by scripts/iconSubsets.test.ts.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -9,6 +10,9 @@ import { APP_GLYPHS_BY_FAMILY } from '../components/icons';
 import type { IconFamily } from '../components/icons';
 
 export const SUBSET_DIR = join(__dirname, '..', 'assets', 'fonts', 'icons');
+
+/** The app's glyph code points by family: the web edition reads these, not the full glyph maps. */
+export const CODES_FILE = join(__dirname, '..', 'components', 'appGlyphCodes.ts');
 
 const VENDOR = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -63,16 +67,31 @@ export function glyphMapOf(family: IconFamily): Record<string, number> {
   >;
 }
 
+/** The app's glyphs of `family` by the names its font knows them by, with their code points. */
+function appGlyphsOf(family: IconFamily): [string, number][] {
+  const map = glyphMapOf(family);
+  return [...(APP_GLYPHS_BY_FAMILY.get(family) ?? [])].map((name) => {
+    const point = map[name];
+    if (point === undefined) throw new Error(`${family} has no glyph "${name}"`);
+    return [name, point];
+  });
+}
+
 /** The code points of the app's glyphs of `family`, ascending. */
 export function appCodePoints(family: IconFamily): number[] {
-  const map = glyphMapOf(family);
-  return [...(APP_GLYPHS_BY_FAMILY.get(family) ?? [])]
-    .map((name) => {
-      const point = map[name];
-      if (point === undefined) throw new Error(`${family} has no glyph "${name}"`);
-      return point;
-    })
+  return appGlyphsOf(family)
+    .map(([, point]) => point)
     .sort((a, b) => a - b);
+}
+
+/** What components/appGlyphCodes.ts must hold: each family's glyphs, by name. */
+export function appGlyphCodes(): Record<string, Record<string, number>> {
+  return Object.fromEntries(
+    appFamilies().map((family) => [
+      family,
+      Object.fromEntries(appGlyphsOf(family).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
+    ]),
+  );
 }
 
 /**

@@ -1,10 +1,20 @@
 // `npm run icons:subset`: writes assets/fonts/icons/<family>.ttf, one font per family of
-// APP_GLYPHS holding only those glyphs. Run it after changing APP_GLYPHS and commit the fonts; a
-// unit test fails until they match.
+// APP_GLYPHS holding only those glyphs, and components/appGlyphCodes.ts, their code points. Run it
+// after changing APP_GLYPHS and commit both; a unit test fails until they match.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appFamilies, keptCodePoints, sourceFont, SUBSET_DIR, subsetFile } from './iconSubsets';
+import { format, resolveConfig } from 'prettier';
+
+import {
+  appFamilies,
+  appGlyphCodes,
+  CODES_FILE,
+  keptCodePoints,
+  sourceFont,
+  SUBSET_DIR,
+  subsetFile,
+} from './iconSubsets';
 
 type SubsetFont = (
   font: Buffer,
@@ -14,6 +24,37 @@ type SubsetFont = (
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package has no types
 const subsetFont = require('subset-font') as SubsetFont;
+
+/** The text of components/appGlyphCodes.ts, before formatting. */
+function appGlyphCodesSource(): string {
+  const families = Object.entries(appGlyphCodes()).map(
+    ([family, glyphs]) =>
+      `  ${family}: {\n${Object.entries(glyphs)
+        .map(([name, point]) => `    ${JSON.stringify(name)}: 0x${point.toString(16)},\n`)
+        .join('')}  },`,
+  );
+  return [
+    '// Made by `npm run icons:subset` from APP_GLYPHS and the full glyph maps; do not edit.',
+    "// The web edition draws the app's glyphs by these, so that it loads no full glyph map.",
+    "import type { IconFamily } from './icons';",
+    '',
+    "/** The code points of the app's glyphs, by family and by the names their fonts know them by. */",
+    'export const APP_GLYPH_CODES: Partial<Record<IconFamily, Readonly<Record<string, number>>>> = {',
+    ...families,
+    '};',
+    '',
+  ].join('\n');
+}
+
+async function writeGlyphCodes(): Promise<void> {
+  // Formatted as the lint check wants it, so a fresh run leaves nothing to fix.
+  const options = await resolveConfig(CODES_FILE);
+  writeFileSync(
+    CODES_FILE,
+    await format(appGlyphCodesSource(), { ...options, filepath: CODES_FILE }),
+  );
+  console.log(`the code points of ${appFamilies().length} families in ${CODES_FILE}`);
+}
 
 async function main(): Promise<void> {
   mkdirSync(SUBSET_DIR, { recursive: true });
@@ -35,6 +76,7 @@ async function main(): Promise<void> {
     console.log(`${family}: ${[...text].length} glyphs, ${subset.length} bytes`);
   }
   console.log(`${families.length} fonts, ${total} bytes, in ${SUBSET_DIR}`);
+  await writeGlyphCodes();
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,7 @@ export const LOG_TEXT = {
   LOCATION_PERMISSION_ERROR: 'Ask Location permission error: ',
   MAPS_NAVIGATION_ERROR: 'Error while navigating to maps ',
   SCREEN_LOAD_FAILURE: 'Screen code failed to load: ',
+  ICON_SET_LOAD_FAILURE: 'Icon set code failed to load: ',
 } as const;
 
 export type LogLevel = 'debug' | 'failure';
