@@ -33,9 +33,8 @@ import type { AppStore } from '../state/store';
 import type { ComponentProps } from 'react';
 
 // The navigation tree with the map and its renderer, and the guided tour over it, are most of the
-// app's code. They are fetched once the passcode check has answered, while the passcode screen or
-// the splash shows: the first gate need not wait for them, and their code runs while the splash's
-// requests are on their way.
+// app's code. They are fetched and run while the passcode check is on its way, and are usually
+// ready when the splash's answers come.
 const Navigator = lazyScreen('Navigator', async () => {
   const [{ default: Tree }, { GuidedTourProvider }] = await Promise.all([
     import('./navigation/Navigator'),
@@ -49,6 +48,11 @@ const Navigator = lazyScreen('Navigator', async () => {
     );
   };
 });
+
+function fetchTheApp(): void {
+  Navigator.preload();
+  preloadMapRenderer();
+}
 
 type RootProps = { client: TransitClient; appStore: AppStore };
 
@@ -107,10 +111,11 @@ export function Root({ client, appStore }: RootProps) {
   // The passcode entered here, or the one the state already holds.
   const passcodeHeld = rootPasscode || statePasscode;
 
+  // At once, while the passcode check is on its way; again once it answered, should the first
+  // fetch have failed.
+  useEffect(() => fetchTheApp(), []);
   useEffect(() => {
-    if (requirement === undefined) return;
-    Navigator.preload();
-    preloadMapRenderer();
+    if (requirement !== undefined) fetchTheApp();
   }, [requirement]);
 
   // A token that comes after the splash must still reach the state, or alerts are never delivered.

@@ -118,6 +118,23 @@ describe('service requests through a worker', () => {
     expect(direct).not.toHaveBeenCalled();
   });
 
+  it('makes its worker at once when told to, else at the first request, and uses that one', async () => {
+    const early = scriptWorker();
+    const makeEarly = jest.fn(() => early.worker);
+    const atOnce = createWorkerTransport(makeEarly, jest.fn(), undefined, { early: true });
+    expect(makeEarly).toHaveBeenCalledTimes(1);
+    void atOnce('http://service.test/?n=1', init());
+    await turns();
+    expect(makeEarly).toHaveBeenCalledTimes(1);
+    expect(early.sent.map((request) => request.url)).toEqual(['http://service.test/?n=1']);
+
+    const makeLater = jest.fn(() => scriptWorker().worker);
+    const later = createWorkerTransport(makeLater, jest.fn());
+    expect(makeLater).not.toHaveBeenCalled();
+    void later('http://service.test/?n=2', init());
+    expect(makeLater).toHaveBeenCalledTimes(1);
+  });
+
   it('gathers answers that trickle in, but never holds one back longer than a moment', async () => {
     const { worker, sent, posted } = scriptWorker();
     const transport = createWorkerTransport(() => worker, jest.fn());

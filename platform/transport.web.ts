@@ -145,13 +145,15 @@ function isReply(value: unknown): value is WorkerReply {
 }
 
 /**
- * A transport over the worker `makeWorker` gives, made at the first request; `direct` sends
- * requests from the page when there is no worker, and takes over for good when it fails.
+ * A transport over the worker `makeWorker` gives, made at the first request or, with `early`, at
+ * once; `direct` sends requests from the page when there is no worker, and takes over for good
+ * when it fails.
  */
 export function createWorkerTransport(
   makeWorker: () => WorkerLike | null,
   direct: Transport,
   base: () => string | undefined = () => undefined,
+  { early = false }: { early?: boolean } = {},
 ): Transport {
   let worker: WorkerLike | null | undefined;
   let next = 0;
@@ -258,6 +260,7 @@ export function createWorkerTransport(
       if (outbox.length === 1) queueMicrotask(flush);
     });
   };
+  if (early) current();
   return send;
 }
 
@@ -276,4 +279,7 @@ export const transport: Transport = createWorkerTransport(
     () => SHARED_CONNECTION_SLOTS,
   ),
   () => (typeof location === 'undefined' ? undefined : location.href),
+  // A worker starts only between the page's tasks: made at the first request, it was still
+  // starting behind the app's code while the first request waited in it.
+  { early: true },
 );
