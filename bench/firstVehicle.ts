@@ -147,7 +147,7 @@ export async function firstVehicleRuns(
         { anyMarker: ANY_MARKER, vehicleMarkers: VEHICLE_MARKERS },
       );
       const page = await context.newPage();
-      // The worker is made at the first request, long before the vehicle lists.
+      // The service's worker is made as the app loads, long before the vehicle lists.
       page.on('worker', (worker) => {
         void worker.evaluate(() => performance.setResourceTimingBufferSize(5000)).catch(() => {});
       });
