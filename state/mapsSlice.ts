@@ -1,4 +1,4 @@
-import { createSlice, isDraft, original } from '@reduxjs/toolkit';
+import { createSlice, freeze, isDraft, original } from '@reduxjs/toolkit';
 
 import {
   agencyDataAction,
@@ -306,6 +306,14 @@ const mapsSlice = createSlice({
       if (agency?.stop) {
         // The dataset's own stop list is in name order too, seen through agency and agencyData.
         dataset = { ...dataset, agency: { ...agency, stop: sortByName(agency.stop) } };
+      }
+      // Read, never changed in place: frozen at its top, so the store does not walk a large
+      // agency's stops and routes one by one to freeze them (it skips what is frozen).
+      freeze(dataset);
+      if (dataset.agency) {
+        freeze(dataset.agency);
+        if (dataset.agency.stop) freeze(dataset.agency.stop);
+        if (dataset.agency.route) freeze(dataset.agency.route);
       }
       state.agency = dataset;
       state.agencyData = dataset;
