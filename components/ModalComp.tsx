@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import Modal from 'react-native-modal';
 
+import { useEscapeToClose } from './useEscapeToClose';
+
 import type { ReactNode } from 'react';
 import type { ModalProps } from 'react-native-modal';
 
@@ -27,6 +29,8 @@ export function ModalComp({
   children,
   ...rest
 }: ModalCompProps) {
+  // Escape goes through the app's one stack of panels, so it always reaches the panel on top.
+  useEscapeToClose(isVisible, onBackButtonPress);
   return (
     <Modal
       animationInTiming={INSTANT_MS}

@@ -31,4 +31,23 @@ describe('the Escape key', () => {
     expect(closed).toEqual([]);
     stop();
   });
+
+  it('reaches the panel on top before the page’s own listeners, which then never see it', () => {
+    const closed: string[] = [];
+    // As a modal's listener that its panel outlived: it takes the key and stops it.
+    const stale = jest.fn((event: Event) => event.stopPropagation());
+    document.addEventListener('keyup', stale);
+    const stop = onEscape(() => closed.push('stop sheet'));
+    document.body.dispatchEvent(
+      new KeyboardEvent('keyup', { key: 'Escape', cancelable: true, bubbles: true }),
+    );
+    expect(closed).toEqual(['stop sheet']);
+    expect(stale).not.toHaveBeenCalled();
+    stop();
+    document.body.dispatchEvent(
+      new KeyboardEvent('keyup', { key: 'Escape', cancelable: true, bubbles: true }),
+    );
+    expect(stale).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keyup', stale);
+  });
 });
