@@ -368,9 +368,11 @@ describe('the live map', () => {
 
     await page.getByRole('button', { name: /^Next Arrival:/ }).click();
     expect(await background('Notify me when vehicles will arrive in')).toBe('rgb(28, 28, 30)');
-    await page.getByRole('button', { name: '10 minutes' }).click();
+    // The shortest warning: at the demo's fast clock a longer one can fall due, and the alert go
+    // with its push, before the delete question below is answered.
+    await page.getByRole('button', { name: '3 minutes' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await waitForSlot(page, 'Next Arrival', /10 Mins/);
+    await waitForSlot(page, 'Next Arrival', /3 Mins/);
     await page.getByRole('button', { name: /^Next Arrival:/ }).click();
     expect(await background('Delete Notification')).toBe('rgb(34, 40, 49)');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
