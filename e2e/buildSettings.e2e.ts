@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { demoEnvText, parseEnvText } from '../config/env';
+import { WEB_EXPORT_ENV, webExportArgs } from '../config/webExport';
 
 const root = join(__dirname, '..');
 
@@ -45,10 +46,10 @@ function exportEdition(edition: Edition): string {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(settings)) delete env[key];
   const out = mkdtempSync(join(work, 'web-'));
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  execFileSync('npx', webExportArgs(out), {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...env, ENV_FILE: file, TMPDIR: work, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...env, ...WEB_EXPORT_ENV, ENV_FILE: file, TMPDIR: work, CI: '1', EXPO_OFFLINE: '1' },
   });
   const scripts = join(out, '_expo', 'static', 'js', 'web');
   return readdirSync(scripts)

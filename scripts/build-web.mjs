@@ -11,14 +11,15 @@ const require = createRequire(import.meta.url);
 const { loadBuildEnv } = require('../config/env.js');
 const { precompressDir } = require('../config/precompress.js');
 const { headersFileText, securityHeaders } = require('../config/webPolicy.js');
+const { WEB_EXPORT_ENV, webExportArgs } = require('../config/webExport.js');
 
 const at = process.argv.indexOf('--output-dir');
 const outDir = resolve(at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : 'dist');
 const settings = loadBuildEnv();
 
-execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+execFileSync('npx', webExportArgs(outDir), {
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, ...WEB_EXPORT_ENV },
 });
 // Before the headers files: they are the host's to read, not the site's to serve.
 const { files, ms } = await precompressDir(outDir);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { loadBuildEnv } from '../../config/env';
 import { precompressDir } from '../../config/precompress';
+import { WEB_EXPORT_ENV, webExportArgs } from '../../config/webExport';
 
 import { setProxyTarget, startServiceProxy } from './proxy';
 import { serveWebBuild } from './webServer';
@@ -55,11 +56,12 @@ export async function buildWebApp(
   // runs do not clear each other's.
   const cacheDir = mkdtempSync(join(tmpdir(), 'orvalis-bundler-'));
   try {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    execFileSync('npx', webExportArgs(outDir, { clear: true }), {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        ...WEB_EXPORT_ENV,
         ...settings,
         ...serviceEnv,
         CI: '1',
