@@ -177,12 +177,13 @@ describe('presses on the web map', () => {
     await page.mouse.click(otherAt.x, otherAt.y);
     await page.getByRole('heading', { name: `${other.stopName} (${route.shortName})` }).waitFor();
 
-    // A drag moves the map, and the panel stays.
+    // A drag moves the map, and the panel stays. Up and left: the sheet lifts the zoom buttons
+    // to the map's right side, where a press would zoom instead of meeting the bare map.
     const before = await placeOf(page, other.stopName);
     const off = { x: before.x + 40 * across.x, y: before.y + 40 * across.y };
     await page.mouse.move(off.x, off.y);
     await page.mouse.down();
-    await page.mouse.move(off.x + 50, off.y + 30, { steps: 8 });
+    await page.mouse.move(off.x - 50, off.y - 30, { steps: 8 });
     await page.mouse.up();
     await mapSettled(page);
     const after = await placeOf(page, other.stopName);
@@ -192,6 +193,33 @@ describe('presses on the web map', () => {
     // A press on the bare map closes it.
     await page.mouse.click(after.x + 40 * across.x, after.y + 40 * across.y);
     await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
+  });
+
+  it('lets go of the map when a drag is released over its zoom buttons', async () => {
+    const { page, route, stop, other } = await streetView();
+    const zoomIn = (await page.getByRole('button', { name: 'Zoom in' }).boundingBox())!;
+    const end = { x: zoomIn.x + zoomIn.width / 2, y: zoomIn.y + zoomIn.height / 2 };
+    const start = { x: end.x - 120, y: end.y - 80 };
+    const [a, b] = [await placeOf(page, stop.stopName), await placeOf(page, other.stopName)];
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(end.x, end.y, { steps: 10 });
+    await page.mouse.up();
+    // No move of the mouse after the release: the map has let go all the same.
+    await mapSettled(page);
+    const [movedA, movedB] = [
+      await placeOf(page, stop.stopName),
+      await placeOf(page, other.stopName),
+    ];
+    // Moved with the hand (and a little further, as a flicked map glides on).
+    const drag = { x: end.x - start.x, y: end.y - start.y };
+    const along = (movedA.x - a.x) * drag.x + (movedA.y - a.y) * drag.y;
+    expect(along / Math.hypot(drag.x, drag.y) ** 2).toBeGreaterThan(0.8);
+    // The release was the drag's end, not a press of the button: the zoom is the same.
+    const gap = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
+    expect(Math.abs(gap(movedA, movedB) - gap(a, b))).toBeLessThan(2);
+    await page.mouse.click(movedA.x, movedA.y);
+    await page.getByRole('heading', { name: `${stop.stopName} (${route.shortName})` }).waitFor();
   });
 
   it('answers a finger’s tap on a stop', async () => {

@@ -290,7 +290,30 @@ export class WebMapEngine {
     });
     this.map.on('resize', () => this.scheduleList());
     this.map.on('error', (event) => platformDebug('map renderer error', event.error?.message));
+    options.container.ownerDocument.addEventListener('mouseup', this.onReleaseElsewhere);
   }
+
+  /**
+   * The renderer hears a mouse drag's release on its canvas only: released over the zoom buttons,
+   * a tooltip or a sheet, the map stayed held (its marker list hidden, the new view not handed
+   * on) until the mouse next moved. The release is passed on to the canvas.
+   */
+  private readonly onReleaseElsewhere = (event: MouseEvent): void => {
+    const canvas = this.map.getCanvasContainer();
+    if (!this.map.dragPan.isActive()) return;
+    if (event.target instanceof Node && canvas.contains(event.target)) return;
+    platformDebug('map drag released off the canvas');
+    canvas.dispatchEvent(
+      new MouseEvent('mouseup', {
+        button: event.button,
+        buttons: event.buttons,
+        clientX: event.clientX,
+        clientY: event.clientY,
+        screenX: event.screenX,
+        screenY: event.screenY,
+      }),
+    );
+  };
 
   private onLoad(): void {
     if (this.destroyed) return;
@@ -385,6 +408,7 @@ export class WebMapEngine {
     if (this.hoverFrame !== null) cancelAnimationFrame(this.hoverFrame);
     if (this.listTimer !== null) clearTimeout(this.listTimer);
     this.sizeWatch?.disconnect();
+    this.options.container.ownerDocument.removeEventListener('mouseup', this.onReleaseElsewhere);
     this.list.clear();
     this.map.remove();
     this.atlas.release();
