@@ -196,29 +196,25 @@ describe('presses on the web map', () => {
   });
 
   it('lets go of the map when a drag is released over its zoom buttons', async () => {
-    const { page, route, stop, other } = await streetView();
+    const { page, route, stop } = await streetView();
     const zoomIn = (await page.getByRole('button', { name: 'Zoom in' }).boundingBox())!;
     const end = { x: zoomIn.x + zoomIn.width / 2, y: zoomIn.y + zoomIn.height / 2 };
-    const start = { x: end.x - 120, y: end.y - 80 };
-    const [a, b] = [await placeOf(page, stop.stopName), await placeOf(page, other.stopName)];
+    // Straight down onto the button: the stop, in the map's upper middle, stays in view.
+    const start = { x: end.x, y: end.y - 100 };
+    const before = await placeOf(page, stop.stopName);
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     await page.mouse.move(end.x, end.y, { steps: 10 });
     await page.mouse.up();
     // No move of the mouse after the release: the map has let go all the same.
     await mapSettled(page);
-    const [movedA, movedB] = [
-      await placeOf(page, stop.stopName),
-      await placeOf(page, other.stopName),
-    ];
-    // Moved with the hand (and a little further, as a flicked map glides on).
-    const drag = { x: end.x - start.x, y: end.y - start.y };
-    const along = (movedA.x - a.x) * drag.x + (movedA.y - a.y) * drag.y;
-    expect(along / Math.hypot(drag.x, drag.y) ** 2).toBeGreaterThan(0.8);
-    // The release was the drag's end, not a press of the button: the zoom is the same.
-    const gap = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
-    expect(Math.abs(gap(movedA, movedB) - gap(a, b))).toBeLessThan(2);
-    await page.mouse.click(movedA.x, movedA.y);
+    const after = await placeOf(page, stop.stopName);
+    // Moved with the hand (and a little further, as a flicked map glides on); a zoom by the
+    // button would have moved it away from the map's middle instead.
+    expect(Math.abs(after.x - before.x)).toBeLessThan(10);
+    expect(after.y - before.y).toBeGreaterThan(80);
+    expect(after.y - before.y).toBeLessThan(160);
+    await page.mouse.click(after.x, after.y);
     await page.getByRole('heading', { name: `${stop.stopName} (${route.shortName})` }).waitFor();
   });
 
