@@ -698,9 +698,9 @@ export class WebMapEngine {
       for (const [key, drawn] of byLayer) this.drawMarkerLayer(key, places.get(key), drawn);
       this.drawn = new Map(this.markers);
     }
-    // The list follows in the same task when it may, so it never shows places the map has left.
-    if (this.listTimer === null && performance.now() - this.listAt >= LIST_MS) this.refreshList();
-    else this.scheduleList();
+    // The list follows in a task of its own: with thousands of markers in view, its elements'
+    // layout and the frame's drawing in one task made the longest task of each poll.
+    this.scheduleList();
     if (this.drawnWaiters.length > 0 && !this.picturePending()) this.settleDrawnWaiters();
   }
 
