@@ -23,7 +23,7 @@ const VIEWPORT = { width: 400, height: 820 };
 /** The vehicle markers of either map: the WebGL map's marker list, or Leaflet's page elements. */
 export const VEHICLE_MARKERS =
   '.orv-marker-list [aria-label^="Vehicle: "], .leaflet-marker-pane [role="button"][aria-label^="Vehicle: "]';
-export const ANY_MARKER = '.orv-marker-list > *, .leaflet-marker-pane > *';
+export const ANY_MARKER = '.orv-marker-list [aria-label], .leaflet-marker-pane > *';
 
 /** Builds the web app with the given map; the bundler setting picks the map view file. */
 export function buildWithMap(variant: MapVariant, purpose: string): Promise<WebBuild> {

@@ -181,7 +181,7 @@ async function keepAlertsListed(context: BrowserContext): Promise<void> {
 async function expectPlacedDrawings(page: Page): Promise<void> {
   const broken = await page.evaluate(() => {
     const found: string[] = [];
-    const placed = document.querySelectorAll('.orv-marker-list > *, .orv-callouts > *');
+    const placed = document.querySelectorAll('.orv-marker-list [aria-label], .orv-callouts > *');
     for (const marker of Array.from(placed)) {
       const transform = (marker as HTMLElement).style.transform;
       if (/NaN|Infinity/.test(transform)) found.push(`marker ${transform}`);

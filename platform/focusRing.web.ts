@@ -15,7 +15,7 @@ const SHEET = `
   outline-offset: -3px !important;
   box-shadow: inset 0 0 0 5px #ffffff !important;
 }
-.orv-marker-list > :focus-visible { outline-offset: 2px !important; box-shadow: 0 0 0 7px #ffffff !important; }
+.orv-marker-row > :focus-visible { outline-offset: 2px !important; box-shadow: 0 0 0 7px #ffffff !important; }
 /* A switch keeps its drawn size; its control reaches past it to a finger's width. */
 input[role="switch"] {
   top: -12px !important; bottom: -12px !important; left: -5px !important; right: -5px !important;
@@ -26,7 +26,7 @@ input[role="switch"] {
     outline-color: #8ab4f8 !important;
     box-shadow: inset 0 0 0 5px #000000 !important;
   }
-  .orv-marker-list > :focus-visible { box-shadow: 0 0 0 7px #000000 !important; }
+  .orv-marker-row > :focus-visible { box-shadow: 0 0 0 7px #000000 !important; }
 }
 `;
 

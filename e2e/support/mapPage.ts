@@ -32,7 +32,10 @@ export async function mapSettled(page: Page): Promise<void> {
     () => {
       const list = document.querySelector('.orv-marker-list') as HTMLElement | null;
       if (!list || list.style.visibility === 'hidden') return false;
-      const places = Array.from(list.children, (item) => (item as HTMLElement).style.transform);
+      const places = Array.from(
+        list.querySelectorAll('[aria-label]'),
+        (item) => (item as HTMLElement).style.transform,
+      );
       const now = `${places.length}:${places.join()}`;
       const host = window as unknown as { settledPlaces?: string };
       const same = host.settledPlaces === now;

@@ -23,16 +23,24 @@ function item(token: number, y: number, x = 0): ListItem {
   };
 }
 
-function listIn(root: HTMLDivElement) {
-  return [...root.children].map((element) => element.getAttribute('aria-label'));
+function markersIn(root: HTMLDivElement) {
+  return [...root.querySelectorAll<HTMLElement>('[aria-label]')];
 }
 
-/** How many elements the page took out of the list (a move takes one out and puts it back). */
+function listIn(root: HTMLDivElement) {
+  return markersIn(root).map((element) => element.getAttribute('aria-label'));
+}
+
+/** Which markers the page took out of their places (a move takes one out and puts it back). */
 function watchMoves(root: HTMLDivElement) {
   const observer = new MutationObserver(() => undefined);
-  observer.observe(root, { childList: true });
+  observer.observe(root, { childList: true, subtree: true });
   return () =>
-    observer.takeRecords().reduce((taken, record) => taken + record.removedNodes.length, 0);
+    observer
+      .takeRecords()
+      .flatMap((record) => [...record.removedNodes])
+      .filter((node) => node instanceof HTMLElement && node.hasAttribute('aria-label'))
+      .map((node) => (node as HTMLElement).getAttribute('aria-label'));
 }
 
 describe('the run of markers that may stay in place', () => {
@@ -66,7 +74,7 @@ describe('the marker list', () => {
     const list = new MarkerList(root);
     const first = Array.from({ length: 100 }, (_, i) => item(i, i * 10));
     list.show([...first], false);
-    const kept = root.children[50];
+    const kept = markersIn(root)[50];
 
     // The top vehicle drives to the bottom, one leaves the view and one comes into it.
     const moves = watchMoves(root);
@@ -77,9 +85,42 @@ describe('the marker list', () => {
 
     const expected = [...next].sort((a, b) => a.y - b.y).map((entry) => entry.label);
     expect(listIn(root)).toEqual(expected);
-    expect(root.children[expected.indexOf('Vehicle: 50')]).toBe(kept);
+    expect(markersIn(root)[expected.indexOf('Vehicle: 50')]).toBe(kept);
     // The leaving one and the one that moved: not the hundred a rebuilt list would take out.
-    expect(moves()).toBe(2);
+    expect(moves().sort()).toEqual(['Vehicle: 0', 'Vehicle: 40']);
+    root.remove();
+  });
+
+  it('leaves a marker that crept a pixel where it was, in place and in turn, until it has gone further', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const list = new MarkerList(root);
+    const placeOf = (label: string) =>
+      markersIn(root).find((element) => element.getAttribute('aria-label') === label)?.style
+        .transform;
+    // A row of the reading order is 16 points tall: 1 starts at its foot, 2 in the next row.
+    list.show([item(1, 15, 50), item(2, 20, 10)], false);
+    const moves = watchMoves(root);
+
+    // 1 creeps a pixel right and down, over the rows' line and past 2's place in that row.
+    list.show([item(1, 16, 51), item(2, 20, 10)], false);
+    expect(placeOf('Vehicle: 1')).toBe('translate(40px, 5px)');
+    expect(listIn(root)).toEqual(['Vehicle: 1', 'Vehicle: 2']);
+
+    list.show([item(1, 16, 52), item(2, 20, 10)], false);
+    expect(placeOf('Vehicle: 1')).toBe('translate(42px, 6px)');
+    expect(listIn(root)).toEqual(['Vehicle: 1', 'Vehicle: 2']);
+    expect(moves()).toEqual([]);
+
+    // A row's height from where it took its turn, it takes a new one.
+    list.show([item(1, 31, 52), item(2, 20, 10)], false);
+    expect(listIn(root)).toEqual(['Vehicle: 2', 'Vehicle: 1']);
+    expect(moves()).toEqual(['Vehicle: 1']);
+
+    // The focused marker's ring shows: its place is always exact.
+    markersIn(root)[1]!.focus();
+    list.show([item(1, 31, 53), item(2, 20, 10)], false);
+    expect(placeOf('Vehicle: 1')).toBe('translate(43px, 21px)');
     root.remove();
   });
 
@@ -88,11 +129,13 @@ describe('the marker list', () => {
     document.body.append(root);
     const list = new MarkerList(root);
     list.show([item(1, 10), item(2, 20), item(3, 30)], false);
-    const focused = root.children[0] as HTMLElement;
+    const focused = markersIn(root)[0]!;
     focused.focus();
     list.show([item(2, 20), item(3, 30), item(1, 40)], false);
     expect(listIn(root)).toEqual(['Vehicle: 2', 'Vehicle: 3', 'Vehicle: 1']);
     expect(document.activeElement).toBe(focused);
+    // Its old row, left empty, is gone.
+    expect(root.querySelectorAll('.orv-marker-row:empty')).toHaveLength(0);
     root.remove();
   });
 
@@ -108,7 +151,7 @@ describe('the marker list', () => {
       ],
       false,
     );
-    const [button, image] = [...root.children] as HTMLElement[];
+    const [button, image] = markersIn(root);
     expect([button!.getAttribute('role'), button!.tabIndex]).toEqual(['button', 0]);
     expect([image!.getAttribute('role'), image!.hasAttribute('tabindex')]).toEqual(['img', false]);
     button!.click();

@@ -29,17 +29,23 @@ export type ListItem = {
 const SHEET_ID = 'orv-marker-list-sheet';
 const SHEET = `
 .orv-marker-list { position: absolute; inset: 0; overflow: hidden; pointer-events: none; }
-.orv-marker-list > * {
+.orv-marker-row { position: absolute; inset: 0; contain: strict; pointer-events: none; }
+.orv-marker-row > * {
   position: absolute; left: 0; top: 0; margin: 0; padding: 0; border: 0; border-radius: 50%;
   background: transparent; color: transparent; font-size: 1px; overflow: hidden;
   pointer-events: none; outline: none;
 }
-.orv-marker-list > *:focus-visible { outline: 3px solid #1a73e8; outline-offset: 2px; }
+.orv-marker-row > *:focus-visible { outline: 3px solid #1a73e8; outline-offset: 2px; }
 `;
 
-type Shown = { element: HTMLElement; item: ListItem };
+/** `orderX` and `orderY`: the place its turn in the reading order was taken from. */
+type Shown = { element: HTMLElement; item: ListItem; orderX: number; orderY: number };
 
-/** The reading order's rows, in screen points: about a small marker's height. */
+/**
+ * The reading order's rows, in screen points: about a small marker's height. Each row is a box of
+ * its own whose layout is contained, so a poll that moves markers in a few rows lays out those
+ * rows' elements only, not the thousands of the whole list.
+ */
 const ROW_HEIGHT = 16;
 
 function ensureSheet(): void {
@@ -79,7 +85,8 @@ export function inOrder(places: readonly number[]): boolean[] {
 type Written = {
   width: string;
   height: string;
-  transform: string;
+  left: number;
+  top: number;
   token: string;
   layer: string;
   label: string;
@@ -90,33 +97,74 @@ const written = new WeakMap<HTMLElement, Written>();
 function writtenOf(element: HTMLElement): Written {
   let record = written.get(element);
   if (!record) {
-    record = { width: '', height: '', transform: '', token: '', layer: '', label: '' };
+    record = { width: '', height: '', left: NaN, top: NaN, token: '', layer: '', label: '' };
     written.set(element, record);
   }
   return record;
 }
 
 /**
- * Writes only what changed: an unchanged marker costs the page no style work. Places are whole
- * pixels: between two polls most vehicles move less than one at a city's zoom, and each element
- * written again costs its style work however small the move.
+ * How far, in pixels, an element may lag behind its picture before it is moved: between two polls
+ * most vehicles move a pixel or less at a city's zoom, and each element written again costs its
+ * style work however small the move. The focused one, whose ring shows, is always exact.
  */
-function place(element: HTMLElement, item: ListItem, x: number, y: number): void {
+const SLACK = 1;
+
+/** Writes only what changed: an unchanged marker costs the page no style work. */
+function place(element: HTMLElement, item: ListItem, x: number, y: number, exact: boolean): void {
   const w = Math.round(item.width);
   const h = Math.round(item.height);
   const width = `${w}px`;
   const height = `${h}px`;
-  const transform = `translate(${Math.round(x - item.anchorX * w)}px, ${Math.round(y - item.anchorY * h)}px)`;
+  const left = Math.round(x - item.anchorX * w);
+  const top = Math.round(y - item.anchorY * h);
   const style = element.style;
   const last = writtenOf(element);
+  const resized = last.width !== width || last.height !== height;
   if (last.width !== width) style.width = last.width = width;
   if (last.height !== height) style.height = last.height = height;
-  if (last.transform !== transform) style.transform = last.transform = transform;
+  const lag = Math.max(Math.abs(left - last.left), Math.abs(top - last.top));
+  // NaN (never placed) compares false: the first place is always written.
+  if (lag === 0 || (lag <= SLACK && !exact && !resized)) return;
+  last.left = left;
+  last.top = top;
+  style.transform = `translate(${left}px, ${top}px)`;
+}
+
+/**
+ * Puts `parent`'s children in `elements`' order, moving only those out of place: between two
+ * polls most markers keep their order, and a page that took every element out and back each time
+ * redid the style and layout of thousands of them. The elements that keep their places are a
+ * longest run already in order; the others move in around them (an element from elsewhere moves
+ * in too).
+ */
+function arrange(parent: HTMLElement, elements: readonly HTMLElement[]): void {
+  const was = new Map<Element, number>();
+  let index = 0;
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+    was.set(child, index++);
+  }
+  const stays = inOrder(elements.map((element) => was.get(element) ?? -1));
+  let anchor: HTMLElement | null = null;
+  for (let i = elements.length - 1; i >= 0; i--) {
+    const element = elements[i]!;
+    if (!stays[i]) parent.insertBefore(element, anchor);
+    anchor = element;
+  }
+}
+
+function newRow(): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'orv-marker-row';
+  // Only a box for the page's layout: readers see the markers as the group's own.
+  row.setAttribute('role', 'none');
+  return row;
 }
 
 export class MarkerList {
   private readonly root: HTMLDivElement;
   private shown = new Map<number, Shown>();
+  private rows = new Map<number, HTMLElement>();
 
   constructor(root: HTMLDivElement) {
     ensureSheet();
@@ -169,29 +217,55 @@ export class MarkerList {
    * moves they are kept hidden, as their places are already old.
    */
   show(items: ListItem[], moving: boolean): void {
-    // In rows, left to right in each: a vehicle that moved a little keeps its turn, and the page
-    // moves few elements between two polls.
-    const keyed = items.map((item) => ({
-      item,
-      row: Math.floor(item.y / ROW_HEIGHT),
-      x: Math.round(item.x),
-      y: Math.round(item.y),
-    }));
+    // In rows, left to right in each. A marker keeps its turn until it has gone a row's height
+    // from where it took it: vehicles creep a pixel or two each poll, and each turn changed moves
+    // an element in the page.
+    const keyed = items.map((item) => {
+      const before = this.shown.get(item.token);
+      const keeps =
+        before !== undefined &&
+        Math.abs(item.x - before.orderX) < ROW_HEIGHT &&
+        Math.abs(item.y - before.orderY) < ROW_HEIGHT;
+      const orderX = keeps ? before.orderX : item.x;
+      const orderY = keeps ? before.orderY : item.y;
+      return {
+        item,
+        before,
+        orderX,
+        orderY,
+        row: Math.floor(orderY / ROW_HEIGHT),
+        x: Math.round(orderX),
+        y: Math.round(orderY),
+      };
+    });
     keyed.sort((a, b) => a.row - b.row || a.x - b.x || a.y - b.y);
+    const focused = document.activeElement;
     const next = new Map<number, Shown>();
     const elements: HTMLElement[] = [];
-    for (const { item } of keyed) {
-      const element = this.elementFor(item, this.shown.get(item.token));
-      place(element, item, item.x, item.y);
-      next.set(item.token, { element, item });
+    const rows = new Map<number, HTMLElement[]>();
+    for (const { item, before, orderX, orderY, row } of keyed) {
+      const element = this.elementFor(item, before);
+      place(element, item, item.x, item.y, element === focused);
+      next.set(item.token, { element, item, orderX, orderY });
       elements.push(element);
+      const inRow = rows.get(row);
+      if (inRow) inRow.push(element);
+      else rows.set(row, [element]);
     }
-    const focused = document.activeElement;
     for (const [token, { element }] of this.shown) {
       if (!next.has(token)) element.remove();
     }
     this.shown = next;
-    this.arrange(elements);
+    const boxes = new Map<number, HTMLElement>();
+    for (const [row, inRow] of rows) {
+      const box = this.rows.get(row) ?? newRow();
+      boxes.set(row, box);
+      arrange(box, inRow);
+    }
+    for (const [row, box] of this.rows) if (!boxes.has(row)) box.remove();
+    this.rows = boxes;
+    // Map keys keep the sorted rows' order.
+    arrange(this.root, [...boxes.values()]);
     // Moving an element in the page takes its focus away; a rider on the keyboard keeps it.
     if (focused instanceof HTMLElement && focused !== document.activeElement && next.size > 0) {
       if (elements.includes(focused)) focused.focus({ preventScroll: true });
@@ -199,46 +273,26 @@ export class MarkerList {
     if (!moving) this.root.style.visibility = '';
   }
 
-  /**
-   * Puts the list's elements in `elements`' order, moving only those out of place: between two
-   * polls most markers keep their order, and a page that took every element out and back each
-   * time redid the style and layout of thousands of them. The elements that keep their places
-   * are a longest run already in order; the others move in around them.
-   */
-  private arrange(elements: readonly HTMLElement[]): void {
-    const was = new Map<Element, number>();
-    let index = 0;
-    for (let child = this.root.firstElementChild; child; child = child.nextElementSibling) {
-      was.set(child, index++);
-    }
-    const stays = inOrder(elements.map((element) => was.get(element) ?? -1));
-    let anchor: HTMLElement | null = null;
-    for (let i = elements.length - 1; i >= 0; i--) {
-      const element = elements[i]!;
-      if (!stays[i]) this.root.insertBefore(element, anchor);
-      anchor = element;
-    }
-  }
-
   /** While the map moves, the focused marker's ring follows it; the rest wait for the map to settle. */
   follow(project: (point: LatLng) => { x: number; y: number }): void {
     const focused = document.activeElement;
-    if (!(focused instanceof HTMLElement) || focused.parentElement !== this.root) return;
+    if (!(focused instanceof HTMLElement) || !this.root.contains(focused)) return;
     const shown = this.shown.get(Number(focused.dataset.token));
     if (!shown) return;
     const point = project(shown.item.coordinate);
-    place(focused, shown.item, point.x + shown.item.offsetX, point.y + shown.item.offsetY);
+    place(focused, shown.item, point.x + shown.item.offsetX, point.y + shown.item.offsetY, true);
   }
 
   /** Hidden while the map moves, so no stale place is read out or focused. */
   hide(): void {
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused.parentElement === this.root) return;
+    if (focused instanceof HTMLElement && this.root.contains(focused)) return;
     this.root.style.visibility = 'hidden';
   }
 
   clear(): void {
     this.shown.clear();
+    this.rows.clear();
     this.root.replaceChildren();
   }
 }
