@@ -91,7 +91,7 @@ describe('the marker list', () => {
     root.remove();
   });
 
-  it('leaves a marker that crept a pixel where it was, in place and in turn, until it has gone further', () => {
+  it('keeps the turn of a marker that crept, in place over its picture, until it has gone a row away', () => {
     const root = document.createElement('div');
     document.body.append(root);
     const list = new MarkerList(root);
@@ -102,25 +102,19 @@ describe('the marker list', () => {
     list.show([item(1, 15, 50), item(2, 20, 10)], false);
     const moves = watchMoves(root);
 
-    // 1 creeps a pixel right and down, over the rows' line and past 2's place in that row.
-    list.show([item(1, 16, 51), item(2, 20, 10)], false);
-    expect(placeOf('Vehicle: 1')).toBe('translate(40px, 5px)');
-    expect(listIn(root)).toEqual(['Vehicle: 1', 'Vehicle: 2']);
-
-    list.show([item(1, 16, 52), item(2, 20, 10)], false);
-    expect(placeOf('Vehicle: 1')).toBe('translate(42px, 6px)');
-    expect(listIn(root)).toEqual(['Vehicle: 1', 'Vehicle: 2']);
+    // 1 creeps a pixel at a time, over the rows' line and past 2's place in that row.
+    for (const x of [51, 52]) {
+      list.show([item(1, 16, x), item(2, 20, 10)], false);
+      expect(placeOf('Vehicle: 1')).toBe(`translate(${x - 10}px, 6px)`);
+      expect(listIn(root)).toEqual(['Vehicle: 1', 'Vehicle: 2']);
+    }
     expect(moves()).toEqual([]);
 
     // A row's height from where it took its turn, it takes a new one.
     list.show([item(1, 31, 52), item(2, 20, 10)], false);
     expect(listIn(root)).toEqual(['Vehicle: 2', 'Vehicle: 1']);
+    expect(placeOf('Vehicle: 1')).toBe('translate(42px, 21px)');
     expect(moves()).toEqual(['Vehicle: 1']);
-
-    // The focused marker's ring shows: its place is always exact.
-    markersIn(root)[1]!.focus();
-    list.show([item(1, 31, 53), item(2, 20, 10)], false);
-    expect(placeOf('Vehicle: 1')).toBe('translate(43px, 21px)');
     root.remove();
   });
 

@@ -85,8 +85,7 @@ export function inOrder(places: readonly number[]): boolean[] {
 type Written = {
   width: string;
   height: string;
-  left: number;
-  top: number;
+  transform: string;
   token: string;
   layer: string;
   label: string;
@@ -97,38 +96,28 @@ const written = new WeakMap<HTMLElement, Written>();
 function writtenOf(element: HTMLElement): Written {
   let record = written.get(element);
   if (!record) {
-    record = { width: '', height: '', left: NaN, top: NaN, token: '', layer: '', label: '' };
+    record = { width: '', height: '', transform: '', token: '', layer: '', label: '' };
     written.set(element, record);
   }
   return record;
 }
 
 /**
- * How far, in pixels, an element may lag behind its picture before it is moved: between two polls
- * most vehicles move a pixel or less at a city's zoom, and each element written again costs its
- * style work however small the move. The focused one, whose ring shows, is always exact.
+ * Writes only what changed: an unchanged marker costs the page no style work. Places are whole
+ * pixels: between two polls most vehicles move less than one at a city's zoom, and each element
+ * written again costs its style work however small the move.
  */
-const SLACK = 1;
-
-/** Writes only what changed: an unchanged marker costs the page no style work. */
-function place(element: HTMLElement, item: ListItem, x: number, y: number, exact: boolean): void {
+function place(element: HTMLElement, item: ListItem, x: number, y: number): void {
   const w = Math.round(item.width);
   const h = Math.round(item.height);
   const width = `${w}px`;
   const height = `${h}px`;
-  const left = Math.round(x - item.anchorX * w);
-  const top = Math.round(y - item.anchorY * h);
+  const transform = `translate(${Math.round(x - item.anchorX * w)}px, ${Math.round(y - item.anchorY * h)}px)`;
   const style = element.style;
   const last = writtenOf(element);
-  const resized = last.width !== width || last.height !== height;
   if (last.width !== width) style.width = last.width = width;
   if (last.height !== height) style.height = last.height = height;
-  const lag = Math.max(Math.abs(left - last.left), Math.abs(top - last.top));
-  // NaN (never placed) compares false: the first place is always written.
-  if (lag === 0 || (lag <= SLACK && !exact && !resized)) return;
-  last.left = left;
-  last.top = top;
-  style.transform = `translate(${left}px, ${top}px)`;
+  if (last.transform !== transform) style.transform = last.transform = transform;
 }
 
 /**
@@ -245,7 +234,7 @@ export class MarkerList {
     const rows = new Map<number, HTMLElement[]>();
     for (const { item, before, orderX, orderY, row } of keyed) {
       const element = this.elementFor(item, before);
-      place(element, item, item.x, item.y, element === focused);
+      place(element, item, item.x, item.y);
       next.set(item.token, { element, item, orderX, orderY });
       elements.push(element);
       const inRow = rows.get(row);
@@ -280,7 +269,7 @@ export class MarkerList {
     const shown = this.shown.get(Number(focused.dataset.token));
     if (!shown) return;
     const point = project(shown.item.coordinate);
-    place(focused, shown.item, point.x + shown.item.offsetX, point.y + shown.item.offsetY, true);
+    place(focused, shown.item, point.x + shown.item.offsetX, point.y + shown.item.offsetY);
   }
 
   /** Hidden while the map moves, so no stale place is read out or focused. */
