@@ -8,7 +8,7 @@
 import { AppState } from 'react-native';
 
 import { logDebug, logFailure } from '../utils/logger';
-import { parseRoutePoints } from '../utils/routeLine';
+import { routeLinePoints } from '../utils/routeLine';
 
 import { askVehicles, pruneStopAlerts } from './vehicleFeedRequests';
 
@@ -72,7 +72,7 @@ function boxOf(route: RouteRecord): Box | null {
   const known = boxes.get(route);
   if (known !== undefined) return known;
   let box: Box | null = null;
-  for (const { latitude, longitude } of parseRoutePoints(route.routePoints)) {
+  for (const { latitude, longitude } of routeLinePoints(route)) {
     if (!box) box = { west: longitude, east: longitude, south: latitude, north: latitude };
     else {
       box.west = Math.min(box.west, longitude);

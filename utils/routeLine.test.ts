@@ -1,4 +1,4 @@
-import { parseRoutePoints } from './routeLine';
+import { parseRoutePoints, routeLinePoints } from './routeLine';
 
 describe('a route line from its points text', () => {
   it.each([
@@ -29,5 +29,17 @@ describe('a route line from its points text', () => {
     expect(parseRoutePoints(text)).toEqual(
       points.map(([latitude, longitude]) => ({ latitude, longitude })),
     );
+  });
+});
+
+describe('a route record\'s line', () => {
+  it('is parsed once per record, and afresh for a record that replaced it', () => {
+    const route = { routeID: 1, routePoints: '40.1,-74.2;40.3,-74.4' };
+    const first = routeLinePoints(route);
+    expect(routeLinePoints(route)).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    const moved = { ...route, routePoints: '41,-75' };
+    expect(routeLinePoints(moved)).toEqual([{ latitude: 41, longitude: -75 }]);
+    expect(routeLinePoints(route)).toBe(first);
   });
 });

@@ -16,3 +16,18 @@ export function parseRoutePoints(routePoints: unknown): LatLng[] {
   }
   return points;
 }
+
+/** Parsed lines by route: the vehicle poll and the map both read each route's line at start. */
+const linesByRoute = new WeakMap<object, readonly LatLng[]>();
+
+/**
+ * The points of a route's line, parsed once per route record; records are replaced, never changed
+ * in place, so a new record's line is read again.
+ */
+export function routeLinePoints(route: { readonly routePoints?: unknown }): readonly LatLng[] {
+  const known = linesByRoute.get(route);
+  if (known) return known;
+  const points = Object.freeze(parseRoutePoints(route.routePoints));
+  linesByRoute.set(route, points);
+  return points;
+}

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 
 import { MapPolyline } from '../../platform/mapView';
-import { parseRoutePoints } from '../../utils/routeLine';
+import { routeLinePoints } from '../../utils/routeLine';
 import { dotColor } from '../colors';
 
 import { routeColor } from './vehicleLook';
@@ -28,7 +28,7 @@ export const CustomPolyline = memo(function CustomPolyline({ upDateAgency }: Cus
       return {
         key,
         id,
-        points: parseRoutePoints(route.routePoints),
+        points: routeLinePoints(route),
         color: routeColor(route.color, dotColor),
       };
     });
