@@ -32,7 +32,7 @@ describe('a route line from its points text', () => {
   });
 });
 
-describe('a route record\'s line', () => {
+describe("a route record's line", () => {
   it('is parsed once per record, and afresh for a record that replaced it', () => {
     const route = { routeID: 1, routePoints: '40.1,-74.2;40.3,-74.4' };
     const first = routeLinePoints(route);
