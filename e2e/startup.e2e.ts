@@ -1,3 +1,5 @@
+import { HINT } from '../config/startScripts';
+
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, textContrast } from './support/contrast';
 import { MARKERS } from './support/mapPage';
 import { expectCleanSession, openApp, storedToken, withAgency } from './support/session';
@@ -87,6 +89,20 @@ describe('a public agency', () => {
         held.some((path) => /\/engine-/.test(path)),
       'both scripts are asked for',
     );
+    // Everything the start runs so far is marked to be compiled as it arrives; the later screens
+    // can only be asked once the held navigation script runs.
+    await eventually(
+      () => started.some((path) => /\/guidedTour-/.test(path)),
+      'the guided tour asked for',
+    );
+    const atStart = [...new Set(started)];
+    expect(
+      atStart.filter((path) => /\/(index|Navigator|guidedTour|engine)-/.test(path)),
+    ).toHaveLength(4);
+    for (const path of atStart) {
+      const text = await (await page.request.get(new URL(path, page.url()).href)).text();
+      expect({ path, firstLine: text.slice(0, HINT.length) }).toEqual({ path, firstLine: HINT });
+    }
     // The page itself names only the first scripts.
     const html = await (await page.request.get(page.url())).text();
     const named = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? '');

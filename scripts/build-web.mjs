@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 const require = createRequire(import.meta.url);
 const { loadBuildEnv } = require('../config/env.js');
 const { precompressDir } = require('../config/precompress.js');
+const { markStartScripts } = require('../config/startScripts.js');
 const { headersFileText, securityHeaders } = require('../config/webPolicy.js');
 const { WEB_EXPORT_ENV, webExportArgs } = require('../config/webExport.js');
 
@@ -21,6 +22,9 @@ execFileSync('npx', webExportArgs(outDir), {
   stdio: 'inherit',
   env: { ...process.env, ...WEB_EXPORT_ENV },
 });
+// Before the compressed copies, which must be of the marked scripts.
+const marked = await markStartScripts(outDir);
+console.log(`Marked ${marked.length} start scripts to be compiled as they arrive.`);
 // Before the headers files: they are the host's to read, not the site's to serve.
 const { files, ms } = await precompressDir(outDir);
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;

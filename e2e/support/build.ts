@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { loadBuildEnv } from '../../config/env';
 import { precompressDir } from '../../config/precompress';
+import { markStartScripts } from '../../config/startScripts';
 import { WEB_EXPORT_ENV, webExportArgs } from '../../config/webExport';
 
 import { setProxyTarget, startServiceProxy } from './proxy';
@@ -69,6 +70,7 @@ export async function buildWebApp(
         TMPDIR: cacheDir,
       },
     });
+    await markStartScripts(outDir);
     // The copies a deployment serves, so the app runs compressed here as riders get it. Quick
     // ones: a fraction of a second, where the smallest would add seconds to every build.
     const { ms } = await precompressDir(outDir, { best: false });
