@@ -1,7 +1,7 @@
 // The scripts a web build runs as it starts, marked for the browser to compile whole, off the
 // page's thread, as they arrive: a browser otherwise compiles each function on the page's thread
-// when it is first called, and at start nearly all of these are called. On a slow phone that
-// compiling was about a fifth of the time to the map's first vehicles.
+// when it is first called, and at start most of these are called, while that thread is the one
+// the map's first vehicles wait for.
 'use strict';
 
 const { readdir, readFile, writeFile } = require('node:fs/promises');
