@@ -31,7 +31,12 @@ const GIVE_UP_MS = 120_000;
 /** Time the app may add to the three round trips before the first vehicle shows. */
 const APP_BUDGET_MS = 1500;
 
-type MapRun = { variant: MapVariant; marks: StartMarks[] };
+/**
+ * `fullSpeed`: runs of the same build with the CPU not slowed. The slowing holds back only the
+ * page's main thread; what the browser does on its other threads (compiling the scripts as they
+ * arrive, the workers) runs at full speed, so the slowed figure flatters work moved there.
+ */
+type MapRun = { variant: MapVariant; marks: StartMarks[]; fullSpeed: StartMarks[] };
 
 export type FirstVehicleResult = { runs: MapRun[]; problems: string[] };
 
@@ -101,22 +106,35 @@ export async function runFirstVehicleBench(): Promise<FirstVehicleResult> {
   const problems: string[] = [];
   const runs: MapRun[] = [];
   for (const variant of MAP_VARIANTS) {
-    runs.push({ variant, marks: await firstVehicleRuns(variant, problems) });
+    const rates = variant.leaflet ? [CPU_SLOWDOWN] : [CPU_SLOWDOWN, 1];
+    const [marks = [], fullSpeed = []] = await firstVehicleRuns(variant, problems, rates);
+    runs.push({ variant, marks, fullSpeed });
   }
   return { runs, problems };
 }
 
-/** The first-vehicle runs of one map. */
+/** The first-vehicle runs of one map, of one build: a list of runs for each CPU slowing. */
 export async function firstVehicleRuns(
   variant: MapVariant,
   problems: string[],
-): Promise<StartMarks[]> {
+  rates: readonly number[] = [CPU_SLOWDOWN],
+): Promise<StartMarks[][]> {
   const build = await buildWithMap(variant, 'the first-vehicle figure');
   const service = await startAgencyFor(build, { stops: STOPS, routes: ROUTES });
   const browser = await launchBrowser();
-  const marks: StartMarks[] = [];
+  const byRate: StartMarks[][] = [];
 
   try {
+    for (const rate of rates) byRate.push(await runsAt(rate));
+    return byRate;
+  } finally {
+    await browser.close();
+    await service.close();
+    await closeWebBuild(build);
+  }
+
+  async function runsAt(rate: number): Promise<StartMarks[]> {
+    const marks: StartMarks[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await riderContext(browser, build);
       // Noted by the page itself, so the figure does not depend on how often anyone looks. The
@@ -152,7 +170,7 @@ export async function firstVehicleRuns(
         void worker.evaluate(() => performance.setResourceTimingBufferSize(5000)).catch(() => {});
       });
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       try {
         await page.goto(build.web.url);
         await page.waitForFunction(() => window.startMarks?.vehicle !== undefined, undefined, {
@@ -194,19 +212,14 @@ export async function firstVehicleRuns(
         marks.push({ ...pageTiming.marks, ...timedRequests(entries, ROUTES) });
       } catch (error) {
         problems.push(
-          `first vehicle (${variant.name}): none drawn within ${GIVE_UP_MS} ms (${String(error)})`,
+          `first vehicle (${variant.name}, CPU slowed ${rate}x): none drawn within ${GIVE_UP_MS} ms (${String(error)})`,
         );
         break;
       } finally {
         await context.close();
       }
     }
-
     return marks;
-  } finally {
-    await browser.close();
-    await service.close();
-    await closeWebBuild(build);
   }
 }
 
@@ -233,7 +246,7 @@ export function formatFirstVehicle(result: FirstVehicleResult): string {
   const row = (name: string, ms: number, note = '') =>
     `${name.padEnd(44)}${ms.toFixed(0).padStart(8)} ms${note ? `   ${note}` : ''}`;
   const firstAt = new Map<string, number>();
-  for (const { variant, marks } of result.runs) {
+  for (const { variant, marks, fullSpeed } of result.runs) {
     const at = (key: keyof StartMarks) => median(marks.map((m) => m[key] ?? Number.NaN));
     const trips = median(marks.map(roundTrips));
     firstAt.set(variant.name, at('vehicle'));
@@ -263,6 +276,16 @@ export function formatFirstVehicle(result: FirstVehicleResult): string {
         `the app adds ${(at('vehicle') - trips).toFixed(0)} ms (target ${APP_BUDGET_MS})`,
       ),
     );
+    if (fullSpeed.length > 0) {
+      const fast = median(fullSpeed.map((m) => m.vehicle ?? Number.NaN));
+      lines.push(
+        row(
+          'first vehicle drawn, CPU not slowed',
+          fast,
+          `runs: ${fullSpeed.map((m) => m.vehicle?.toFixed(0)).join(', ')}; the app adds ${(fast - median(fullSpeed.map(roundTrips))).toFixed(0)} ms`,
+        ),
+      );
+    }
   }
   const now = firstAt.get(MAP_VARIANTS[0]!.name) ?? Number.NaN;
   const before = firstAt.get(MAP_VARIANTS[1]!.name) ?? Number.NaN;
