@@ -1,3 +1,4 @@
+import { bareMapPoint } from './support/mapPage';
 import { chooseInDrawer, timetableShown } from './support/screens';
 import { returningRider, withAgency } from './support/session';
 
@@ -12,8 +13,6 @@ const NO_ALERTS = 'No notifications have been set.';
 const SELECT_ROUTE = 'Select Route for Schedule';
 const MAX_SCROLLS = 60;
 const SCROLL_STEP = 300;
-/** The width of the page openApp gives. */
-const PAGE_WIDTH = 400;
 /** Above the stop panel, which rises from the bottom edge. */
 const OUTSIDE_PANEL_Y = 120;
 /** Long enough for a stop panel to have opened, were it to open again. */
@@ -149,11 +148,12 @@ describe('the stops list', () => {
       page.getByRole('tab', { name: 'Map' }).getAttribute('aria-selected'),
     ).resolves.toBe('true');
     await page.getByRole('heading', { name: route.longName }).waitFor();
-    const panel = page.getByRole('dialog', { name: 'Stop' });
+    const panel = page.getByRole('dialog', { name: 'Stop', exact: true });
     await panel.getByRole('heading', { name: first.stopName }).waitFor();
     await panel.getByText('Estimated Arrival Times').waitFor();
-    // A tap outside closes the stop's panel.
-    await page.mouse.click(PAGE_WIDTH / 2, OUTSIDE_PANEL_Y);
+    // A tap outside, on the bare map, closes the stop's panel.
+    const bare = await bareMapPoint(page, OUTSIDE_PANEL_Y);
+    await page.mouse.click(bare.x, bare.y);
     await panel.waitFor({ state: 'hidden' });
 
     await openTab(page, 'Stops');

@@ -48,6 +48,34 @@ export async function mapSettled(page: Page): Promise<void> {
 }
 
 /**
+ * A point of the map, on the row at `y` (page coordinates), at least `clear` points from every
+ * marker's picture, nearest the row's middle first: where a press meets the bare map.
+ */
+export async function bareMapPoint(
+  page: Page,
+  y: number,
+  clear = 24,
+): Promise<{ x: number; y: number }> {
+  await mapSettled(page);
+  const boxes = await page
+    .locator(MARKERS)
+    .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
+  const map = (await page.locator('.orv-marker-list').boundingBox())!;
+  const middle = map.x + map.width / 2;
+  const xs = Array.from({ length: Math.floor(map.width / 4) }, (_, i) => map.x + 4 * i + 2).sort(
+    (a, b) => Math.abs(a - middle) - Math.abs(b - middle),
+  );
+  const x = xs.find((px) =>
+    boxes.every(
+      (b) =>
+        px < b.left - clear || px > b.right + clear || y < b.top - clear || y > b.bottom + clear,
+    ),
+  );
+  if (x === undefined) throw new Error(`no bare map on the row at ${y}`);
+  return { x, y };
+}
+
+/**
  * Presses a marker's picture as a finger would: at its middle, or, when a marker drawn above it
  * covers that, at the nearest point of the picture's inner part that none covers.
  */
