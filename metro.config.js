@@ -63,4 +63,16 @@ if (swaps.length > 0) {
   };
 }
 
+// In the exported web edition a module runs when its first export is used, not when its script
+// starts: much of what the start scripts carry (views, sheets, helpers of later screens) is not used
+// before the first map is drawn. The export's whole-program pass keeps a module that a package
+// says has side effects, and an import made only for its side effects, where it is imported. The
+// phones and the development server keep their settings.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await transformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
