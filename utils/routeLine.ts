@@ -1,18 +1,72 @@
 import type { LatLng } from '../platform/mapView';
 
-/** The points of a route's `routePoints` text ("lat,lng;lat,lng;..."); unusable points are dropped. */
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+
+/**
+ * The number `text[start, end)` spells as a plain decimal ("-74.123456"), or NaN for any other
+ * form. With at most 15 digits the digits and the power of ten are exact doubles, so their one
+ * division rounds as reading the text does.
+ */
+function plainDecimal(text: string, start: number, end: number): number {
+  let at = start;
+  const negative = at < end && text.charCodeAt(at) === 45; // '-'
+  if (negative) at++;
+  let digits = 0;
+  let value = 0;
+  let decimals = -1;
+  for (; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (code >= 48 && code <= 57) {
+      value = value * 10 + (code - 48);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (code === 46 && decimals < 0) {
+      decimals = 0; // '.'
+    } else {
+      return NaN;
+    }
+  }
+  if (digits === 0 || digits > 15) return NaN;
+  if (decimals > 0) value /= POWERS_OF_TEN[decimals]!;
+  return negative ? -value : value;
+}
+
+/** The leading number of `text[start, end)`, as the service writes them. */
+function leadingNumber(text: string, start: number, end: number): number {
+  const plain = plainDecimal(text, start, end);
+  return Number.isNaN(plain) ? parseFloat(text.slice(start, end)) : plain;
+}
+
+/**
+ * The points of a route's `routePoints` text ("lat,lng;lat,lng;..."); unusable points are dropped.
+ * Read in one pass without cutting the text into pieces: the city's 300 lines are read as the map
+ * first draws, on the thread its first vehicles wait for.
+ */
 export function parseRoutePoints(routePoints: unknown): LatLng[] {
   if (typeof routePoints !== 'string' || routePoints === '') return [];
+  const text = routePoints;
   const points: LatLng[] = [];
-  for (const point of routePoints.split(';')) {
-    const [latText = '', lngText = ''] = point.split(',');
-    if (latText === '' || lngText === '') continue;
-    // The leading number of each text, as the service writes them.
-    const latitude = parseFloat(latText);
-    const longitude = parseFloat(lngText);
-    // A point that reads as no number would put NaN on the map, which the native map rejects.
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    points.push({ latitude, longitude });
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf(';', start);
+    if (end < 0) end = text.length;
+    const comma = text.indexOf(',', start);
+    if (comma >= 0 && comma < end) {
+      // Pieces after the longitude are ignored.
+      let lngEnd = text.indexOf(',', comma + 1);
+      if (lngEnd < 0 || lngEnd > end) lngEnd = end;
+      if (comma > start && lngEnd > comma + 1) {
+        const latitude = leadingNumber(text, start, comma);
+        const longitude = leadingNumber(text, comma + 1, lngEnd);
+        // A point that reads as no number would put NaN on the map, which the native map rejects.
+        if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
+          points.push({ latitude, longitude });
+        }
+      }
+    }
+    start = end + 1;
   }
   return points;
 }
