@@ -21,35 +21,32 @@ export function distanceField(raster: Raster, padding: number, inset: number): R
   const outWidth = width + 2 * padding;
   const outHeight = height + 2 * padding;
   const reach = Math.ceil(FIELD_RADIUS + inset) + 1;
-  // The shape with a margin all round, so that every look around a pixel stays inside the mask.
+  // The shape with a margin all round: every pixel of the field finds its nearest pixel across
+  // the edge within the grid, or none nearer than `reach`.
   const margin = padding + reach;
-  const maskWidth = width + 2 * margin;
-  const mask = new Uint8Array(maskWidth * (height + 2 * margin));
+  const gridWidth = width + 2 * margin;
+  const gridHeight = height + 2 * margin;
+  const inside = new Uint8Array(gridWidth * gridHeight);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if (data[(y * width + x) * 4 + 3]! >= INSIDE_ALPHA) {
-        mask[(y + margin) * maskWidth + x + margin] = 1;
+        inside[(y + margin) * gridWidth + x + margin] = 1;
       }
     }
   }
-  // The looks around a pixel nearest first, so the first pixel found across the edge is the
-  // nearest: each pixel of the field stops there instead of looking at all of them.
-  const around = offsetsWithin(reach, maskWidth);
+  // Squared distances to the nearest pixel inside the shape and to the nearest outside it, each
+  // exact in two passes over the grid whatever the shape's size.
+  const toInside = squaredDistances(inside, 1, gridWidth, gridHeight);
+  const toOutside = squaredDistances(inside, 0, gridWidth, gridHeight);
   const out = new Uint8ClampedArray(outWidth * outHeight * 4);
   for (let oy = 0; oy < outHeight; oy++) {
     for (let ox = 0; ox < outWidth; ox++) {
-      const at = (oy + reach) * maskWidth + ox + reach;
-      const self = mask[at];
-      let nearest = reach;
-      for (const { step, distance } of around) {
-        if (mask[at + step] !== self) {
-          nearest = distance;
-          break;
-        }
-      }
-      const inside = self === 1;
+      const at = (oy + reach) * gridWidth + ox + reach;
+      const isInside = inside[at] === 1;
+      const distance = Math.sqrt(isInside ? toOutside[at]! : toInside[at]!);
+      const nearest = distance < reach ? distance : reach;
       // Half a pixel puts the edge between the two pixels.
-      const signed = inside ? -(nearest - 0.5) : nearest - 0.5;
+      const signed = isInside ? -(nearest - 0.5) : nearest - 0.5;
       const to = (oy * outWidth + ox) * 4;
       out[to] = 255;
       out[to + 1] = 255;
@@ -60,14 +57,63 @@ export function distanceField(raster: Raster, padding: number, inset: number): R
   return { width: outWidth, height: outHeight, pixelRatio: raster.pixelRatio, data: out };
 }
 
-/** The offsets nearer than `reach`, as steps in a mask `rowWidth` wide, nearest first. */
-function offsetsWithin(reach: number, rowWidth: number): { step: number; distance: number }[] {
-  const offsets: { step: number; distance: number }[] = [];
-  for (let dy = -reach; dy <= reach; dy++) {
-    for (let dx = -reach; dx <= reach; dx++) {
-      const distance = Math.hypot(dx, dy);
-      if (distance < reach) offsets.push({ step: dy * rowWidth + dx, distance });
+/** Stands for "no such pixel": far beyond any reach, and sums of it stay finite. */
+const FAR = 1e20;
+
+/**
+ * The squared distance from each pixel of a `width` x `height` grid to the nearest pixel whose
+ * `grid` value is `value`: the lower envelope of parabolas, down each column and then along each
+ * row (Felzenszwalb and Huttenlocher's transform).
+ */
+function squaredDistances(
+  grid: Uint8Array,
+  value: number,
+  width: number,
+  height: number,
+): Float64Array {
+  const field = new Float64Array(width * height);
+  for (let i = 0; i < field.length; i++) field[i] = grid[i] === value ? 0 : FAR;
+  const longest = Math.max(width, height);
+  const line = new Float64Array(longest);
+  const sites = new Int32Array(longest);
+  const bounds = new Float64Array(longest + 1);
+  for (let x = 0; x < width; x++) transformLine(field, x, width, height, line, sites, bounds);
+  for (let y = 0; y < height; y++) transformLine(field, y * width, 1, width, line, sites, bounds);
+  return field;
+}
+
+/** One line of `field` (`count` values from `start`, `step` apart) transformed in place. */
+function transformLine(
+  field: Float64Array,
+  start: number,
+  step: number,
+  count: number,
+  line: Float64Array,
+  sites: Int32Array,
+  bounds: Float64Array,
+): void {
+  for (let i = 0; i < count; i++) line[i] = field[start + i * step]!;
+  // Where the parabola of each site of the envelope starts to be the lowest.
+  const meet = (q: number, p: number) => (line[q]! + q * q - (line[p]! + p * p)) / (2 * q - 2 * p);
+  let last = 0;
+  sites[0] = 0;
+  bounds[0] = -Infinity;
+  bounds[1] = Infinity;
+  for (let q = 1; q < count; q++) {
+    let from = meet(q, sites[last]!);
+    while (from <= bounds[last]!) {
+      last--;
+      from = meet(q, sites[last]!);
     }
+    last++;
+    sites[last] = q;
+    bounds[last] = from;
+    bounds[last + 1] = Infinity;
   }
-  return offsets.sort((a, b) => a.distance - b.distance);
+  let k = 0;
+  for (let q = 0; q < count; q++) {
+    while (bounds[k + 1]! < q) k++;
+    const site = sites[k]!;
+    field[start + q * step] = (q - site) * (q - site) + line[site]!;
+  }
 }
