@@ -68,32 +68,33 @@ export function ChoiceHost() {
     ];
   }
 
+  // The panel is made only while a choice is open: it opens and closes at once anyway, and its
+  // library (with its animations) is then not run as the app starts, before the first map.
+  if (!current) return null;
   return (
-    <ModalComp isVisible={current !== undefined} onBackdropPress={dismiss} style={styles.modal}>
-      {current ? (
-        <View
-          role="dialog"
-          accessibilityLabel={current.request.title}
-          style={[styles.sheet, { backgroundColor: dark ? darkBackground : '#ffffff' }]}
-        >
-          <Text accessibilityRole="header" style={[styles.title, { color: text }]}>
-            {current.request.title}
-          </Text>
-          {rows.map((row, index) => (
-            <View key={`${row.label}-${index}`}>
-              <View style={styles.divider} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={row.label}
-                onPress={row.onPress}
-                style={styles.row}
-              >
-                <Text style={[styles.rowText, row.textStyle]}>{row.label}</Text>
-              </Pressable>
-            </View>
-          ))}
-        </View>
-      ) : null}
+    <ModalComp isVisible onBackdropPress={dismiss} style={styles.modal}>
+      <View
+        role="dialog"
+        accessibilityLabel={current.request.title}
+        style={[styles.sheet, { backgroundColor: dark ? darkBackground : '#ffffff' }]}
+      >
+        <Text accessibilityRole="header" style={[styles.title, { color: text }]}>
+          {current.request.title}
+        </Text>
+        {rows.map((row, index) => (
+          <View key={`${row.label}-${index}`}>
+            <View style={styles.divider} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={row.label}
+              onPress={row.onPress}
+              style={styles.row}
+            >
+              <Text style={[styles.rowText, row.textStyle]}>{row.label}</Text>
+            </Pressable>
+          </View>
+        ))}
+      </View>
     </ModalComp>
   );
 }
