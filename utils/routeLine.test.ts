@@ -21,6 +21,14 @@ describe('a route line from its points text', () => {
     ['a point without its longitude is dropped', '40.1,-74.2;40.3;40.5,', [[40.1, -74.2]]],
     ['a point without its latitude is dropped', ',-74.2;40.3,-74.4', [[40.3, -74.4]]],
     ['further pieces are ignored', '40.1,-74.2,12', [[40.1, -74.2]]],
+    [
+      'points without a comma among points with their own',
+      '40.1;40.2;40.3,-74.3;40.4;40.5,-74.5,1,2;;40.6',
+      [
+        [40.3, -74.3],
+        [40.5, -74.5],
+      ],
+    ],
     ['the leading number of each text', '40.1abc,-74.2 ', [[40.1, -74.2]]],
     ['a text that is no number is dropped', 'north,-74.2;40.3,-74.4', [[40.3, -74.4]]],
     [

@@ -48,15 +48,19 @@ export function parseRoutePoints(routePoints: unknown): LatLng[] {
   if (typeof routePoints !== 'string' || routePoints === '') return [];
   const text = routePoints;
   const points: LatLng[] = [];
+  // Each search for a comma starts past the last one found, so a text of points without commas
+  // is still read in one pass.
+  let nextComma = text.indexOf(',');
   let start = 0;
   while (start <= text.length) {
     let end = text.indexOf(';', start);
     if (end < 0) end = text.length;
-    const comma = text.indexOf(',', start);
-    if (comma >= 0 && comma < end) {
+    if (nextComma !== -1 && nextComma < start) nextComma = text.indexOf(',', start);
+    if (nextComma !== -1 && nextComma < end) {
+      const comma = nextComma;
+      nextComma = text.indexOf(',', comma + 1);
       // Pieces after the longitude are ignored.
-      let lngEnd = text.indexOf(',', comma + 1);
-      if (lngEnd < 0 || lngEnd > end) lngEnd = end;
+      const lngEnd = nextComma !== -1 && nextComma < end ? nextComma : end;
       if (comma > start && lngEnd > comma + 1) {
         const latitude = leadingNumber(text, start, comma);
         const longitude = leadingNumber(text, comma + 1, lngEnd);
