@@ -117,12 +117,49 @@ export async function pressMarkerAt(page: Page, marker: Locator): Promise<void> 
   await page.mouse.click(x, y);
 }
 
+/** The app asks for the vehicles this often. */
+const VEHICLE_POLL_MS = 5000;
+
 /**
- * A vehicle a rider can press: its middle inside the map and clear of every marker that can be
- * drawn over it, found again by its name rather than its place in the list, since a poll between
- * two steps of a test reorders the markers and changes the crowding figure.
+ * Waits for a poll to move the vehicles, or, should none move, for a poll's time. The list follows
+ * the drawing by up to a fifth of a second, so a place read from it as a poll lands is where a
+ * vehicle was, and a press there meets the map beside it; just after a move, the next poll is
+ * seconds away.
+ */
+async function vehiclesJustMoved(page: Page): Promise<void> {
+  const selector = `${MARKERS}[aria-label^="Vehicle: "]`;
+  const places = (items: Element[]) =>
+    Object.fromEntries(
+      items.map((item) => [
+        (item as HTMLElement).dataset.token ?? '',
+        (item as HTMLElement).style.transform,
+      ]),
+    );
+  const before = await page.locator(selector).evaluateAll(places);
+  await page
+    .waitForFunction(
+      ({ selector, before }) =>
+        [...document.querySelectorAll(selector)].some((item) => {
+          const was = before[(item as HTMLElement).dataset.token ?? ''];
+          return was !== undefined && was !== (item as HTMLElement).style.transform;
+        }),
+      { selector, before },
+      { timeout: VEHICLE_POLL_MS + 1500, polling: 50 },
+    )
+    .catch((error: unknown) => {
+      // Vehicles standing still: no move can overtake the press.
+      if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+    });
+}
+
+/**
+ * A vehicle a rider can press, chosen just after the vehicles moved: its middle inside the map and
+ * clear of every marker that can be drawn over it, found again by its name rather than its place
+ * in the list, since a poll between two steps of a test reorders the markers and changes the
+ * crowding figure.
  */
 export async function aVehicle(page: Page): Promise<{ name: string; marker: Locator }> {
+  await vehiclesJustMoved(page);
   await mapSettled(page);
   const label = await page.waitForFunction(
     ({ markers, map, prefix }) => {
