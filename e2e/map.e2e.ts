@@ -1,5 +1,6 @@
 import {
   MARKERS,
+  bareMapPoint,
   escaped,
   VEHICLE,
   clusterWithStop,
@@ -181,11 +182,17 @@ describe('the live map', () => {
     expect(routeRows).toEqual(shared.get(name!)!.map((r) => r.shortName));
     await choice.getByRole('button', { name: routeRows[1]!, exact: true }).click();
     await page.getByRole('heading', { name: `${name} (${routeRows[1]})` }).waitFor();
-    await page.mouse.click(200, 120);
+    const bare = await bareMapPoint(page, 120);
+    await page.mouse.click(bare.x, bare.y);
     await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
 
-    // Zoomed out, the whole agency falls into clusters of more than a hundred.
-    for (let i = 0; i < 4 && !(await clusters(page)).some((c) => c.label.startsWith('100+')); i++) {
+    // Zoomed out from the stop's street (a stop chosen in the list brings the map to it), the
+    // whole agency falls into clusters of more than a hundred.
+    for (
+      let i = 0;
+      i < 10 && !(await clusters(page)).some((c) => c.label.startsWith('100+'));
+      i++
+    ) {
       await page.getByRole('button', { name: 'Zoom out' }).click();
       await page.waitForTimeout(600);
     }
@@ -204,7 +211,8 @@ describe('the live map', () => {
     const stop = await openAStop(page);
     await page.getByRole('button', { name: 'Add stop to favourites' }).click();
     await page.getByRole('button', { name: 'Remove stop from favourites' }).waitFor();
-    await page.mouse.click(200, 120);
+    const bare = await bareMapPoint(page, 120);
+    await page.mouse.click(bare.x, bare.y);
     await page.getByText('Estimated Arrival Times').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Open drawer' }).click();
@@ -302,6 +310,11 @@ describe('the live map', () => {
     while (!held || fresh.length === 0 || Date.now() - heldAt < POLL_MS + 1500) {
       await page.waitForTimeout(200);
     }
+    // Just after a fresh answer is drawn and the marker list has followed it: the next poll is
+    // seconds away, so only the held answer can move a vehicle while it lands.
+    const answered = fresh.length;
+    while (fresh.length === answered) await page.waitForTimeout(50);
+    await page.waitForTimeout(700);
     const shownBefore = await markerPlaces(page, 'Vehicle: ');
     const stale = held.body.vehicle ?? [];
     const newer = fresh.at(-1)?.vehicle ?? [];
