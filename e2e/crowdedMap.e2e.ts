@@ -174,7 +174,10 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
       'the drawer has slid all the way in',
       6_000,
     );
-    for (let turns = 0; (await row.count()) === 0 && turns < 200; turns++) {
+    // By time, not by turns: on a busy machine the list draws its rows more slowly than the wheel
+    // turns, and the wheel meets the end of what is drawn so far.
+    const until = Date.now() + 30_000;
+    while ((await row.count()) === 0 && Date.now() < until) {
       await page.mouse.move(list!.x + list!.width / 2, list!.y + 200);
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(50);
