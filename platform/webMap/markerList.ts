@@ -81,13 +81,17 @@ export function inOrder(places: readonly number[]): boolean[] {
   return stays;
 }
 
-/** What was last written to a marker's element, kept here: reading it back from the page costs. */
+/**
+ * What was last written to a marker's element, kept here as numbers: reading it back from the page
+ * costs, and so does making the texts of thousands of unchanged markers each poll to compare.
+ */
 type Written = {
-  width: string;
-  height: string;
-  transform: string;
-  token: string;
-  layer: string;
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  token: number;
+  layer: number;
   label: string;
 };
 
@@ -96,7 +100,7 @@ const written = new WeakMap<HTMLElement, Written>();
 function writtenOf(element: HTMLElement): Written {
   let record = written.get(element);
   if (!record) {
-    record = { width: '', height: '', transform: '', token: '', layer: '', label: '' };
+    record = { width: NaN, height: NaN, left: NaN, top: NaN, token: NaN, layer: NaN, label: '' };
     written.set(element, record);
   }
   return record;
@@ -110,14 +114,17 @@ function writtenOf(element: HTMLElement): Written {
 function place(element: HTMLElement, item: ListItem, x: number, y: number): void {
   const w = Math.round(item.width);
   const h = Math.round(item.height);
-  const width = `${w}px`;
-  const height = `${h}px`;
-  const transform = `translate(${Math.round(x - item.anchorX * w)}px, ${Math.round(y - item.anchorY * h)}px)`;
+  const left = Math.round(x - item.anchorX * w);
+  const top = Math.round(y - item.anchorY * h);
   const style = element.style;
   const last = writtenOf(element);
-  if (last.width !== width) style.width = last.width = width;
-  if (last.height !== height) style.height = last.height = height;
-  if (last.transform !== transform) style.transform = last.transform = transform;
+  if (last.width !== w) style.width = `${(last.width = w)}px`;
+  if (last.height !== h) style.height = `${(last.height = h)}px`;
+  if (last.left !== left || last.top !== top) {
+    last.left = left;
+    last.top = top;
+    style.transform = `translate(${left}px, ${top}px)`;
+  }
 }
 
 /**
@@ -188,11 +195,9 @@ export class MarkerList {
       }
     }
     // Only what changed is written: an attribute set again, even to its value, costs the page.
-    const token = String(item.token);
-    const layer = String(item.layer);
     const last = writtenOf(element);
-    if (last.token !== token) element.dataset.token = last.token = token;
-    if (last.layer !== layer) element.dataset.layer = last.layer = layer;
+    if (last.token !== item.token) element.dataset.token = String((last.token = item.token));
+    if (last.layer !== item.layer) element.dataset.layer = String((last.layer = item.layer));
     if (last.label !== item.label) element.setAttribute('aria-label', (last.label = item.label));
     return element;
   }
