@@ -14,7 +14,13 @@ import {
 } from '../test/pollFixtures';
 import { setLogSink } from '../utils/logger';
 
-import { MISSED_STEPS, POLL_INTERVAL_MS, SHOW_EVERY_MS, createVehicleFeed } from './vehicleFeed';
+import {
+  LATER_SHOW_MS,
+  MISSED_STEPS,
+  POLL_INTERVAL_MS,
+  SHOW_EVERY_MS,
+  createVehicleFeed,
+} from './vehicleFeed';
 
 import type { Query } from '../service/queries';
 
@@ -238,6 +244,43 @@ describe('the vehicle poll', () => {
     service.pending[2]!.resolve({ vehicle: [bus(30)] });
     await flush();
     expect([shows, feed.vehicles().length]).toEqual([3, 3]);
+    feed.dispose();
+  });
+
+  it('shows a later step’s answers together when it ends, or those in after a longer wait', async () => {
+    const service = heldService();
+    const feed = createVehicleFeed(storeWith(service.client).dispatch, fakeAppState().source);
+    let shows = 0;
+    feed.subscribe(() => (shows += 1));
+    feed.start([route(1), route(2), route(3)]);
+    for (const [i, id] of [10, 20, 30].entries())
+      service.pending[i]!.resolve({ vehicle: [bus(id)] });
+    await flush();
+    const filled = shows;
+
+    // A step on a good network: one show, at its end.
+    let stepped = feed.step();
+    for (const [i, id] of [11, 21].entries())
+      service.pending[3 + i]!.resolve({ vehicle: [bus(id)] });
+    await flush();
+    jest.advanceTimersByTime(SHOW_EVERY_MS);
+    expect(shows).toBe(filled);
+    service.pending[5]!.resolve({ vehicle: [bus(31)] });
+    await stepped;
+    expect([shows, feed.vehicles().map((v) => v.vehicleID)]).toEqual([filled + 1, [11, 21, 31]]);
+
+    // A slow step: what came is shown after the longer wait, the rest at its end.
+    stepped = feed.step();
+    service.pending[6]!.resolve({ vehicle: [bus(12)] });
+    await flush();
+    jest.advanceTimersByTime(LATER_SHOW_MS - 1);
+    expect(shows).toBe(filled + 1);
+    jest.advanceTimersByTime(1);
+    expect([shows, feed.vehicles().map((v) => v.vehicleID)]).toEqual([filled + 2, [12, 21, 31]]);
+    service.pending[7]!.resolve({ vehicle: [bus(22)] });
+    service.pending[8]!.resolve({ vehicle: [bus(32)] });
+    await stepped;
+    expect([shows, feed.vehicles().map((v) => v.vehicleID)]).toEqual([filled + 3, [12, 22, 32]]);
     feed.dispose();
   });
 

@@ -18,8 +18,14 @@ import type { AppDispatch } from './store';
 export const POLL_INTERVAL_MS = 5000;
 /** A route whose requests failed this many steps in a row loses its vehicles. */
 export const MISSED_STEPS = 3;
-/** While a step's answers come in, the list is shown again at most this often. */
+/** While the first fill's answers come in, the list is shown again at most this often. */
 export const SHOW_EVERY_MS = 1000;
+/**
+ * Once a step has ended, a later step's answers are shown together when it ends, or this long
+ * after its first answer for those in by then: the vehicles are on the map already, and on a
+ * large agency each show draws thousands of them again.
+ */
+export const LATER_SHOW_MS = 2500;
 export const VEHICLES_FAILURE = 'Error fetching vehicles:';
 
 /** The AppState calls the poll uses; tests hand in their own. */
@@ -106,6 +112,8 @@ export function createVehicleFeed(
   let started = false;
   /** `start` has run: the poll steps. */
   let polling = false;
+  /** A step (or the first fill) has had all its answers. */
+  let stepEnded = false;
   let disposed = false;
   let inBackground = appState.currentState === 'background';
   /** Routes of the poll asked and not answered yet. */
@@ -134,6 +142,7 @@ export function createVehicleFeed(
   /** Shows what came: at once for the first vehicles and when all are in, else a little later. */
   function showSoon() {
     if (asking === 0) {
+      if (started) stepEnded = true;
       show();
       const done = whenDone;
       whenDone = [];
@@ -143,7 +152,7 @@ export function createVehicleFeed(
     } else if (list.length === 0) {
       show();
     } else if (showTimer === null) {
-      showTimer = setTimeout(show, SHOW_EVERY_MS);
+      showTimer = setTimeout(show, stepEnded ? LATER_SHOW_MS : SHOW_EVERY_MS);
     }
   }
 
