@@ -10,6 +10,8 @@ type Fit = { bounds: number[][]; options: Record<string, unknown> };
 type MockCamera = { center: number[]; zoom: number };
 const mockFits: Fit[] = [];
 const mockResizes: number[] = [];
+/** The map's event handlers, by event, so a test can play the renderer's events. */
+const mockHandlers = new Map<string, (() => void)[]>();
 jest.mock('maplibre-gl', () => {
   // As the renderer: a map without a size has no zoom to speak of.
   const cameraOf = (points: number[][], width: number): MockCamera | undefined => {
@@ -44,8 +46,13 @@ jest.mock('maplibre-gl', () => {
       this.container = options.container;
       this.camera = cameraOf(options.bounds.points, this.container.clientWidth) ?? this.camera;
     }
-    on() {}
+    on(event: string, handler: () => void) {
+      mockHandlers.set(event, [...(mockHandlers.get(event) ?? []), handler]);
+    }
     once() {}
+    isMoving() {
+      return false;
+    }
     addControl() {}
     resize() {
       mockResizes.push(1);
@@ -93,10 +100,11 @@ function makeEngine(shown = false) {
   const size = shown ? { width: 375, height: 600 } : { width: 0, height: 0 };
   Object.defineProperty(container, 'clientWidth', { get: () => size.width });
   Object.defineProperty(container, 'clientHeight', { get: () => size.height });
+  const list = document.createElement('div');
   const engine = new WebMapEngine({
     container,
     overlay: document.createElement('div'),
-    list: document.createElement('div'),
+    list,
     initialRegion: AGENCY,
     zoomControls: false,
     baseMap: { MAP_STYLE_URL: '', MAP_TILE_URL: '', MAP_GEOJSON_URL: '' },
@@ -104,6 +112,7 @@ function makeEngine(shown = false) {
   });
   return {
     engine,
+    list,
     sized() {
       size.width = 375;
       size.height = 600;
@@ -113,6 +122,7 @@ function makeEngine(shown = false) {
 }
 
 beforeEach(() => {
+  mockHandlers.clear();
   mockFits.length = 0;
   mockResizes.length = 0;
   resizeCallbacks.length = 0;
@@ -213,4 +223,29 @@ describe('camera moves of a map shown from the start', () => {
     expect(mockResizes).toHaveLength(0);
     engine.destroy();
   });
+});
+
+describe('the marker list after a move', () => {
+  const fire = (event: string) => mockHandlers.get(event)?.forEach((handler) => handler());
+
+  it(
+    'follows a short while after the map comes to rest, and not for a rest the rider moves on from',
+    withClock(() => {
+      const { engine, list } = makeEngine(true);
+      const shown = () => list.style.visibility !== 'hidden';
+      fire('movestart');
+      expect(shown()).toBe(false);
+      fire('moveend');
+      // It waits for the new view's markers (the stops' clusters of a new zoom) to be drawn.
+      jest.advanceTimersByTime(250);
+      expect(shown()).toBe(false);
+      fire('movestart');
+      jest.advanceTimersByTime(1000);
+      expect(shown()).toBe(false);
+      fire('moveend');
+      jest.advanceTimersByTime(300);
+      expect(shown()).toBe(true);
+      engine.destroy();
+    }),
+  );
 });

@@ -65,6 +65,11 @@ const SIZE_CHECK_MS = 100;
 const USER_DOT_RADIUS = 8;
 /** The marker list follows the map at most this often. */
 const LIST_MS = 200;
+/**
+ * Once the map has come to rest, the longest the marker list waits for the new view's markers
+ * (the stops' clusters of a new zoom) before it follows: made at once, it was made again for them.
+ */
+const SETTLED_LIST_MS = 300;
 
 const LAND_LAYER = 'orv-land';
 const LINE_SOURCE = 'orv-lines';
@@ -221,6 +226,8 @@ export class WebMapEngine {
   private linesDirty = false;
   private frame: number | null = null;
   private listTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The map has come to rest and the list waits for the new view's markers. */
+  private listAfterMove = false;
   private listAt = 0;
   private userLocation: LatLng | null = null;
   private base: BaseMap | null = null;
@@ -283,9 +290,17 @@ export class WebMapEngine {
       this.placeCallouts();
       this.list.follow((point) => this.screenPoint(point));
     });
-    this.map.on('movestart', () => this.list.hide());
+    this.map.on('movestart', () => {
+      this.cancelList();
+      this.list.hide();
+    });
     this.map.on('moveend', () => {
-      this.refreshList(true);
+      this.cancelList();
+      this.listAfterMove = true;
+      this.listTimer = setTimeout(() => {
+        this.listTimer = null;
+        this.refreshList(true);
+      }, SETTLED_LIST_MS);
       this.options.onRegionChangeComplete?.(this.region());
     });
     this.map.on('resize', () => this.scheduleList());
@@ -658,14 +673,22 @@ export class WebMapEngine {
     this.flushNow();
   };
 
-  /** The marker list at most every LIST_MS: each update measures every marker in view. */
+  /**
+   * The marker list at most every LIST_MS: each update measures every marker in view. While the
+   * map moves the list is hidden and waits for it to come to rest.
+   */
   private scheduleList(): void {
     if (this.listTimer !== null || this.destroyed) return;
     const wait = Math.max(0, this.listAt + LIST_MS - performance.now());
     this.listTimer = setTimeout(() => {
       this.listTimer = null;
-      this.refreshList();
+      if (!this.map.isMoving()) this.refreshList();
     }, wait);
+  }
+
+  private cancelList(): void {
+    if (this.listTimer !== null) clearTimeout(this.listTimer);
+    this.listTimer = null;
   }
 
   private flushNow(): void {
@@ -697,6 +720,8 @@ export class WebMapEngine {
       }
       for (const [key, drawn] of byLayer) this.drawMarkerLayer(key, places.get(key), drawn);
       this.drawn = new Map(this.markers);
+      // The new view's markers are drawn: the list need wait no longer.
+      if (this.listAfterMove) this.cancelList();
     }
     // The list follows in a task of its own: with thousands of markers in view, its elements'
     // layout and the frame's drawing in one task made the longest task of each poll.
@@ -914,6 +939,7 @@ export class WebMapEngine {
   private refreshList(settled = false): void {
     if (this.destroyed) return;
     this.listAt = performance.now();
+    this.listAfterMove = false;
     const { clientWidth: width, clientHeight: height } = this.options.container;
     const zoom = this.map.getZoom();
     const scale = shrinkScale(zoom);
