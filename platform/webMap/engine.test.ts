@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { WebMapEngine } from './engine';
+import { MarkerList } from './markerList';
 
 type Fit = { bounds: number[][]; options: Record<string, unknown> };
 
@@ -11,7 +12,9 @@ type MockCamera = { center: number[]; zoom: number };
 const mockFits: Fit[] = [];
 const mockResizes: number[] = [];
 /** The map's event handlers, by event, so a test can play the renderer's events. */
-const mockHandlers = new Map<string, (() => void)[]>();
+const mockHandlers = new Map<string, ((event: unknown) => void)[]>();
+/** Whether the stand-in map says it is moving. */
+let mockMoving = false;
 jest.mock('maplibre-gl', () => {
   // As the renderer: a map without a size has no zoom to speak of.
   const cameraOf = (points: number[][], width: number): MockCamera | undefined => {
@@ -46,12 +49,12 @@ jest.mock('maplibre-gl', () => {
       this.container = options.container;
       this.camera = cameraOf(options.bounds.points, this.container.clientWidth) ?? this.camera;
     }
-    on(event: string, handler: () => void) {
+    on(event: string, handler: (event: unknown) => void) {
       mockHandlers.set(event, [...(mockHandlers.get(event) ?? []), handler]);
     }
     once() {}
     isMoving() {
-      return false;
+      return mockMoving;
     }
     addControl() {}
     resize() {
@@ -123,6 +126,7 @@ function makeEngine(shown = false) {
 
 beforeEach(() => {
   mockHandlers.clear();
+  mockMoving = false;
   mockFits.length = 0;
   mockResizes.length = 0;
   resizeCallbacks.length = 0;
@@ -225,8 +229,11 @@ describe('camera moves of a map shown from the start', () => {
   });
 });
 
-describe('the marker list after a move', () => {
-  const fire = (event: string) => mockHandlers.get(event)?.forEach((handler) => handler());
+describe('the marker list around a move', () => {
+  // A rider's move carries the input event that made it; the app's own moves carry none.
+  const RIDER = { originalEvent: {} };
+  const fire = (event: string, payload: object = RIDER) =>
+    mockHandlers.get(event)?.forEach((handler) => handler(payload));
 
   it(
     'follows a short while after the map comes to rest, and not for a rest the rider moves on from',
@@ -247,5 +254,30 @@ describe('the marker list after a move', () => {
       expect(shown()).toBe(true);
       engine.destroy();
     }),
+  );
+
+  it.each([
+    ['a drag or zoom of the rider', 'not made', 0, RIDER],
+    ['a move of the app', 'made', 1, {}],
+  ])('while %s lasts, the list is %s', (_case, _made, made, start) =>
+    withClock(() => {
+      const { engine } = makeEngine(true);
+      const show = jest.spyOn(MarkerList.prototype, 'show');
+      try {
+        fire('movestart', start);
+        mockMoving = true;
+        // Something to list comes while the map moves.
+        fire('resize');
+        jest.advanceTimersByTime(1000);
+        expect(show).toHaveBeenCalledTimes(made);
+        mockMoving = false;
+        fire('moveend');
+        jest.advanceTimersByTime(300);
+        expect(show).toHaveBeenCalledTimes(made + 1);
+      } finally {
+        show.mockRestore();
+        engine.destroy();
+      }
+    })(),
   );
 });

@@ -228,6 +228,8 @@ export class WebMapEngine {
   private listTimer: ReturnType<typeof setTimeout> | null = null;
   /** The map has come to rest and the list waits for the new view's markers. */
   private listAfterMove = false;
+  /** The map's last move is the rider's own (a drag, a wheel, a pinch). */
+  private riderMoves = false;
   private listAt = 0;
   private userLocation: LatLng | null = null;
   private base: BaseMap | null = null;
@@ -290,8 +292,11 @@ export class WebMapEngine {
       this.placeCallouts();
       this.list.follow((point) => this.screenPoint(point));
     });
-    this.map.on('movestart', () => {
-      this.cancelList();
+    this.map.on('movestart', (event) => {
+      // The app's own moves (to a chosen stop, to the stops shown) keep the list made on the way,
+      // hidden, so it is ready where they end; a rider's drag or zoom is not slowed by it.
+      this.riderMoves = event.originalEvent !== undefined;
+      if (this.riderMoves) this.cancelList();
       this.list.hide();
     });
     this.map.on('moveend', () => {
@@ -675,14 +680,14 @@ export class WebMapEngine {
 
   /**
    * The marker list at most every LIST_MS: each update measures every marker in view. While the
-   * map moves the list is hidden and waits for it to come to rest.
+   * rider moves the map the list is hidden and waits for it to come to rest.
    */
   private scheduleList(): void {
     if (this.listTimer !== null || this.destroyed) return;
     const wait = Math.max(0, this.listAt + LIST_MS - performance.now());
     this.listTimer = setTimeout(() => {
       this.listTimer = null;
-      if (!this.map.isMoving()) this.refreshList();
+      if (!this.riderMoves || !this.map.isMoving()) this.refreshList();
     }, wait);
   }
 
