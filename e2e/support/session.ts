@@ -221,7 +221,13 @@ export async function openApp(
         }
         return all;
       }),
-    close: () => context.close(),
+    async close() {
+      // A poll answer a test's route handler is still reading would be disposed under it by the
+      // close and fail the test after the fact.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      for (const open of context.pages()) await open.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
+    },
   };
 }
 
