@@ -5,11 +5,10 @@
  */
 import {
   MARKERS,
-  aVehicle,
   escaped,
   openAStop,
+  openAVehicle,
   pressMarker,
-  pressMarkerAt,
   vehicleRoutes,
 } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
@@ -368,10 +367,8 @@ async function waitForMoves(page: Page, before: readonly string[]): Promise<void
 
 /** Opens a vehicle’s tooltip, and closes it again with a tap on the title, which is no control. */
 async function pressAVehicle(page: Page): Promise<void> {
-  const { name, marker } = await aVehicle(page);
-  await pressMarkerAt(page, marker);
+  const name = await openAVehicle(page);
   const tooltip = page.getByText(new RegExp(`^${escaped(name)}\\b`));
-  await tooltip.first().waitFor();
   await page.getByRole('heading', { name: 'All Routes' }).click();
   await tooltip.first().waitFor({ state: 'detached' });
 }

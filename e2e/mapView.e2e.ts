@@ -5,11 +5,10 @@ import {
   MAP,
   MARKERS,
   VEHICLE,
-  aVehicle,
   mapColours,
   markerLabels,
   markerPlaces,
-  pressMarkerAt,
+  openAVehicle,
 } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
 import { returningRider, withAgency } from './support/session';
@@ -126,9 +125,7 @@ describe('the web map view', () => {
     );
     expect(await countStopDots(page)).toBeGreaterThan(before);
 
-    const { name, marker } = await aVehicle(page);
-    await pressMarkerAt(page, marker);
-    await page.getByText(name).waitFor();
+    await openAVehicle(page);
   });
 
   it('moves the vehicles between polls', async () => {

@@ -208,6 +208,35 @@ export async function aVehicle(page: Page): Promise<{ name: string; marker: Loca
   return { name, marker };
 }
 
+/** The vehicles' places as one text, to tell whether any moved between two readings. */
+async function vehiclePlacesText(page: Page): Promise<string> {
+  return [...(await markerPlaces(page, 'Vehicle: '))].sort().join(';');
+}
+
+/**
+ * Presses a vehicle as a finger would (see aVehicle) and waits for its tooltip; gives the
+ * vehicle's name. On a busy machine a poll can still land between reading the vehicle's place and
+ * the press, and move it from under the finger: only when the vehicles moved around the press is
+ * it tried again, with a vehicle found anew. A press on a vehicle that stood still must open it.
+ */
+export async function openAVehicle(page: Page): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const { name, marker } = await aVehicle(page);
+    const before = await vehiclePlacesText(page);
+    await pressMarkerAt(page, marker);
+    // The list follows a poll's drawing by up to a fifth of a second.
+    await page.waitForTimeout(400);
+    const moved = (await vehiclePlacesText(page)) !== before;
+    const tooltip = page.getByText(new RegExp(`^${escaped(name)}\\b`)).first();
+    try {
+      await tooltip.waitFor({ timeout: moved && attempt < 3 ? 5000 : 30_000 });
+      return name;
+    } catch (error) {
+      if (!moved || attempt >= 3) throw error;
+    }
+  }
+}
+
 /**
  * Presses a marker from the keyboard, as a rider with a screen reader does: this reaches a
  * marker buried under others at the same place, which no finger can.
