@@ -150,6 +150,21 @@ describe('stop alert bookkeeping', () => {
     throw new Error('no stop with two distinct arrivals');
   }
 
+  /**
+   * Stops of the line whose next bus is well beyond the warning: an alert there stays listed for
+   * the test's time, where one that fired at once would have left the list already.
+   */
+  async function quietStops(): Promise<number[]> {
+    const quiet: number[] = [];
+    for (const stopID of line.stopsIDs) {
+      if ((await arrivals(server, stopID, line.routeID)).ETA1 > WARNING_MIN * 60 + 120) {
+        quiet.push(stopID);
+      }
+    }
+    if (quiet.length < 2) throw new Error('fewer than two stops with a bus beyond the warning');
+    return quiet;
+  }
+
   it('follows the vehicle whose arrival the rider picked', async () => {
     const { stopID, ETA2, vehicleID2 } = await stopWithTwoArrivals();
     const created = await server.v5(
@@ -165,13 +180,15 @@ describe('stop alert bookkeeping', () => {
   });
 
   it('is listed per device only', async () => {
-    const created = await server.v5(alertQuery(server, token, line.stopsIDs[4], line.routeID, 0));
+    const [stopID] = await quietStops();
+    const created = await server.v5(alertQuery(server, token, stopID, line.routeID, 0));
     expect(await listed(server, token)).toContain(created.body.notificationID);
     expect(await listed(server, 'another-device-token')).toEqual([]);
   });
 
   it('is deleted once: success, then gone from the list, then a 404', async () => {
-    const created = await server.v5(alertQuery(server, token, line.stopsIDs[5], line.routeID, 0));
+    const [, stopID] = await quietStops();
+    const created = await server.v5(alertQuery(server, token, stopID, line.routeID, 0));
     const id = created.body.notificationID as number;
     const remove = () =>
       server.v5(
