@@ -16,6 +16,7 @@ import {
   buildWithMap,
   riderContext,
   startAgencyFor,
+  watchSharedWorkers,
 } from './webApp';
 
 import type { MapVariant } from './webApp';
@@ -97,6 +98,21 @@ function timedRequests(entries: readonly Timed[], routes: number): StartMarks {
   };
 }
 
+type WorkerTiming = {
+  origin: number;
+  entries: { name: string; startTime: number; responseEnd: number }[];
+};
+
+/** A worker's resource timing, read in the worker. */
+const WORKER_TIMING = `({
+  origin: performance.timeOrigin,
+  entries: performance.getEntriesByType('resource').map((e) => ({
+    name: e.name,
+    startTime: e.startTime,
+    responseEnd: e.responseEnd,
+  })),
+})`;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -122,6 +138,7 @@ export async function firstVehicleRuns(
   const build = await buildWithMap(variant, 'the first-vehicle figure');
   const service = await startAgencyFor(build, { stops: STOPS, routes: ROUTES });
   const browser = await launchBrowser();
+  const sharedWorkers = await watchSharedWorkers(browser);
   const byRate: StartMarks[][] = [];
 
   try {
@@ -165,7 +182,8 @@ export async function firstVehicleRuns(
         { anyMarker: ANY_MARKER, vehicleMarkers: VEHICLE_MARKERS },
       );
       const page = await context.newPage();
-      // The service's worker is made as the app loads, long before the vehicle lists.
+      // Where the browser has no shared workers, the service's worker is a dedicated one, made
+      // as the app loads, long before the vehicle lists.
       page.on('worker', (worker) => {
         void worker.evaluate(() => performance.setResourceTimingBufferSize(5000)).catch(() => {});
       });
@@ -193,13 +211,11 @@ export async function firstVehicleRuns(
           ),
         }));
         const entries = [...pageTiming.entries];
-        for (const worker of page.workers()) {
-          const timing = await worker.evaluate(() => ({
-            origin: performance.timeOrigin,
-            entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-              (e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }),
-            ),
-          }));
+        const timings = [
+          ...(await Promise.all(page.workers().map((worker) => worker.evaluate(WORKER_TIMING)))),
+          ...(await sharedWorkers.evaluate(WORKER_TIMING)),
+        ] as WorkerTiming[];
+        for (const timing of timings) {
           const shift = timing.origin - pageTiming.origin;
           for (const e of timing.entries) {
             entries.push({

@@ -6,7 +6,7 @@
  * own browser profile, which has its own connections.
  */
 import { closeWebBuild } from '../e2e/support/build';
-import { launchBrowser } from '../e2e/support/session';
+import { launchBrowser, withoutSharedWorker } from '../e2e/support/session';
 
 import {
   CPU_SLOWDOWN,
@@ -71,6 +71,8 @@ async function watch(
   latencyMs: number,
 ): Promise<Omit<SlowPollRun, 'served'>> {
   const context = await riderContext(browser, build);
+  // The slow network is the page's: its conditions do not reach a shared worker.
+  await withoutSharedWorker(context);
   try {
     const page = await context.newPage();
     const lines: string[] = [];

@@ -5,7 +5,7 @@
  * link the first paint and the first vehicle, on the 300-route city agency.
  */
 import { closeWebBuild } from '../e2e/support/build';
-import { launchBrowser } from '../e2e/support/session';
+import { launchBrowser, withoutSharedWorker } from '../e2e/support/session';
 
 import {
   CPU_SLOWDOWN,
@@ -174,6 +174,8 @@ async function variantRuns(variant: StartVariant, problems: string[]): Promise<V
     }
     for (let run = 0; run < SLOW_RUNS; run++) {
       const context = await riderContext(browser, build);
+      // The slow network is the page's: its conditions do not reach a shared worker.
+      await withoutSharedWorker(context);
       await context.addInitScript(noteMarks, VEHICLE_MARKERS);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

@@ -104,3 +104,63 @@ export function riderContext(browser: Browser, build: WebBuild): Promise<Browser
     },
   });
 }
+
+/**
+ * The browser's shared workers, reached through its debugging protocol: the driver has no handle
+ * on them, and the app sends its service requests from one. Each is told, as it starts, to keep
+ * `timingEntries` resource timings, not the first 250.
+ */
+export async function watchSharedWorkers(browser: Browser, timingEntries = 5000) {
+  const cdp = await browser.newBrowserCDPSession();
+  const sessions = new Map<string, string>();
+  const replies = new Map<number, (value: unknown) => void>();
+  let nextId = 0;
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message) as {
+      id?: number;
+      result?: { result?: { value?: unknown } };
+    };
+    if (reply.id === undefined) return;
+    replies.get(reply.id)?.(reply.result?.result?.value);
+    replies.delete(reply.id);
+  });
+  const evaluate = async (sessionId: string, expression: string): Promise<unknown> => {
+    const id = ++nextId;
+    const reply = new Promise((resolve) => replies.set(id, resolve));
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({
+        id,
+        method: 'Runtime.evaluate',
+        params: { expression, returnByValue: true },
+      }),
+    });
+    return reply;
+  };
+  const attached = new Map<string, Promise<void>>();
+  cdp.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'shared_worker') return;
+    const { targetId } = targetInfo;
+    attached.set(
+      targetId,
+      (async () => {
+        const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
+        sessions.set(targetId, sessionId);
+        await evaluate(sessionId, `performance.setResourceTimingBufferSize(${timingEntries})`);
+      })().catch(() => undefined),
+    );
+  });
+  cdp.on('Target.targetDestroyed', ({ targetId }) => {
+    sessions.delete(targetId);
+    attached.delete(targetId);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  return {
+    /** `expression`'s value in every shared worker running now. */
+    async evaluate(expression: string): Promise<unknown[]> {
+      await Promise.all(attached.values());
+      return Promise.all([...sessions.values()].map((session) => evaluate(session, expression)));
+    },
+    close: () => cdp.detach(),
+  };
+}

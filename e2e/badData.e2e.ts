@@ -144,7 +144,11 @@ async function openRewritten(
   on: Browser,
   rewrites: (context: BrowserContext) => Promise<void>,
 ): Promise<AppSession> {
-  const session = await openApp(on, { path: NOT_THE_APP, storageState: returningRider() });
+  const session = await openApp(on, {
+    path: NOT_THE_APP,
+    storageState: returningRider(),
+    dedicatedWorker: true,
+  });
   await rewrites(session.context);
   await session.page.goto(WEB_URL());
   return session;
@@ -690,7 +694,8 @@ const TRIPS: TripCase[] = [
 // ---------------------------------------------------------------------------------------------
 
 describe('bad answers from the services', () => {
-  const run = withAgency({ stops: 60, routes: 5, timeFactor: 30 });
+  // Every test rewrites the services' answers on their way.
+  const run = withAgency({ stops: 60, routes: 5, timeFactor: 30 }, { dedicatedWorker: true });
   let data: DemoDataset;
   beforeAll(async () => {
     data = await run.agency.dataset<DemoDataset>();

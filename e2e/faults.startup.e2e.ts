@@ -176,7 +176,10 @@ describe('start-up requests under faults', () => {
         await current.session.page.reload();
         return { session: current.session, mark };
       }
-      const session = await openApp(browser, { storageState: returningRider() });
+      const session = await openApp(browser, {
+        storageState: returningRider(),
+        dedicatedWorker: true,
+      });
       sessions.push(session);
       current = { agency, session };
       return { session, mark: 0 };
@@ -291,6 +294,7 @@ describe('start-up requests under faults', () => {
     let held: Route | undefined;
     const session = await openApp(browser, {
       storageState: returningRider(),
+      dedicatedWorker: true,
       beforeOpen: async (context) => {
         await context.route(
           (url) => url.searchParams.get('controller') === 'agency2',

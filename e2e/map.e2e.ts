@@ -1,3 +1,5 @@
+import { WORKER_SCRIPT } from '../platform/transport.web';
+
 import {
   MARKERS,
   bareMapPoint,
@@ -13,6 +15,7 @@ import {
 } from './support/mapPage';
 import { chooseInDrawer } from './support/screens';
 import { withAgency } from './support/session';
+import { eventually } from './support/wait';
 
 import type { Page, Route } from 'playwright-core';
 
@@ -241,7 +244,7 @@ describe('the live map', () => {
   });
 
   it('empties only the failing route’s vehicles, and never goes back to positions of a late answer', async () => {
-    const session = await run.openMap();
+    const session = await run.openMap({ dedicatedWorker: true });
     const { page, context } = session;
     await page.getByRole('button', { name: VEHICLE }).first().waitFor();
     const served = data.route.filter((r) => r.shortName !== '8');
@@ -329,6 +332,34 @@ describe('the live map', () => {
     await page.waitForTimeout(600);
     expect(await markerPlaces(page, 'Vehicle: ')).toEqual(shownBefore);
     await context.unroute(slowPattern, hold);
+  });
+
+  it('polls every tab of the app through one worker, and a tab that closes leaves the others polling', async () => {
+    const session = await run.openMap();
+    const { page, context } = session;
+    const other = await context.newPage();
+    await other.goto(page.url());
+    for (const tab of [page, other]) {
+      await tab.getByRole('button', { name: VEHICLE }).first().waitFor();
+    }
+    const cdp = await run.browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    await cdp.detach();
+    const workers = targetInfos.filter(
+      (target) => target.type === 'shared_worker' && target.url.includes(WORKER_SCRIPT),
+    );
+    expect(workers).toHaveLength(1);
+
+    await other.close();
+    const before = await markerPlaces(page, 'Vehicle: ');
+    await eventually(
+      async () => {
+        const now = await markerPlaces(page, 'Vehicle: ');
+        return [...now].some(([name, place]) => before.has(name) && before.get(name) !== place);
+      },
+      'a poll moved the vehicles of the tab left open',
+      3 * POLL_MS,
+    );
   });
 
   it('gives a first-time rider the five-step tour once, and not on the next start', async () => {

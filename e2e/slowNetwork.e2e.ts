@@ -3,6 +3,8 @@
  * browser): a poll that asks more than the network can carry must delay vehicles, never lose
  * them, and the rider's own requests must not queue behind it.
  */
+import { WORKER_SCRIPT } from '../platform/transport.web';
+
 import { mapSettled, openAStop, vehicleRoutes } from './support/mapPage';
 import { returningRider, withAgency } from './support/session';
 import { eventually } from './support/wait';
@@ -15,7 +17,8 @@ const ROUTES = 300;
 /** What the plain poll made a stop's arrival times wait behind its queue here: about 11 s. */
 const RIDER_WAIT_MS = 3000;
 
-const run = withAgency({ stops: 6000, routes: ROUTES });
+// The slow network is the page's: its conditions do not reach a shared worker.
+const run = withAgency({ stops: 6000, routes: ROUTES }, { dedicatedWorker: true });
 
 async function slowNetwork(page: Page): Promise<void> {
   // The app's requests go out from a worker; its timing must keep every one of them.
@@ -83,7 +86,7 @@ describe('"All Routes" over a slow network', () => {
     // A stop that several routes serve asks for the route first.
     if (await choice.isVisible()) await choice.getByRole('button').first().click();
     await panel.waitFor();
-    const [worker] = page.workers();
+    const worker = page.workers().find((made) => made.url().includes(WORKER_SCRIPT));
     let waited: number | undefined;
     await eventually(async () => {
       [waited] = await worker!.evaluate(() =>

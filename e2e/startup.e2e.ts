@@ -2,7 +2,13 @@ import { HINT } from '../config/startScripts';
 
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, textContrast } from './support/contrast';
 import { MARKERS } from './support/mapPage';
-import { expectCleanSession, openApp, storedToken, withAgency } from './support/session';
+import {
+  expectCleanSession,
+  openApp,
+  storedToken,
+  withAgency,
+  withoutSharedWorker,
+} from './support/session';
 import { eventually } from './support/wait';
 
 import type { RequestLogEntry } from './support/session';
@@ -116,7 +122,7 @@ describe('a public agency', () => {
   });
 
   it('shows the offline screen while offline and rebuilds the app without the splash', async () => {
-    const session = await run.open();
+    const session = await run.open({ dedicatedWorker: true });
     const { page, context } = session;
     await expectTabs(page, TABS);
     await run.agency.clearRequests();
@@ -179,6 +185,7 @@ describe('a public agency', () => {
   it('has no Trip tab when the features do not switch the trip planner on', async () => {
     for (const word of ['false', 'TRUE']) {
       const context = await run.browser.newContext();
+      await withoutSharedWorker(context);
       await context.route(/action=features/, async (route) => {
         const answer = await route.fetch();
         const body = { ...((await answer.json()) as object), RIDERAPPSHOWTRIPPLANNER: word };
@@ -232,7 +239,7 @@ describe('a private agency', () => {
 
   it('draws the gates and the code screen dark in the dark scheme, every text readable', async () => {
     await run.agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 4000 });
-    const session = await openApp(run.browser, { colorScheme: 'dark' });
+    const session = await openApp(run.browser, { colorScheme: 'dark', dedicatedWorker: true });
     const { page, context } = session;
     const readable = async (what: string, shown: Locator, least = TEXT_CONTRAST) => {
       await shown.waitFor();

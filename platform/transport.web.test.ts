@@ -1,8 +1,18 @@
 /**
  * @jest-environment node
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { MULTIPLEXED_SLOTS, SHARED_CONNECTION_SLOTS } from './connections';
-import { GATHER_MS, START_MS, WORKER_SOURCE, createWorkerTransport } from './transport.web';
+import {
+  GATHER_MS,
+  START_MS,
+  WORKER_SCRIPT,
+  createWorkerTransport,
+  sharedWorkerPort,
+  workerAddress,
+} from './transport.web';
 
 import type { Transport, TransportAnswer, TransportInit } from './transport';
 import type { WorkerLike } from './transport.web';
@@ -14,11 +24,15 @@ type Pending = {
   fail(error: Error): void;
 };
 
+const SCRIPT = readFileSync(join(__dirname, '..', 'public', WORKER_SCRIPT), 'utf8');
+
+type Posted = (message: unknown) => void;
+
 /**
- * The worker script run as it stands, over a fetch the test answers by hand; what it posts back
- * reaches the transport a turn later, as from a real worker.
+ * The worker script run as it stands, at the address the page gives it, over a fetch the test
+ * answers by hand. `shared`: run as a shared worker, each `connect` a page's port.
  */
-function scriptWorker() {
+function runScript({ shared = false } = {}) {
   const sent: Pending[] = [];
   // What the browser's resource timing would tell the script.
   const observers: ((list: { getEntries(): { nextHopProtocol: string }[] }) => void)[] = [];
@@ -30,7 +44,6 @@ function scriptWorker() {
   }
   const answeredOver = (nextHopProtocol: string) =>
     observers.forEach((report) => report({ getEntries: () => [{ nextHopProtocol }] }));
-  const posted: unknown[] = [];
   const fakeFetch = (url: string, init: { signal: AbortSignal }) =>
     new Promise((resolve, reject) => {
       init.signal.addEventListener('abort', () => reject(new Error('The user aborted a request.')));
@@ -41,30 +54,70 @@ function scriptWorker() {
         fail: reject,
       });
     });
-  const worker: WorkerLike & { messages: unknown[] } = {
-    onmessage: null,
-    onerror: null,
-    messages: [],
-    postMessage(message) {
-      this.messages.push(message);
-      setTimeout(() => deliver({ data: message }), 0);
-    },
-    terminate: jest.fn(),
-  };
-  const deliver = new Function(
-    'postMessage',
-    'fetch',
-    'PerformanceObserver',
-    `var onmessage;\n${WORKER_SOURCE}\nreturn function (event) { onmessage(event); };`,
-  )(
-    (message: unknown) => {
+  const scope: {
+    location: URL;
+    postMessage?: Posted;
+    onmessage?: (event: { data: unknown }) => void;
+    onconnect?: ((event: { ports: unknown[] }) => void) | null;
+  } = { location: new URL(workerAddress('http://app.test/map')) };
+  // A dedicated worker's first messages wait for the page that made it.
+  const early: unknown[] = [];
+  let toPage: Posted = (message) => early.push(message);
+  if (shared) scope.onconnect = null;
+  else scope.postMessage = (message) => toPage(message);
+  new Function('self', 'fetch', 'PerformanceObserver', SCRIPT)(scope, fakeFetch, FakeObserver);
+
+  /** A page's end of the worker, as the transport sees it; `posted` has what reached it. */
+  const connect = () => {
+    const posted: unknown[] = [];
+    const reach = (
+      message: unknown,
+      page: { onmessage: ((e: { data: unknown }) => void) | null },
+    ) => {
       if (message !== 'running') posted.push(message);
-      setTimeout(() => worker.onmessage?.({ data: message }), 0);
-    },
-    fakeFetch,
-    FakeObserver,
-  ) as (event: { data: unknown }) => void;
-  return { worker, sent, posted, answeredOver };
+      setTimeout(() => page.onmessage?.({ data: message }), 0);
+    };
+    if (shared) {
+      type End = { onmessage: ((e: { data: unknown }) => void) | null; postMessage: Posted };
+      const pagePort: End & { close: jest.Mock } = {
+        onmessage: null,
+        postMessage: (message) => setTimeout(() => workerPort.onmessage?.({ data: message }), 0),
+        close: jest.fn(),
+      };
+      const workerPort: End = { onmessage: null, postMessage: (m) => reach(m, pagePort) };
+      scope.onconnect?.({ ports: [workerPort] });
+      const worker = sharedWorkerPort({
+        port: pagePort as unknown as MessagePort,
+        onerror: null,
+      });
+      return { worker, posted, port: pagePort };
+    }
+    const worker: WorkerLike & { messages: unknown[] } = {
+      onmessage: null,
+      onerror: null,
+      messages: [],
+      postMessage(message) {
+        this.messages.push(message);
+        setTimeout(() => scope.onmessage?.({ data: message }), 0);
+      },
+      terminate: jest.fn(),
+    };
+    toPage = (message) => reach(message, worker);
+    early.splice(0).forEach(toPage);
+    return { worker, posted };
+  };
+  return { sent, answeredOver, connect };
+}
+
+/** The script as a dedicated worker, with its one page. */
+function scriptWorker() {
+  const script = runScript();
+  const page = script.connect();
+  return {
+    ...script,
+    posted: page.posted,
+    worker: page.worker as WorkerLike & { messages: unknown[] },
+  };
 }
 
 const init = (controller = new AbortController()): TransportInit => ({
@@ -202,7 +255,7 @@ describe('service requests through a worker', () => {
     expect(out().length - 1).toBe(MULTIPLEXED_SLOTS);
   });
 
-  it('makes an address relative to the page whole: the worker lives at a blob address', async () => {
+  it('makes an address relative to the page whole: the worker resolves against its script', async () => {
     const { worker, sent } = scriptWorker();
     const transport = createWorkerTransport(
       () => worker,
@@ -274,5 +327,67 @@ describe('service requests through a worker', () => {
     await turns(START_MS * 2);
     expect(worker.terminate).not.toHaveBeenCalled();
     expect(direct).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one shared worker for every tab', () => {
+  const background = (controller = new AbortController()): TransportInit => ({
+    ...init(controller),
+    background: { timeoutMs: 10_000 },
+  });
+
+  it("answers each tab its own requests, and paces every tab's poll in one line", async () => {
+    const script = runScript({ shared: true });
+    const [a, b] = [script.connect(), script.connect()];
+    const first = createWorkerTransport(() => a.worker, jest.fn());
+    const second = createWorkerTransport(() => b.worker, jest.fn());
+    // Both tabs number their requests from 1.
+    const ofFirst = Array.from({ length: SHARED_CONNECTION_SLOTS }, (_, n) =>
+      first(`http://service.test/?tab=1&n=${n}`, background()),
+    );
+    const ofSecond = second('http://service.test/?tab=2', background());
+    await turns();
+    expect(script.sent).toHaveLength(SHARED_CONNECTION_SLOTS);
+    script.sent[0]!.answer(200, 'one');
+    await turns();
+    // The slot freed goes to the other tab's request, which waited in the same line.
+    expect(script.sent.at(-1)!.url).toBe('http://service.test/?tab=2');
+    script.sent.at(-1)!.answer(200, 'two');
+    await turns(GATHER_MS);
+    await expect(ofFirst[0]!.then((answer) => answer.text())).resolves.toBe('one');
+    await expect(ofSecond.then((answer) => answer.text())).resolves.toBe('two');
+    expect(a.posted).toHaveLength(1);
+    expect(b.posted).toHaveLength(1);
+  });
+
+  it('drops what a closed tab asked, so the other tabs do not wait behind it', async () => {
+    const script = runScript({ shared: true });
+    const [leaving, staying] = [script.connect(), script.connect()];
+    const closing = createWorkerTransport(() => leaving.worker, jest.fn());
+    const open = createWorkerTransport(() => staying.worker, jest.fn());
+    for (let n = 0; n < SHARED_CONNECTION_SLOTS * 3; n++) {
+      void closing(`http://service.test/?closed=${n}`, background()).catch(() => undefined);
+    }
+    await turns();
+    leaving.worker.terminate();
+    expect(leaving.port?.close).toHaveBeenCalled();
+    const answer = open('http://service.test/?open', background());
+    await turns();
+    const out = script.sent.filter((request) => !request.signal.aborted);
+    expect(out.map((request) => request.url)).toEqual(['http://service.test/?open']);
+    out[0]!.answer(200, 'in time');
+    await turns();
+    await expect(answer.then((a) => a.text())).resolves.toBe('in time');
+  });
+
+  it('takes its numbers and version from the address the page gives it', () => {
+    const address = new URL(workerAddress('http://app.test/stops/list'));
+    expect(address.origin + address.pathname).toBe(`http://app.test${WORKER_SCRIPT}`);
+    expect(Object.fromEntries(address.searchParams)).toEqual({
+      v: expect.stringMatching(/^\d+$/),
+      gather: String(GATHER_MS),
+      slots: String(SHARED_CONNECTION_SLOTS),
+      multiplexed: String(MULTIPLEXED_SLOTS),
+    });
   });
 });

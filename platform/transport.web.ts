@@ -5,7 +5,12 @@
  * a worker the page only posts the addresses and takes the answers back, a few at a time. The
  * worker also paces the poll's background requests, so that pacing needs no turn of the page's
  * busy main thread.
- * Without workers (or when the worker fails) requests go out from the page as before.
+ * A shared worker where the browser has them: a dedicated worker's requests still belong to the
+ * page, and the browser tells the page's main thread of each (a sixth of its time in a large
+ * agency's poll); a shared worker's belong to no page. One serves every tab of the app, so the
+ * pacing covers all of them, as the connections they share.
+ * Without shared workers a dedicated one; without workers (or when the worker fails) requests go
+ * out from the page.
  */
 import { MULTIPLEXED_SLOTS, SHARED_CONNECTION_SLOTS } from './connections';
 import { platformDebug } from './diagnostics';
@@ -18,109 +23,13 @@ import type { Transport, TransportAnswer } from './transport';
 export const GATHER_MS = 32;
 /** A worker that has not said it runs by then is given up, and requests go from the page. */
 export const START_MS = 4000;
-
-// A plain script, run by the worker as it stands. It gets the page's requests in lists, sends
-// them (background ones a few at a time, each timed from when it is sent), and posts back each
-// answer's status and body (or why none came), gathered.
-export const WORKER_SOURCE = `'use strict';
-var GATHER_MS = ${GATHER_MS};
-var SHARED_SLOTS = ${SHARED_CONNECTION_SLOTS};
-var MULTIPLEXED_SLOTS = ${MULTIPLEXED_SLOTS};
-// Every request the page waits for, by id; background ones wait in line for a slot.
-var running = new Map();
-var line = [];
-var out = 0;
-var replies = [];
-var timer = 0;
-// The protocol the answers come over, where the browser tells it: over HTTP/2 or 3 all requests
-// share one connection, and more background ones may be out.
-var protocol = '';
-try {
-  new PerformanceObserver(function (list) {
-    var entries = list.getEntries();
-    for (var i = 0; i < entries.length; i++) {
-      if (entries[i].nextHopProtocol) protocol = entries[i].nextHopProtocol;
-    }
-  }).observe({ type: 'resource', buffered: true });
-} catch (error) {}
-function slots() {
-  return /^h[23]/.test(protocol) ? MULTIPLEXED_SLOTS : SHARED_SLOTS;
-}
-function send() {
-  if (timer) clearTimeout(timer);
-  timer = 0;
-  if (replies.length === 0) return;
-  var batch = replies;
-  replies = [];
-  postMessage(batch);
-}
-function release(entry) {
-  if (entry.timer) clearTimeout(entry.timer);
-  if (entry.background && entry.started) {
-    out--;
-    pump();
-  }
-}
-function settle(id, reply) {
-  var entry = running.get(id);
-  if (!entry) return;
-  running.delete(id);
-  release(entry);
-  replies.push(reply);
-  if (running.size === 0) send();
-  else if (!timer) timer = setTimeout(send, GATHER_MS);
-}
-function begin(entry) {
-  var ask = entry.ask;
-  entry.started = true;
-  var init = { method: 'GET', signal: entry.controller.signal };
-  if (ask.cache) init.cache = ask.cache;
-  if (entry.background) {
-    entry.timer = setTimeout(function () {
-      entry.timedOut = true;
-      entry.controller.abort();
-    }, ask.timeoutMs);
-  }
-  fetch(ask.url, init)
-    .then(function (response) {
-      return response.text().then(function (text) {
-        settle(ask.id, { id: ask.id, status: response.status, text: text });
-      });
-    })
-    .catch(function (error) {
-      var why = entry.timedOut ? 'timeout' : String((error && error.message) || error);
-      settle(ask.id, { id: ask.id, error: why });
-    });
-}
-function pump() {
-  while (out < slots() && line.length > 0) {
-    var entry = line.shift();
-    if (running.get(entry.ask.id) !== entry) continue;
-    out++;
-    begin(entry);
-  }
-}
-function get(ask) {
-  var entry = { ask: ask, controller: new AbortController(), background: ask.timeoutMs !== undefined };
-  running.set(ask.id, entry);
-  if (!entry.background) return begin(entry);
-  line.push(entry);
-  pump();
-}
-onmessage = function (event) {
-  var message = event.data;
-  if (message.abort !== undefined) {
-    var entry = running.get(message.abort);
-    if (!entry) return;
-    running.delete(message.abort);
-    entry.controller.abort();
-    release(entry);
-    return;
-  }
-  for (var i = 0; i < message.asks.length; i++) get(message.asks[i]);
-};
-postMessage('running');
-`;
+/** The worker's script, a file of the app's own origin: a shared worker from a blob closed the page. */
+export const WORKER_SCRIPT = '/service-requests.js';
+/**
+ * Raised whenever the messages between page and worker change: a tab of the older build may still
+ * run its shared worker, and a page must never join that one.
+ */
+export const WORKER_VERSION = 1;
 
 type Ask = { id: number; url: string; cache?: RequestCache; timeoutMs?: number };
 export type WorkerReply =
@@ -234,7 +143,7 @@ export function createWorkerTransport(
     if (init.signal.aborted) return Promise.reject(abortError());
     let whole: string;
     try {
-      // The worker's own address is a blob: an address relative to the page must be made whole.
+      // The worker resolves addresses against its script's: one relative to the page is made whole.
       whole = new URL(url, base()).href;
     } catch {
       return Promise.reject(new TypeError(`not an address: ${url}`));
@@ -264,11 +173,61 @@ export function createWorkerTransport(
   return send;
 }
 
+/** The worker script's address, its numbers in its query: the same build's pages share one. */
+export function workerAddress(page: string): string {
+  const query = new URLSearchParams({
+    v: String(WORKER_VERSION),
+    gather: String(GATHER_MS),
+    slots: String(SHARED_CONNECTION_SLOTS),
+    multiplexed: String(MULTIPLEXED_SLOTS),
+  });
+  return new URL(`${WORKER_SCRIPT}?${query}`, page).href;
+}
+
+const WORKER_NAME = 'service requests';
+
+/** A shared worker's port as a worker; closing it lets the worker drop what this page asked. */
+export function sharedWorkerPort(shared: {
+  port: MessagePort;
+  onerror: ((event: ErrorEvent) => void) | null;
+}): WorkerLike {
+  const port = shared.port;
+  const like: WorkerLike = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message) => port.postMessage(message),
+    terminate() {
+      port.postMessage({ close: true });
+      port.close();
+    },
+  };
+  // Setting the handler starts the port.
+  port.onmessage = (event) => like.onmessage?.(event);
+  shared.onerror = (event) => like.onerror?.(event);
+  return like;
+}
+
+function pageAddress(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.href;
+}
+
+function sharedBrowserWorker(page: string): WorkerLike | null {
+  if (typeof SharedWorker !== 'function') return null;
+  const like = sharedWorkerPort(new SharedWorker(workerAddress(page), { name: WORKER_NAME }));
+  // A tab that closes takes its poll's waiting requests out of the line the other tabs share.
+  addEventListener('pagehide', (event) => {
+    if (!event.persisted) like.postMessage({ close: true });
+  });
+  platformDebug('the worker is a shared one');
+  return like;
+}
+
 function browserWorker(): WorkerLike | null {
-  if (typeof Worker !== 'function' || typeof Blob !== 'function') return null;
-  if (typeof URL.createObjectURL !== 'function') return null;
-  const address = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-  return new Worker(address, { name: 'service requests' }) as unknown as WorkerLike;
+  const page = pageAddress();
+  if (!page) return null;
+  const shared = sharedBrowserWorker(page);
+  if (shared || typeof Worker !== 'function') return shared;
+  return new Worker(workerAddress(page), { name: WORKER_NAME }) as unknown as WorkerLike;
 }
 
 export const transport: Transport = createWorkerTransport(
@@ -278,7 +237,7 @@ export const transport: Transport = createWorkerTransport(
     (url, init) => fetch(url, init),
     () => SHARED_CONNECTION_SLOTS,
   ),
-  () => (typeof location === 'undefined' ? undefined : location.href),
+  pageAddress,
   // A worker starts only between the page's tasks: made at the first request, it was still
   // starting behind the app's code while the first request waited in it.
   { early: true },

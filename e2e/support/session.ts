@@ -180,9 +180,21 @@ export type AppSession = {
 };
 
 /**
+ * Makes the app of `context`'s pages send its service requests from a dedicated worker, as in a
+ * browser without shared workers. The driver's routes, offline switch and network conditions reach
+ * a page's requests and its dedicated workers', not a shared worker's: a test that rewrites,
+ * holds or cuts the service's answers needs this before the app opens.
+ */
+export async function withoutSharedWorker(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    delete (window as { SharedWorker?: unknown }).SharedWorker;
+  });
+}
+
+/**
  * A fresh browser profile with the app open at `path`; `beforeOpen` prepares the profile (init
  * scripts, routes) and `beforePage` the page (network conditions) before the app's first line
- * runs.
+ * runs. `dedicatedWorker`: see withoutSharedWorker.
  */
 export async function openApp(
   browser: Browser,
@@ -191,9 +203,11 @@ export async function openApp(
     beforeOpen,
     beforePage,
     waitUntil = 'load',
+    dedicatedWorker = false,
     ...options
   }: BrowserContextOptions & {
     path?: string;
+    dedicatedWorker?: boolean;
     /** 'commit' returns as soon as the page starts: for a test that holds some of its scripts. */
     waitUntil?: 'load' | 'commit';
     beforeOpen?: (context: BrowserContext) => Promise<void>;
@@ -201,6 +215,7 @@ export async function openApp(
   } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 }, ...options });
+  if (dedicatedWorker) await withoutSharedWorker(context);
   await beforeOpen?.(context);
   const page = await context.newPage();
   await beforePage?.(page);
@@ -292,10 +307,14 @@ export type AgencyRun = {
  * Starts a browser and an agency with `options` before the block's tests and stops them after.
  * After each test the test's session must be clean (no page error unless `pageErrors` is
  * 'allowed', no secret anywhere) and is closed, and the agency's faults are cleared.
+ * `dedicatedWorker`: every session of the block opens so (see openApp).
  */
 export function withAgency(
   options: Partial<DemoOptions> = {},
-  { pageErrors: errors = 'fail' }: { pageErrors?: 'fail' | 'allowed' } = {},
+  {
+    pageErrors: errors = 'fail',
+    dedicatedWorker = false,
+  }: { pageErrors?: 'fail' | 'allowed'; dedicatedWorker?: boolean } = {},
 ): AgencyRun {
   let browser: Browser | undefined;
   let agency: Agency | undefined;
@@ -312,11 +331,11 @@ export function withAgency(
     },
     session: undefined,
     async open(openOptions) {
-      run.session = await openApp(run.browser, openOptions);
+      run.session = await openApp(run.browser, { dedicatedWorker, ...openOptions });
       return run.session;
     },
     async openMap(openOptions) {
-      run.session = await openMap(run.browser, openOptions);
+      run.session = await openMap(run.browser, { dedicatedWorker, ...openOptions });
       return run.session;
     },
     async restartAgency() {
