@@ -58,7 +58,7 @@ describe('a public agency', () => {
     const found: Finding[] = [];
     await run.agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: GATE_DELAY_MS });
     await run.agency.setFault({ kind: 'agencyData', type: 'delay', delayMs: GATE_DELAY_MS });
-    const session = await run.open({ viewport: PHONE, dedicatedWorker: true });
+    const session = await run.open({ viewport: PHONE });
     const { page, context } = session;
     await page.getByText('Initializing...').waitFor();
     found.push(...(await check(page, 'Initializing')));

@@ -144,11 +144,7 @@ async function openRewritten(
   on: Browser,
   rewrites: (context: BrowserContext) => Promise<void>,
 ): Promise<AppSession> {
-  const session = await openApp(on, {
-    path: NOT_THE_APP,
-    storageState: returningRider(),
-    dedicatedWorker: true,
-  });
+  const session = await openApp(on, { path: NOT_THE_APP, storageState: returningRider() });
   await rewrites(session.context);
   await session.page.goto(WEB_URL());
   return session;
@@ -694,8 +690,7 @@ const TRIPS: TripCase[] = [
 // ---------------------------------------------------------------------------------------------
 
 describe('bad answers from the services', () => {
-  // Every test rewrites the services' answers on their way.
-  const run = withAgency({ stops: 60, routes: 5, timeFactor: 30 }, { dedicatedWorker: true });
+  const run = withAgency({ stops: 60, routes: 5, timeFactor: 30 });
   let data: DemoDataset;
   beforeAll(async () => {
     data = await run.agency.dataset<DemoDataset>();

@@ -176,10 +176,7 @@ describe('start-up requests under faults', () => {
         await current.session.page.reload();
         return { session: current.session, mark };
       }
-      const session = await openApp(browser, {
-        storageState: returningRider(),
-        dedicatedWorker: true,
-      });
+      const session = await openApp(browser, { storageState: returningRider() });
       sessions.push(session);
       current = { agency, session };
       return { session, mark: 0 };
@@ -294,7 +291,6 @@ describe('start-up requests under faults', () => {
     let held: Route | undefined;
     const session = await openApp(browser, {
       storageState: returningRider(),
-      dedicatedWorker: true,
       beforeOpen: async (context) => {
         await context.route(
           (url) => url.searchParams.get('controller') === 'agency2',

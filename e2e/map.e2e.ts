@@ -244,7 +244,7 @@ describe('the live map', () => {
   });
 
   it('empties only the failing route’s vehicles, and never goes back to positions of a late answer', async () => {
-    const session = await run.openMap({ dedicatedWorker: true });
+    const session = await run.openMap();
     const { page, context } = session;
     await page.getByRole('button', { name: VEHICLE }).first().waitFor();
     const served = data.route.filter((r) => r.shortName !== '8');
@@ -335,7 +335,7 @@ describe('the live map', () => {
   });
 
   it('polls every tab of the app through one worker, and a tab that closes leaves the others polling', async () => {
-    const session = await run.openMap();
+    const session = await run.openMap({ sharedWorker: true });
     const { page, context } = session;
     const other = await context.newPage();
     await other.goto(page.url());

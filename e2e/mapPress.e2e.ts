@@ -72,11 +72,7 @@ describe('presses on the web map', () => {
    */
   async function streetView(options: { hasTouch?: boolean } = {}) {
     let vehicle: Vehicle | null = null;
-    const session = await run.open({
-      storageState: returningRider(),
-      dedicatedWorker: true,
-      ...options,
-    });
+    const session = await run.open({ storageState: returningRider(), ...options });
     const { page, context } = session;
     const route = data.route.find((r) => r.stopsIDs.length >= 6)!;
     await placeVehicle(context, route.routeID, () => vehicle);

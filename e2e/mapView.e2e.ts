@@ -173,7 +173,7 @@ describe('the web map view', () => {
     ['lets the map read it: its picture is drawn', true, AGENCY_PICTURE, BUS_YELLOW],
     ['does not let the map read it: the app’s own bus is drawn', false, BUS_YELLOW, AGENCY_PICTURE],
   ])('with a bus picture on a host that %s', async (_, readable, shown, notShown) => {
-    const session = await run.open({ storageState: returningRider(), dedicatedWorker: true });
+    const session = await run.open({ storageState: returningRider() });
     const { page, context } = session;
     const host = await pictureHost(await solidPng(page, AGENCY_PICTURE), readable);
     try {

@@ -68,7 +68,7 @@ describe('the menu', () => {
     await session.close();
 
     // The same agency without pages and with an empty fare list.
-    session = await run.open({ path: 'menu', dedicatedWorker: true });
+    session = await run.open({ path: 'menu' });
     await session.context.route(/action=data/, async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { agency: Record<string, unknown> };

@@ -79,10 +79,7 @@ async function mapIsBack(page: Page): Promise<void> {
 
 describe('going offline and back many times in one session', () => {
   // The log must hold every request of the whole session; page errors are counted by the test.
-  const run = withAgency(
-    { timeFactor: 60, requestLogSize: 50_000 },
-    { pageErrors: 'allowed', dedicatedWorker: true },
-  );
+  const run = withAgency({ timeFactor: 60, requestLogSize: 50_000 }, { pageErrors: 'allowed' });
   let routeIds: string[];
   beforeAll(async () => {
     const data = await run.agency.dataset<{ route: { routeID: number | string }[] }>();

@@ -65,8 +65,7 @@ describe.each(['12&34=56', '1#2345?6'])('a private agency, its code typed as %p'
 });
 
 describe('addresses from the agency that are not web pages', () => {
-  // The tests rewrite the agency's answers on their way.
-  const run = withAgency({ stops: 60, routes: 4 }, { dedicatedWorker: true });
+  const run = withAgency({ stops: 60, routes: 4 });
 
   it('are refused with a log line by the web view and the news browser', async () => {
     const session = await run.open({ storageState: returningRider() });

@@ -17,8 +17,7 @@ const ROUTES = 300;
 /** What the plain poll made a stop's arrival times wait behind its queue here: about 11 s. */
 const RIDER_WAIT_MS = 3000;
 
-// The slow network is the page's: its conditions do not reach a shared worker.
-const run = withAgency({ stops: 6000, routes: ROUTES }, { dedicatedWorker: true });
+const run = withAgency({ stops: 6000, routes: ROUTES });
 
 async function slowNetwork(page: Page): Promise<void> {
   // The app's requests go out from a worker; its timing must keep every one of them.

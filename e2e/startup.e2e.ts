@@ -122,7 +122,7 @@ describe('a public agency', () => {
   });
 
   it('shows the offline screen while offline and rebuilds the app without the splash', async () => {
-    const session = await run.open({ dedicatedWorker: true });
+    const session = await run.open();
     const { page, context } = session;
     await expectTabs(page, TABS);
     await run.agency.clearRequests();
@@ -239,7 +239,7 @@ describe('a private agency', () => {
 
   it('draws the gates and the code screen dark in the dark scheme, every text readable', async () => {
     await run.agency.setFault({ kind: 'passcodeCheck', type: 'delay', delayMs: 4000 });
-    const session = await openApp(run.browser, { colorScheme: 'dark', dedicatedWorker: true });
+    const session = await openApp(run.browser, { colorScheme: 'dark' });
     const { page, context } = session;
     const readable = async (what: string, shown: Locator, least = TEXT_CONTRAST) => {
       await shown.waitFor();

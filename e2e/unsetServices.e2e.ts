@@ -3,6 +3,8 @@
  * service settings must send nothing anywhere (least of all to the page's own host, with the
  * Google key in the query), write one line naming each setting, and tell the rider what is off.
  */
+import { WORKER_SCRIPT } from '../platform/transport.web';
+
 import { buildWebApp, closeWebBuild, shareBuildWithSessions } from './support/build';
 import { VEHICLE } from './support/mapPage';
 import { returningRider, withAgency } from './support/session';
@@ -80,7 +82,9 @@ describe('an edition with empty service settings', () => {
       (url) =>
         /maps\/api|\/push\/|basemap\.geojson/.test(url) ||
         url.includes(build.settings.GOOGLE_API_KEY!) ||
-        (url.startsWith(own) && !/\/(_expo|assets)\/|\/$|\.(html|ico|png|ttf|js)$/.test(url)),
+        (url.startsWith(own) &&
+          !/\/(_expo|assets)\/|\/$|\.(html|ico|png|ttf|js)$/.test(url) &&
+          !url.startsWith(new URL(WORKER_SCRIPT, own).href)),
     );
     expect(strays).toEqual([]);
     for (const setting of UNSET) {

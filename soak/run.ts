@@ -94,7 +94,8 @@ function readConsole(session: AppSession, secrets: readonly string[], findings: 
 }
 
 async function openAllRoutes(browser: Browser): Promise<AppSession> {
-  const session = await openApp(browser, { storageState: returningRider() });
+  // As riders' browsers send the service's requests: the soak watches the page, not them.
+  const session = await openApp(browser, { storageState: returningRider(), sharedWorker: true });
   const { page, context } = session;
   // The probe must be there before the app's first line: start it again under it.
   await watchUnhandledRejections(context);

@@ -181,9 +181,9 @@ export type AppSession = {
 
 /**
  * Makes the app of `context`'s pages send its service requests from a dedicated worker, as in a
- * browser without shared workers. The driver's routes, offline switch and network conditions reach
- * a page's requests and its dedicated workers', not a shared worker's: a test that rewrites,
- * holds or cuts the service's answers needs this before the app opens.
+ * browser without shared workers. The driver sees, routes, cuts and slows a page's requests and
+ * its dedicated workers', not a shared worker's: browser tests watch and rewrite the service's
+ * answers, so their sessions open so unless they ask for the shared worker.
  */
 export async function withoutSharedWorker(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -194,7 +194,8 @@ export async function withoutSharedWorker(context: BrowserContext): Promise<void
 /**
  * A fresh browser profile with the app open at `path`; `beforeOpen` prepares the profile (init
  * scripts, routes) and `beforePage` the page (network conditions) before the app's first line
- * runs. `dedicatedWorker`: see withoutSharedWorker.
+ * runs. The service's requests go from a dedicated worker (see withoutSharedWorker) unless
+ * `sharedWorker` is set.
  */
 export async function openApp(
   browser: Browser,
@@ -203,11 +204,11 @@ export async function openApp(
     beforeOpen,
     beforePage,
     waitUntil = 'load',
-    dedicatedWorker = false,
+    sharedWorker = false,
     ...options
   }: BrowserContextOptions & {
     path?: string;
-    dedicatedWorker?: boolean;
+    sharedWorker?: boolean;
     /** 'commit' returns as soon as the page starts: for a test that holds some of its scripts. */
     waitUntil?: 'load' | 'commit';
     beforeOpen?: (context: BrowserContext) => Promise<void>;
@@ -215,7 +216,7 @@ export async function openApp(
   } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 }, ...options });
-  if (dedicatedWorker) await withoutSharedWorker(context);
+  if (!sharedWorker) await withoutSharedWorker(context);
   await beforeOpen?.(context);
   const page = await context.newPage();
   await beforePage?.(page);
@@ -307,14 +308,14 @@ export type AgencyRun = {
  * Starts a browser and an agency with `options` before the block's tests and stops them after.
  * After each test the test's session must be clean (no page error unless `pageErrors` is
  * 'allowed', no secret anywhere) and is closed, and the agency's faults are cleared.
- * `dedicatedWorker`: every session of the block opens so (see openApp).
+ * `sharedWorker`: every session of the block opens so (see openApp), unless it says otherwise.
  */
 export function withAgency(
   options: Partial<DemoOptions> = {},
   {
     pageErrors: errors = 'fail',
-    dedicatedWorker = false,
-  }: { pageErrors?: 'fail' | 'allowed'; dedicatedWorker?: boolean } = {},
+    sharedWorker = false,
+  }: { pageErrors?: 'fail' | 'allowed'; sharedWorker?: boolean } = {},
 ): AgencyRun {
   let browser: Browser | undefined;
   let agency: Agency | undefined;
@@ -331,11 +332,11 @@ export function withAgency(
     },
     session: undefined,
     async open(openOptions) {
-      run.session = await openApp(run.browser, { dedicatedWorker, ...openOptions });
+      run.session = await openApp(run.browser, { sharedWorker, ...openOptions });
       return run.session;
     },
     async openMap(openOptions) {
-      run.session = await openMap(run.browser, { dedicatedWorker, ...openOptions });
+      run.session = await openMap(run.browser, { sharedWorker, ...openOptions });
       return run.session;
     },
     async restartAgency() {
