@@ -31,13 +31,15 @@ import { TourZones, useOptionalTour } from './TourZones';
 import { useIntroductionStart } from './useIntroductionStart';
 import { useMapBanner } from './useMapBanner';
 import { useMapCamera } from './useMapCamera';
-import { useMapDataRefresh } from './useMapDataRefresh';
+import { useMapDataRefresh, useVehicles } from './useMapDataRefresh';
 import { useStopAlerts } from './useStopAlerts';
 import { useStopSelection } from './useStopSelection';
 
+import type { CustomCalloutProps } from '../../components/map/CustomCallout';
 import type { MapId } from '../../components/map/types';
 import type { Region } from '../../platform/mapView';
 import type { TabScreenProps } from '../navigation';
+import type { VehicleSource } from './useMapDataRefresh';
 
 /** Spans of the agency-wide view, in degrees of latitude and longitude. */
 export const AGENCY_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
@@ -46,6 +48,14 @@ export const USER_SPAN = 0.007;
 /** The recentre on every return to the map tab, and the move to the rider. */
 export const FOCUS_MOVE_MS = 3000;
 const BUSY_SIZE = 40;
+
+/** The poll's vehicles: each poll draws them again, and nothing else of the screen. */
+function LiveVehicles({
+  source,
+  ...callout
+}: Omit<CustomCalloutProps, 'data'> & { source: VehicleSource }) {
+  return <CustomCallout data={useVehicles(source)} {...callout} />;
+}
 
 /** The map tab: header, banner, the live map with its buttons, the stop panels and the tour. */
 export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
@@ -174,8 +184,8 @@ export function Maps({ navigation, route }: TabScreenProps<'Tabmap'>) {
             accessibilityLabel="Transit map"
           >
             <CustomPolyline upDateAgency={updateAgency} />
-            <CustomCallout
-              data={vehicles}
+            <LiveVehicles
+              source={vehicles}
               vehicleToolTip={vehicleToolTip}
               routes={agency?.agency?.route}
               busIcon0={agency?.agency?.busIcon0}

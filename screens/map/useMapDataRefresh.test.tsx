@@ -10,7 +10,7 @@ import { keys } from '../../storage/storage';
 import { createFakeClient } from '../../test/fakeClient';
 import { renderWithProviders } from '../../test/renderWithProviders';
 
-import { useMapDataRefresh } from './useMapDataRefresh';
+import { useMapDataRefresh, useVehicles } from './useMapDataRefresh';
 
 import type { Query } from '../../service/queries';
 import type { RouteRecord } from '../../service/types';
@@ -19,7 +19,7 @@ const value = (query: Query, key: string) => query.find(([k]) => k === key)?.[1]
 const ROUTES: RouteRecord[] = [{ routeID: 1, shortName: '1', longName: 'One', color: 'ff0000' }];
 
 function Probe() {
-  const { vehicles } = useMapDataRefresh();
+  const vehicles = useVehicles(useMapDataRefresh().vehicles);
   return <Text>{`${vehicles.length} vehicles`}</Text>;
 }
 

@@ -20,8 +20,14 @@ type Region = {
   longitudeDelta: number;
 };
 
+/** The poll's vehicle list, read where it is drawn (see useVehicles). */
+export type VehicleSource = {
+  vehicles(): readonly Vehicle[];
+  subscribe(listener: () => void): () => void;
+};
+
 export type MapData = {
-  vehicles: readonly Vehicle[];
+  vehicles: VehicleSource;
   /** Where the map has settled: the routes in view are polled first. */
   showRegion(region: Region): void;
 };
@@ -39,7 +45,6 @@ export function useMapDataRefresh(): MapData {
   const token = useAppSelector((state) => state.mapsReducer.fcmToken);
   // The start's fill is usually on its way already; without one the screen fills at once itself.
   const [feed] = useState(() => dispatch(takeStartFill()) ?? createVehicleFeed(dispatch));
-  const vehicles = useSyncExternalStore(feed.subscribe, feed.vehicles);
 
   useEffect(() => () => feed.dispose(), [feed]);
   useEffect(() => {
@@ -65,5 +70,13 @@ export function useMapDataRefresh(): MapData {
       }),
     [feed],
   );
-  return { vehicles, showRegion };
+  return { vehicles: feed, showRegion };
+}
+
+/**
+ * The vehicle list, drawn again with each poll: read in the component that draws the vehicles, a
+ * poll draws them without the rest of the map screen.
+ */
+export function useVehicles(source: VehicleSource): readonly Vehicle[] {
+  return useSyncExternalStore(source.subscribe, source.vehicles);
 }
