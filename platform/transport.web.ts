@@ -31,6 +31,8 @@ export const WORKER_SCRIPT = '/service-requests.js';
  */
 export const WORKER_VERSION = 1;
 
+const ABSOLUTE = /^https?:\/\//i;
+
 type Ask = { id: number; url: string; cache?: RequestCache; timeoutMs?: number };
 export type WorkerReply =
   { id: number; status: number; text: string } | { id: number; error: string };
@@ -141,12 +143,15 @@ export function createWorkerTransport(
     const target = current();
     if (!target) return direct(url, init);
     if (init.signal.aborted) return Promise.reject(abortError());
-    let whole: string;
-    try {
-      // The worker resolves addresses against its script's: one relative to the page is made whole.
-      whole = new URL(url, base()).href;
-    } catch {
-      return Promise.reject(new TypeError(`not an address: ${url}`));
+    let whole = url;
+    // The worker resolves addresses against its script's: one relative to the page is made whole.
+    // The service's are whole already, and parsing a thousand of them each poll costs.
+    if (!ABSOLUTE.test(url)) {
+      try {
+        whole = new URL(url, base()).href;
+      } catch {
+        return Promise.reject(new TypeError(`not an address: ${url}`));
+      }
     }
     return new Promise<TransportAnswer>((resolve, reject) => {
       const id = ++next;

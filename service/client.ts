@@ -60,8 +60,17 @@ export function createTransitClient(options: ClientOptions = {}): TransitClient 
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const doFetch: Transport = options.fetch ?? transport;
 
+  // A query asked again as the same object (the poll's, each step) is written out once.
+  const addresses = new WeakMap<Query, string>();
   function addressOf(query: Query | undefined, path: string): string {
-    return query ? requestUrl(query, path, baseUrl) : `${baseUrl}${path}`;
+    if (!query) return `${baseUrl}${path}`;
+    if (path) return requestUrl(query, path, baseUrl);
+    let address = addresses.get(query);
+    if (address === undefined) {
+      address = requestUrl(query, path, baseUrl);
+      addresses.set(query, address);
+    }
+    return address;
   }
 
   async function send(url: string, background = false): Promise<{ status: number; text: string }> {

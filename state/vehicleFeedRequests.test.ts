@@ -22,6 +22,9 @@ describe('fetchVehicle', () => {
     const { client, sent } = createFakeClient({ list: { body: { vehicle: [bus(1)] } } });
     await expect(storeWith(client).dispatch(fetchVehicle(12))).resolves.toEqual([bus(1)]);
     await storeWith(client, { passcode: 'p&q' }).dispatch(fetchVehicle(12));
+    // The same route again once the passcode is gone: no query of before is sent again.
+    await storeWith(client).dispatch(fetchVehicle(12));
+    expect(keysOf(sent[2])).toEqual(keysOf(sent[0]));
     expect(keysOf(sent[0])).toEqual([
       'agencyID',
       'routeID',

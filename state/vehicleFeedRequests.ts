@@ -10,10 +10,35 @@ import { logDebug, logFailure } from '../utils/logger';
 import { onRefreshNotificationList } from './mapsSlice';
 import { selectRequestContext } from './selectors';
 
+import type { Query, RequestContext } from '../service/queries';
 import type { Id, RouteRecord, Vehicle } from '../service/types';
 import type { AppThunk } from './store';
 
 export const VEHICLE_ROUTE_FAILURE = 'Error fetching vehicle for route:';
+
+/**
+ * Each route's vehicle query, kept while the request context stays the same: the poll asks the
+ * same thousand queries every step, and the client writes out a query it has seen only once.
+ */
+let queries: { context: RequestContext; byRoute: Map<Id, Query> } | undefined;
+
+function vehicleQuery(context: RequestContext, routeID: Id): Query {
+  const known = queries?.context;
+  if (
+    !queries ||
+    known?.ios !== context.ios ||
+    known.passcode !== context.passcode ||
+    known.token !== context.token
+  ) {
+    queries = { context, byRoute: new Map() };
+  }
+  let query = queries.byRoute.get(routeID);
+  if (!query) {
+    query = vehicleListQuery(context, routeID);
+    queries.byRoute.set(routeID, query);
+  }
+  return query;
+}
 
 /**
  * The vehicles of one route (request 11, whatever its status), or null when no usable answer
@@ -25,7 +50,7 @@ export const askVehicles =
   async (_dispatch, getState, client) => {
     try {
       const answer = await client.readAnyStatus(
-        vehicleListQuery(selectRequestContext(getState()), routeID),
+        vehicleQuery(selectRequestContext(getState()), routeID),
         { background },
       );
       return decodeVehicleList(answer, routeID);
