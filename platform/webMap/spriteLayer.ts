@@ -246,12 +246,26 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
   return shader;
 }
 
-function tintOf(tint: string): [number, number, number, number] {
+type Tint = readonly [number, number, number, number];
+const NO_TINT: Tint = [0, 0, 0, 0];
+/** A few route colours, each read once: the layer is built again for every poll. */
+const tints = new Map<string, Tint>();
+
+function tintOf(tint: string): Tint {
+  const known = tints.get(tint);
+  if (known) return known;
   const match = /^#([0-9a-f]{6})$/i.exec(tint);
-  if (!match) return [0, 0, 0, 0];
-  const value = parseInt(match[1]!, 16);
-  return [((value >> 16) & 255) / 255, ((value >> 8) & 255) / 255, (value & 255) / 255, 1];
+  const value = match ? parseInt(match[1]!, 16) : 0;
+  const made: Tint = match
+    ? [((value >> 16) & 255) / 255, ((value >> 8) & 255) / 255, (value & 255) / 255, 1]
+    : NO_TINT;
+  tints.set(tint, made);
+  return made;
 }
+
+/** A quad's corners in drawing order, across and down. */
+const CORNER_X = [0, 1, 1, 0] as const;
+const CORNER_Y = [0, 0, 1, 1] as const;
 
 /**
  * The outline of tinted pictures (black, in screen points), and the scale and outline of
@@ -279,6 +293,8 @@ export class SpriteLayer implements CustomLayerInterface {
   private built = -1;
   private changed = true;
   private count = 0;
+  /** How many quads the index buffer holds: it depends on nothing else, and only grows. */
+  private quads = 0;
   /** 32-bit indices: more than 65,535 corners. */
   private wide = false;
   private ref = { x: 0, y: 0, longitude: 0, latitude: 0 };
@@ -330,6 +346,7 @@ export class SpriteLayer implements CustomLayerInterface {
     }
     this.buffer = gl.createBuffer();
     this.indices = gl.createBuffer();
+    this.quads = 0;
     this.changed = true;
   }
 
@@ -363,17 +380,15 @@ export class SpriteLayer implements CustomLayerInterface {
       const point = mercator(sprite.longitude, sprite.latitude);
       const dx = point.x - origin.x;
       const dy = point.y - origin.y;
-      const [r, g, b, a] = image.sdf ? tintOf(sprite.tint) : [0, 0, 0, 0];
+      const [r, g, b, a] = image.sdf ? tintOf(sprite.tint) : NO_TINT;
       const turn = (sprite.rotation * Math.PI) / 180;
       const cos = Math.cos(turn);
       const sin = Math.sin(turn);
       const field = 1 / image.pixelRatio;
-      for (const [cx, cy] of [
-        [0, 0],
-        [1, 0],
-        [1, 1],
-        [0, 1],
-      ] as const) {
+      const kind = sprite.shrinks ? 1 : 0;
+      for (let corner = 0; corner < 4; corner++) {
+        const cx = CORNER_X[corner]!;
+        const cy = CORNER_Y[corner]!;
         vertices[at++] = dx;
         vertices[at++] = dy;
         vertices[at++] = sprite.offsetX + (cx - 0.5) * width;
@@ -386,14 +401,24 @@ export class SpriteLayer implements CustomLayerInterface {
         vertices[at++] = a;
         vertices[at++] = cos;
         vertices[at++] = sin;
-        vertices[at++] = sprite.shrinks ? 1 : 0;
+        vertices[at++] = kind;
         vertices[at++] = field;
       }
     }
-    const wide = sprites.length * 4 > 0xffff;
-    const indices = wide
-      ? new Uint32Array(sprites.length * 6)
-      : new Uint16Array(sprites.length * 6);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, vertices, gl.DYNAMIC_DRAW);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indices);
+    if (sprites.length > this.quads) this.makeIndices(gl, sprites.length);
+    this.count = sprites.length * 6;
+    this.built = this.atlas.version;
+    this.changed = false;
+  }
+
+  /** Two triangles for each of `quads` quads (and some room to grow), into the bound buffer. */
+  private makeIndices(gl: WebGLRenderingContext, quads: number): void {
+    const room = Math.ceil(quads * 1.25);
+    const wide = room * 4 > 0xffff;
+    const indices = wide ? new Uint32Array(room * 6) : new Uint16Array(room * 6);
     for (let i = 0, v = 0; i < indices.length; i += 6, v += 4) {
       indices[i] = v;
       indices[i + 1] = v + 1;
@@ -402,14 +427,9 @@ export class SpriteLayer implements CustomLayerInterface {
       indices[i + 4] = v + 2;
       indices[i + 5] = v + 3;
     }
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
-    gl.bufferData(gl.ARRAY_BUFFER, vertices, gl.DYNAMIC_DRAW);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indices);
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, indices, gl.DYNAMIC_DRAW);
-    this.count = indices.length;
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, indices, gl.STATIC_DRAW);
+    this.quads = room;
     this.wide = wide;
-    this.built = this.atlas.version;
-    this.changed = false;
   }
 
   render(gl: WebGLRenderingContext | WebGL2RenderingContext): void {
