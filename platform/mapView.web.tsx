@@ -399,7 +399,14 @@ function PictureShot({
   );
 }
 
-type SetSlot<T> = { token: number; data: MapMarkerData; item: T };
+type SetSlot<T> = {
+  token: number;
+  data: MapMarkerData;
+  item: T;
+  /** Made once for the slot: they read its item and data when called. */
+  press: () => void;
+  draw: (token: number) => void;
+};
 type Shot<T> = { token: number; item: T };
 
 /**
@@ -434,17 +441,30 @@ function WebMapMarkerSet<T>({
       pictureKey: data.pictureKey,
       tint: data.tintColor,
       label: data.accessibilityLabel,
-      onPress: data.pressable ? () => handlers.current.onPress?.(slot.item) : undefined,
-      drawPicture: (token) =>
-        setShots((before) => new Map(before).set(data.pictureKey, { token, item: slot.item })),
+      onPress: data.pressable ? slot.press : undefined,
+      drawPicture: slot.draw,
     });
+    // Every poll moves thousands of markers: their handlers are the slot's, not made anew.
+    const slotOf = (data: MapMarkerData, item: T): SetSlot<T> => {
+      const slot: SetSlot<T> = {
+        token: 0,
+        data,
+        item,
+        press: () => handlers.current.onPress?.(slot.item),
+        draw: (token) =>
+          setShots((before) =>
+            new Map(before).set(slot.data.pictureKey, { token, item: slot.item }),
+          ),
+      };
+      return slot;
+    };
     for (const item of items) {
       const data = markerOf(item);
       if (!data || seen.has(data.id)) continue;
       seen.add(data.id);
       const slot = own.get(data.id);
       if (!slot) {
-        const added: SetSlot<T> = { token: 0, data, item };
+        const added = slotOf(data, item);
         own.set(data.id, added);
         added.token = engine.addMarker(entryOf(data, added));
         continue;
