@@ -110,6 +110,8 @@ export function riderContext(browser: Browser, build: WebBuild): Promise<Browser
  * on them, and the app sends its service requests from one. Each is told, as it starts, to keep
  * `timingEntries` resource timings, not the first 250.
  */
+const ANSWER_MS = 5000;
+
 export async function watchSharedWorkers(browser: Browser, timingEntries = 5000) {
   const cdp = await browser.newBrowserCDPSession();
   const sessions = new Map<string, string>();
@@ -124,9 +126,16 @@ export async function watchSharedWorkers(browser: Browser, timingEntries = 5000)
     replies.get(reply.id)?.(reply.result?.result?.value);
     replies.delete(reply.id);
   });
+  // A worker that went away with its profile never answers.
   const evaluate = async (sessionId: string, expression: string): Promise<unknown> => {
     const id = ++nextId;
-    const reply = new Promise((resolve) => replies.set(id, resolve));
+    const reply = new Promise((resolve) => {
+      replies.set(id, resolve);
+      setTimeout(() => {
+        replies.delete(id);
+        resolve(undefined);
+      }, ANSWER_MS);
+    });
     await cdp.send('Target.sendMessageToTarget', {
       sessionId,
       message: JSON.stringify({
@@ -150,16 +159,21 @@ export async function watchSharedWorkers(browser: Browser, timingEntries = 5000)
       })().catch(() => undefined),
     );
   });
-  cdp.on('Target.targetDestroyed', ({ targetId }) => {
+  const forget = (targetId: string) => {
     sessions.delete(targetId);
     attached.delete(targetId);
-  });
+  };
+  cdp.on('Target.targetDestroyed', ({ targetId }) => forget(targetId));
+  cdp.on('Target.detachedFromTarget', ({ targetId }) => targetId && forget(targetId));
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   return {
     /** `expression`'s value in every shared worker running now. */
     async evaluate(expression: string): Promise<unknown[]> {
       await Promise.all(attached.values());
-      return Promise.all([...sessions.values()].map((session) => evaluate(session, expression)));
+      const values = await Promise.all(
+        [...sessions.values()].map((session) => evaluate(session, expression)),
+      );
+      return values.filter((value) => value !== undefined);
     },
     close: () => cdp.detach(),
   };
