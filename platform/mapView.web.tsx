@@ -429,57 +429,62 @@ function WebMapMarkerSet<T>({
   }, [onPress, onPictureError]);
   const [shots, setShots] = useState<ReadonlyMap<string, Shot<T>>>(() => new Map());
 
-  useLayoutEffect(() => {
-    const own = slots.current;
-    const seen = new Set<string>();
-    const entryOf = (data: MapMarkerData, slot: SetSlot<T>): MarkerEntry => ({
-      coordinate: data.coordinate,
-      anchor: data.anchor ?? CENTRE,
-      zIndex: data.zIndex ?? 0,
-      rotation: data.rotation ?? 0,
-      shrinks: data.shrinksZoomedOut ?? false,
-      pictureKey: data.pictureKey,
-      tint: data.tintColor,
-      label: data.accessibilityLabel,
-      onPress: data.pressable ? slot.press : undefined,
-      drawPicture: slot.draw,
-    });
-    // Every poll moves thousands of markers: their handlers are the slot's, not made anew.
-    const slotOf = (data: MapMarkerData, item: T): SetSlot<T> => {
-      const slot: SetSlot<T> = {
-        token: 0,
-        data,
-        item,
-        press: () => handlers.current.onPress?.(slot.item),
-        draw: (token) =>
-          setShots((before) =>
-            new Map(before).set(slot.data.pictureKey, { token, item: slot.item }),
-          ),
-      };
-      return slot;
-    };
-    for (const item of items) {
-      const data = markerOf(item);
-      if (!data || seen.has(data.id)) continue;
-      seen.add(data.id);
-      const slot = own.get(data.id);
-      if (!slot) {
-        const added = slotOf(data, item);
-        own.set(data.id, added);
-        added.token = engine.addMarker(entryOf(data, added));
-        continue;
-      }
-      slot.item = item;
-      if (sameMarkerData(slot.data, data)) continue;
-      slot.data = data;
-      engine.updateMarker(slot.token, entryOf(data, slot));
-    }
-    for (const [id, slot] of own) {
-      if (seen.has(id)) continue;
-      engine.removeMarker(slot.token);
-      own.delete(id);
-    }
-  }, [engine, items, markerOf]);
+  // A newer list replaces one still waiting for the rider's move to end.
+  useLayoutEffect(
+    () =>
+      engine.whileStill(() => {
+        const own = slots.current;
+        const seen = new Set<string>();
+        const entryOf = (data: MapMarkerData, slot: SetSlot<T>): MarkerEntry => ({
+          coordinate: data.coordinate,
+          anchor: data.anchor ?? CENTRE,
+          zIndex: data.zIndex ?? 0,
+          rotation: data.rotation ?? 0,
+          shrinks: data.shrinksZoomedOut ?? false,
+          pictureKey: data.pictureKey,
+          tint: data.tintColor,
+          label: data.accessibilityLabel,
+          onPress: data.pressable ? slot.press : undefined,
+          drawPicture: slot.draw,
+        });
+        // Every poll moves thousands of markers: their handlers are the slot's, not made anew.
+        const slotOf = (data: MapMarkerData, item: T): SetSlot<T> => {
+          const slot: SetSlot<T> = {
+            token: 0,
+            data,
+            item,
+            press: () => handlers.current.onPress?.(slot.item),
+            draw: (token) =>
+              setShots((before) =>
+                new Map(before).set(slot.data.pictureKey, { token, item: slot.item }),
+              ),
+          };
+          return slot;
+        };
+        for (const item of items) {
+          const data = markerOf(item);
+          if (!data || seen.has(data.id)) continue;
+          seen.add(data.id);
+          const slot = own.get(data.id);
+          if (!slot) {
+            const added = slotOf(data, item);
+            own.set(data.id, added);
+            added.token = engine.addMarker(entryOf(data, added));
+            continue;
+          }
+          slot.item = item;
+          if (sameMarkerData(slot.data, data)) continue;
+          slot.data = data;
+          engine.updateMarker(slot.token, entryOf(data, slot));
+        }
+        for (const [id, slot] of own) {
+          if (seen.has(id)) continue;
+          engine.removeMarker(slot.token);
+          own.delete(id);
+        }
+      }),
+    [engine, items, markerOf],
+  );
   useLayoutEffect(() => {
     const own = slots.current;
     return () => {
@@ -541,11 +546,16 @@ function Callout({
     element.setAttribute('role', 'group');
     element.setAttribute('aria-label', accessibilityLabel);
   }, [element, accessibilityLabel]);
-  useLayoutEffect(() => {
-    if (token.current !== null) {
-      engine.moveCallout(token.current, { latitude, longitude }, { x: anchorX, y: anchorY });
-    }
-  }, [engine, latitude, longitude, anchorX, anchorY, children]);
+  // It moves with its vehicle, whose move waits for the rider's move of the map to end.
+  useLayoutEffect(
+    () =>
+      engine.whileStill(() => {
+        if (token.current !== null) {
+          engine.moveCallout(token.current, { latitude, longitude }, { x: anchorX, y: anchorY });
+        }
+      }),
+    [engine, latitude, longitude, anchorX, anchorY, children],
+  );
   return createPortal(children, element);
 }
 

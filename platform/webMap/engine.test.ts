@@ -280,4 +280,25 @@ describe('the marker list around a move', () => {
       }
     })(),
   );
+  it.each([
+    ['at the end of a drag or zoom of the rider, those still wanted', RIDER, ['newest']],
+    ['at once during a move of the app', {}, ['older', 'dropped', 'newest']],
+  ])('runs marker changes %s', (_case, start, runs) => {
+    const { engine } = makeEngine(true);
+    const ran: string[] = [];
+    fire('movestart', start);
+    mockMoving = true;
+    const older = engine.whileStill(() => ran.push('older'));
+    engine.whileStill(() => ran.push('dropped'))();
+    older();
+    engine.whileStill(() => ran.push('newest'));
+    const during = [...ran];
+    mockMoving = false;
+    fire('moveend');
+    expect({ during, after: ran }).toEqual({
+      during: start === RIDER ? [] : runs,
+      after: runs,
+    });
+    engine.destroy();
+  });
 });

@@ -230,6 +230,8 @@ export class WebMapEngine {
   private listAfterMove = false;
   /** The map's last move is the rider's own (a drag, a wheel, a pinch). */
   private riderMoves = false;
+  /** Marker changes that wait for the rider's move of the map to end (see whileStill). */
+  private held = new Set<() => void>();
   private listAt = 0;
   private userLocation: LatLng | null = null;
   private base: BaseMap | null = null;
@@ -300,6 +302,9 @@ export class WebMapEngine {
       this.list.hide();
     });
     this.map.on('moveend', () => {
+      const held = [...this.held];
+      this.held.clear();
+      for (const work of held) work();
       this.cancelList();
       this.listAfterMove = true;
       this.listTimer = setTimeout(() => {
@@ -663,6 +668,20 @@ export class WebMapEngine {
         : [],
     });
     this.scheduleList();
+  }
+
+  /**
+   * Runs `work` (a change of markers) now, or once the rider's drag or zoom of the map ends: a
+   * poll's thousands of moved vehicles, drawn during a drag, cost it its frames. Gives a way to
+   * drop the work while it waits.
+   */
+  whileStill(work: () => void): () => void {
+    if (!this.riderMoves || !this.map.isMoving()) {
+      work();
+      return () => undefined;
+    }
+    this.held.add(work);
+    return () => this.held.delete(work);
   }
 
   // ---- drawing ----
