@@ -23,7 +23,7 @@ import type { Transport, TransportAnswer } from './transport';
 export const GATHER_MS = 32;
 /** A worker that has not said it runs by then is given up, and requests go from the page. */
 export const START_MS = 4000;
-/** The worker's script, a file of the app's own origin: a shared worker from a blob closed the page. */
+/** The worker's script, a file of the site: a shared worker made from a blob closed the page. */
 export const WORKER_SCRIPT = '/service-requests.js';
 /**
  * Raised whenever the messages between page and worker change: a tab of the older build may still
