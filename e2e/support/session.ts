@@ -308,14 +308,10 @@ export type AgencyRun = {
  * Starts a browser and an agency with `options` before the block's tests and stops them after.
  * After each test the test's session must be clean (no page error unless `pageErrors` is
  * 'allowed', no secret anywhere) and is closed, and the agency's faults are cleared.
- * `sharedWorker`: every session of the block opens so (see openApp), unless it says otherwise.
  */
 export function withAgency(
   options: Partial<DemoOptions> = {},
-  {
-    pageErrors: errors = 'fail',
-    sharedWorker = false,
-  }: { pageErrors?: 'fail' | 'allowed'; sharedWorker?: boolean } = {},
+  { pageErrors: errors = 'fail' }: { pageErrors?: 'fail' | 'allowed' } = {},
 ): AgencyRun {
   let browser: Browser | undefined;
   let agency: Agency | undefined;
@@ -332,11 +328,11 @@ export function withAgency(
     },
     session: undefined,
     async open(openOptions) {
-      run.session = await openApp(run.browser, { sharedWorker, ...openOptions });
+      run.session = await openApp(run.browser, openOptions);
       return run.session;
     },
     async openMap(openOptions) {
-      run.session = await openMap(run.browser, { sharedWorker, ...openOptions });
+      run.session = await openMap(run.browser, openOptions);
       return run.session;
     },
     async restartAgency() {
