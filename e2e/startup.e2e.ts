@@ -1,4 +1,5 @@
 import { HINT } from '../config/startScripts';
+import { WORKER_SCRIPT } from '../platform/transport.web';
 
 import { LARGE_TEXT_CONTRAST, TEXT_CONTRAST, textContrast } from './support/contrast';
 import { MARKERS } from './support/mapPage';
@@ -105,7 +106,8 @@ describe('a public agency', () => {
     expect(
       atStart.filter((path) => /\/(index|Navigator|guidedTour|engine)-/.test(path)),
     ).toHaveLength(4);
-    for (const path of atStart) {
+    // The service's worker script runs in its worker, off the page's thread: it needs no mark.
+    for (const path of atStart.filter((started) => started !== WORKER_SCRIPT)) {
       const text = await (await page.request.get(new URL(path, page.url()).href)).text();
       expect({ path, firstLine: text.slice(0, HINT.length) }).toEqual({ path, firstLine: HINT });
     }
