@@ -105,13 +105,14 @@ export function riderContext(browser: Browser, build: WebBuild): Promise<Browser
   });
 }
 
+/** The longest a shared worker is waited for to answer. */
+const ANSWER_MS = 5000;
+
 /**
  * The browser's shared workers, reached through its debugging protocol: the driver has no handle
  * on them, and the app sends its service requests from one. Each is told, as it starts, to keep
  * `timingEntries` resource timings, not the first 250.
  */
-const ANSWER_MS = 5000;
-
 export async function watchSharedWorkers(browser: Browser, timingEntries = 5000) {
   const cdp = await browser.newBrowserCDPSession();
   const sessions = new Map<string, string>();
