@@ -1136,8 +1136,18 @@ export class WebMapEngine {
     animated: boolean,
   ): void {
     if (points.length === 0) return;
-    const bounds = new LngLatBounds();
-    for (const p of points) bounds.extend([p.longitude, p.latitude]);
+    // A plain pass: the renderer's own extend makes objects for each of a city's 15k stops.
+    let west = Infinity;
+    let south = Infinity;
+    let east = -Infinity;
+    let north = -Infinity;
+    for (const { latitude, longitude } of points) {
+      if (longitude < west) west = longitude;
+      if (longitude > east) east = longitude;
+      if (latitude < south) south = latitude;
+      if (latitude > north) north = latitude;
+    }
+    const bounds = new LngLatBounds([west, south], [east, north]);
     this.whenSized(() => {
       const { clientWidth, clientHeight } = this.options.container;
       // Margins wider than the map leave nothing to fit into.

@@ -153,10 +153,17 @@ describe('the marker list', () => {
       button!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     }
     // A key held down repeats: it presses once.
-    button!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true }));
+    button!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }),
+    );
     expect(pressed).toEqual(['one', 'one', 'one']);
+    // A marker's press is its own: it goes no further, to the map under the list.
+    const heard: EventTarget[] = [];
+    document.body.addEventListener('click', (event) => heard.push(event.target!));
+    button!.click();
     image!.click();
-    expect(pressed).toHaveLength(3);
+    expect(pressed).toHaveLength(4);
+    expect(heard).toEqual([image]);
     root.remove();
   });
 });

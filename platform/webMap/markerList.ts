@@ -169,6 +169,21 @@ export class MarkerList {
     // A named group: readers announce the markers as the map's, and a name needs a role.
     root.setAttribute('role', 'group');
     root.setAttribute('aria-label', 'Map markers');
+    // One pair of handlers for the whole list: a view of a large agency makes a thousand
+    // elements at a time.
+    root.addEventListener('click', (event) => {
+      const button = this.buttonOf(event.target);
+      if (!button) return;
+      event.stopPropagation();
+      this.press(button);
+    });
+    root.addEventListener('keydown', (event) => {
+      const button = this.buttonOf(event.target);
+      if (!button || (event.key !== 'Enter' && event.key !== ' ')) return;
+      // Space would scroll the page; a button takes it.
+      event.preventDefault();
+      if (!event.repeat) this.press(button);
+    });
   }
 
   private elementFor(item: ListItem, before: Shown | undefined): HTMLElement {
@@ -180,19 +195,7 @@ export class MarkerList {
     const element = reusable ? before.element : document.createElement('div');
     if (!reusable) {
       element.setAttribute('role', role);
-      if (pressable) {
-        element.tabIndex = 0;
-        element.addEventListener('click', (event) => {
-          event.stopPropagation();
-          this.press(element);
-        });
-        element.addEventListener('keydown', (event) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          // Space would scroll the page; a button takes it.
-          event.preventDefault();
-          if (!event.repeat) this.press(element);
-        });
-      }
+      if (pressable) element.tabIndex = 0;
     }
     // Only what changed is written: an attribute set again, even to its value, costs the page.
     const last = writtenOf(element);
@@ -200,6 +203,14 @@ export class MarkerList {
     if (last.layer !== item.layer) element.dataset.layer = String((last.layer = item.layer));
     if (last.label !== item.label) element.setAttribute('aria-label', (last.label = item.label));
     return element;
+  }
+
+  /** The pressable marker an event on the list came from, if any. */
+  private buttonOf(target: EventTarget | null): HTMLElement | null {
+    if (!(target instanceof HTMLElement) || target.parentElement?.parentElement !== this.root) {
+      return null;
+    }
+    return target.getAttribute('role') === 'button' ? target : null;
   }
 
   private press(element: HTMLElement): void {
