@@ -1,4 +1,6 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
+// After the renderer's own sheet: its rules of the same weight give way to these.
+import './webMap/map.css';
 
 import {
   createContext,
@@ -49,16 +51,6 @@ const ATELIER_STYLE = {
   flexDirection: 'column',
   alignItems: 'flex-start',
 } as const;
-const DARK_SHEET_ID = 'orv-map-dark-sheet';
-// The dark look reaches the renderer's own buttons through one small sheet.
-const DARK_SHEET = `
-.orv-map-dark .maplibregl-ctrl-group { background: #2c2c2e; }
-.orv-map-dark .maplibregl-ctrl-group button + button { border-top-color: #444444; }
-.orv-map-dark .maplibregl-ctrl-group button .maplibregl-ctrl-icon { filter: invert(1); }
-.orv-map-dark .maplibregl-ctrl-attrib { background: rgba(0, 0, 0, 0.6); color: #dddddd; }
-.orv-map-dark .maplibregl-ctrl-attrib a { color: #dddddd; }
-.orv-map-dark .maplibregl-ctrl-attrib-button { filter: invert(1); }
-`;
 
 // The renderer is over a third of the web app's code and comes in a script of its own; the map's
 // code asks for it as soon as it loads, if the app has not already.
@@ -71,14 +63,6 @@ function useMapParts(): MapParts {
   const parts = useContext(MapContext);
   if (!parts) throw new Error('Map markers and lines belong inside a MapView');
   return parts;
-}
-
-function ensureDarkSheet(): void {
-  if (document.getElementById(DARK_SHEET_ID)) return;
-  const sheet = document.createElement('style');
-  sheet.id = DARK_SHEET_ID;
-  sheet.textContent = DARK_SHEET;
-  document.head.appendChild(sheet);
 }
 
 function ClusteredMarkers<T>({
@@ -207,7 +191,6 @@ function WebMapView<T = never>({
   );
 
   useEffect(() => {
-    if (customMapStyle && customMapStyle.length > 0) ensureDarkSheet();
     parts?.engine.setLook(customMapStyle);
   }, [parts, customMapStyle]);
 

@@ -175,24 +175,6 @@ function dashKey(dash: readonly number[] | undefined): string {
   return dash && dash.length > 0 ? dash.join('-') : '';
 }
 
-const CONTROL_SHEET_ID = 'orv-map-controls-sheet';
-/** The renderer draws its zoom buttons 29 px and its credits button 24 px: full press areas. */
-const CONTROL_SHEET = `
-.maplibregl-ctrl-group button { width: 44px; height: 44px; }
-.maplibregl-ctrl-attrib.maplibregl-compact { min-height: 44px; padding-right: 44px; }
-.maplibregl-ctrl-attrib-button {
-  width: 44px; height: 44px; background-position: center; background-repeat: no-repeat;
-}
-`;
-
-function ensureControlSheet(): void {
-  if (document.getElementById(CONTROL_SHEET_ID)) return;
-  const sheet = document.createElement('style');
-  sheet.id = CONTROL_SHEET_ID;
-  sheet.textContent = CONTROL_SHEET;
-  document.head.appendChild(sheet);
-}
-
 export class WebMapEngine {
   readonly map: RendererMap;
   private readonly options: EngineOptions;
@@ -270,7 +252,6 @@ export class WebMapEngine {
     });
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
-    ensureControlSheet();
     this.map.addControl(
       new AttributionControl({ compact: true }),
       options.creditsCorner ?? 'bottom-right',

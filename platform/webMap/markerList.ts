@@ -2,7 +2,7 @@
  * The markers in view as page elements for screen readers and the keyboard: markers drawn on a
  * canvas are not in the page's accessibility tree. Each is a button (or, when it cannot be
  * pressed, a named image) laid exactly over its picture, invisible but for the focus ring, and
- * never in the way of a finger: presses on the map go to the canvas.
+ * never in the way of a finger: presses on the map go to the canvas. Its rules are in map.css.
  */
 import type { LatLng } from '../mapView';
 
@@ -26,18 +26,6 @@ export type ListItem = {
   anchorY: number;
 };
 
-const SHEET_ID = 'orv-marker-list-sheet';
-const SHEET = `
-.orv-marker-list { position: absolute; inset: 0; overflow: hidden; pointer-events: none; }
-.orv-marker-row { position: absolute; inset: 0; contain: strict; pointer-events: none; }
-.orv-marker-row > * {
-  position: absolute; left: 0; top: 0; margin: 0; padding: 0; border: 0; border-radius: 50%;
-  background: transparent; color: transparent; font-size: 1px; overflow: hidden;
-  pointer-events: none; outline: none;
-}
-.orv-marker-row > *:focus-visible { outline: 3px solid #1a73e8; outline-offset: 2px; }
-`;
-
 /** `orderX` and `orderY`: the place its turn in the reading order was taken from. */
 type Shown = { element: HTMLElement; item: ListItem; orderX: number; orderY: number };
 
@@ -47,14 +35,6 @@ type Shown = { element: HTMLElement; item: ListItem; orderX: number; orderY: num
  * rows' elements only, not the thousands of the whole list.
  */
 const ROW_HEIGHT = 16;
-
-function ensureSheet(): void {
-  if (document.getElementById(SHEET_ID)) return;
-  const sheet = document.createElement('style');
-  sheet.id = SHEET_ID;
-  sheet.textContent = SHEET;
-  document.head.appendChild(sheet);
-}
 
 /**
  * Which entries of `places` (old places, -1 for none) form a longest increasing run: those can
@@ -163,7 +143,6 @@ export class MarkerList {
   private rows = new Map<number, HTMLElement>();
 
   constructor(root: HTMLDivElement) {
-    ensureSheet();
     this.root = root;
     root.classList.add('orv-marker-list');
     // A named group: readers announce the markers as the map's, and a name needs a role.
