@@ -415,7 +415,7 @@ export class WebMapEngine {
     if (this.listTimer !== null) clearTimeout(this.listTimer);
     this.sizeWatch?.disconnect();
     this.options.container.ownerDocument.removeEventListener('mouseup', this.onReleaseElsewhere);
-    this.list.clear();
+    this.list.destroy();
     this.map.remove();
     this.atlas.release();
   }

@@ -150,20 +150,24 @@ export class MarkerList {
     root.setAttribute('aria-label', 'Map markers');
     // One pair of handlers for the whole list: a view of a large agency makes a thousand
     // elements at a time.
-    root.addEventListener('click', (event) => {
-      const button = this.buttonOf(event.target);
-      if (!button) return;
-      event.stopPropagation();
-      this.press(button);
-    });
-    root.addEventListener('keydown', (event) => {
-      const button = this.buttonOf(event.target);
-      if (!button || (event.key !== 'Enter' && event.key !== ' ')) return;
-      // Space would scroll the page; a button takes it.
-      event.preventDefault();
-      if (!event.repeat) this.press(button);
-    });
+    root.addEventListener('click', this.onClick);
+    root.addEventListener('keydown', this.onKey);
   }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    const button = this.buttonOf(event.target);
+    if (!button) return;
+    event.stopPropagation();
+    this.press(button);
+  };
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    const button = this.buttonOf(event.target);
+    if (!button || (event.key !== 'Enter' && event.key !== ' ')) return;
+    // Space would scroll the page; a button takes it.
+    event.preventDefault();
+    if (!event.repeat) this.press(button);
+  };
 
   private elementFor(item: ListItem, before: Shown | undefined): HTMLElement {
     const pressable = Boolean(item.onPress);
@@ -274,7 +278,10 @@ export class MarkerList {
     this.root.style.visibility = 'hidden';
   }
 
-  clear(): void {
+  /** Empties the list and lets go of its element, which a later map may be given. */
+  destroy(): void {
+    this.root.removeEventListener('click', this.onClick);
+    this.root.removeEventListener('keydown', this.onKey);
     this.shown.clear();
     this.rows.clear();
     this.root.replaceChildren();
