@@ -8,9 +8,11 @@ import Zocial from '@expo/vector-icons/Zocial';
 import { isHiddenFromAccessibility, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { addGlyphFont } from '../platform/glyphFonts';
 import { glyphMapOf } from '../scripts/iconSubsets';
 import { LOG_TEXT, setLogSink } from '../utils/logger';
 
+import { APP_GLYPH_CODES } from './appGlyphCodes';
 import { APP_GLYPH_COMPONENTS, subsetFontName } from './appGlyphFonts.web';
 import { CustomIcon } from './CustomIcon';
 import { APP_GLYPHS, APP_GLYPHS_BY_FAMILY, glyphName, ICON_TYPE } from './icons';
@@ -20,6 +22,7 @@ import type { IconFamily } from './icons';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 jest.mock('./appGlyphFonts', () => jest.requireActual('./appGlyphFonts.web'));
+jest.mock('../platform/glyphFonts', () => ({ addGlyphFont: jest.fn() }));
 jest.mock('./iconSets', () => jest.requireActual('./iconSets.web'));
 
 type GlyphMap = Record<string, number | string>;
@@ -66,10 +69,13 @@ describe('CustomIcon in the browser', () => {
     'draws %s %p at once from the family’s subset, as the full font’s glyph',
     (family, name) => {
       render(<CustomIcon origin={family} name={name} />);
-      const subset = APP_GLYPH_COMPONENTS[family] as unknown as { font: Record<string, unknown> };
       expect(screen.UNSAFE_queryByType(APP_GLYPH_COMPONENTS[family]!)).not.toBeNull();
       expect(drawn().fontFamily).toBe(subsetFontName(family));
-      expect(Object.keys(subset.font)).toEqual([subsetFontName(family)]);
+      // The subset's file: its own, made known to the page before the glyph is laid out.
+      expect(addGlyphFont).toHaveBeenCalledWith(subsetFontName(family), expect.anything());
+      expect(jest.mocked(addGlyphFont).mock.calls[0]![1]).toBe(
+        jest.requireActual(`../assets/fonts/icons/${family}.ttf`),
+      );
       expect(drawn().char).toBe(charOf(glyphMapOf(family), glyphName(family, name)));
       for (const loader of Object.values(loaders)) expect(loader).not.toHaveBeenCalled();
     },
@@ -147,10 +153,9 @@ describe('CustomIcon in the browser', () => {
 
   it('keeps to the subset only the glyphs it was made of', () => {
     for (const [family, names] of APP_GLYPHS_BY_FAMILY) {
-      const subset = APP_GLYPH_COMPONENTS[family as IconFamily] as unknown as {
-        getRawGlyphMap(): GlyphMap;
-      };
-      expect(Object.keys(subset.getRawGlyphMap()).sort()).toEqual([...names].sort());
+      expect(Object.keys(APP_GLYPH_CODES[family as IconFamily] ?? {}).sort()).toEqual(
+        [...names].sort(),
+      );
     }
   });
 });
