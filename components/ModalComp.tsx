@@ -31,6 +31,9 @@ export function ModalComp({
 }: ModalCompProps) {
   // Escape goes through the app's one stack of panels, so it always reaches the panel on top.
   useEscapeToClose(isVisible, onBackButtonPress);
+  // Closed, it is nothing: the modal library's code runs at the first opening, not as the map's
+  // screen first draws (its closing takes a millisecond, and no caller waits for it).
+  if (!isVisible) return null;
   return (
     <Modal
       animationInTiming={INSTANT_MS}
