@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 
 import { platformDebug, platformFailure } from './diagnostics';
 
-const added = new Map<string, FontFace>();
+const added = new Set<string>();
 
 /**
  * Makes `name` a font of the page, from a font file of the bundle: the browser fetches it when
@@ -16,7 +16,7 @@ export function addGlyphFont(name: string, file: number): void {
   const face = new FontFace(name, `url(${JSON.stringify(Asset.fromModule(file).uri)})`, {
     display: 'block',
   });
-  added.set(name, face);
+  added.add(name);
   document.fonts.add(face);
   face.loaded.then(
     () => platformDebug('glyph font loaded', name),
