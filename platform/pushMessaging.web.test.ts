@@ -152,31 +152,6 @@ describe('web push token', () => {
     await expect(web.pushMessaging.getToken()).resolves.toBe('web-token-1');
   });
 
-  it('waits for the page’s first idle moment before its first request to the gateway', async () => {
-    const idle: { run: () => void; timeout?: number }[] = [];
-    Object.assign(globalThis, {
-      requestIdleCallback: (run: () => void, options?: { timeout?: number }) =>
-        idle.push({ run, timeout: options?.timeout }),
-    });
-    try {
-      loadFresh();
-      const token = web.pushMessaging.getToken();
-      const stop = web.pushMessaging.onMessage(() => undefined);
-      await settle();
-      expect(gateway.fetch).not.toHaveBeenCalled();
-      expect(FakeEventSource.opened).toEqual([]);
-      // One wait for all, no longer than the browser's cap.
-      expect(idle.map((wait) => wait.timeout)).toEqual([web.START_WAIT_MS]);
-      idle[0]!.run();
-      await expect(token).resolves.toBe('web-token-1');
-      await settle();
-      expect(FakeEventSource.live()).toHaveLength(1);
-      stop();
-    } finally {
-      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-    }
-  });
-
   it('needs no registration and has no APNs token', async () => {
     expect(web.pushMessaging.isRegistered()).toBe(true);
     await expect(web.pushMessaging.register()).resolves.toBeUndefined();

@@ -16,8 +16,6 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /** First pause before connecting again after the gateway could not be reached; doubled up to the cap. */
 export const RECONNECT_FIRST_MS = 2000;
 export const RECONNECT_MAX_MS = 60000;
-/** The longest the gateway's first request waits for the page to have started. */
-export const START_WAIT_MS = 4000;
 
 /** Why there are no push messages: an edition without a gateway sends nothing anywhere. */
 const NO_GATEWAY = 'no push gateway';
@@ -36,24 +34,7 @@ function gatewayAddress(path: string): string {
   return (base.endsWith('/') ? base : `${base}/`) + path;
 }
 
-let started: Promise<void> | undefined;
-
-/**
- * Resolves at the page's first idle moment (at most START_WAIT_MS from the first call). The
- * gateway's first request is the page's own first (the service's go out from a worker): its fetch
- * call alone took 40-70 ms of a slowed phone's start, before the map had drawn, and nothing the
- * gateway gives is needed in the first seconds. Browsers without idle callbacks do not wait.
- */
-function pageStarted(): Promise<void> {
-  started ??= new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback !== 'function') resolve();
-    else requestIdleCallback(() => resolve(), { timeout: START_WAIT_MS });
-  });
-  return started;
-}
-
 async function post(path: string, body?: unknown): Promise<unknown> {
-  await pageStarted();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
@@ -191,37 +172,35 @@ function scheduleReconnect(): void {
 function connect(): void {
   if (typeof EventSource === 'undefined' || !hasGateway()) return;
   const attempt = ++generation;
-  pageStarted()
-    .then(deviceToken)
-    .then(
-      (token) => {
-        if (attempt !== generation || listeners.size === 0) return;
-        const opened = new EventSource(gatewayAddress(`events?token=${encodeURIComponent(token)}`));
-        source = opened;
-        opened.addEventListener('open', () => {
-          failedAttempts = 0;
-          platformDebug('push stream open');
-          for (const listener of [...connectedListeners]) {
-            try {
-              listener();
-            } catch {
-              // One listener's fault must not keep the others from hearing of it.
-            }
+  deviceToken().then(
+    (token) => {
+      if (attempt !== generation || listeners.size === 0) return;
+      const opened = new EventSource(gatewayAddress(`events?token=${encodeURIComponent(token)}`));
+      source = opened;
+      opened.addEventListener('open', () => {
+        failedAttempts = 0;
+        platformDebug('push stream open');
+        for (const listener of [...connectedListeners]) {
+          try {
+            listener();
+          } catch {
+            // One listener's fault must not keep the others from hearing of it.
           }
-        });
-        opened.addEventListener('message', deliver);
-        // EventSource reconnects by itself after a dropped connection; it gives up only when the
-        // gateway refuses (an error status), and then a fresh connection is tried after a pause.
-        opened.addEventListener('error', () => {
-          if (opened.readyState !== EventSource.CLOSED || source !== opened) return;
-          source = undefined;
-          scheduleReconnect();
-        });
-      },
-      () => {
-        if (attempt === generation) scheduleReconnect();
-      },
-    );
+        }
+      });
+      opened.addEventListener('message', deliver);
+      // EventSource reconnects by itself after a dropped connection; it gives up only when the
+      // gateway refuses (an error status), and then a fresh connection is tried after a pause.
+      opened.addEventListener('error', () => {
+        if (opened.readyState !== EventSource.CLOSED || source !== opened) return;
+        source = undefined;
+        scheduleReconnect();
+      });
+    },
+    () => {
+      if (attempt === generation) scheduleReconnect();
+    },
+  );
 }
 
 function disconnect(): void {
