@@ -267,7 +267,9 @@ export class WebMapEngine {
     this.sizeWatch =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.runWaitingMove()) : null;
     this.sizeWatch?.observe(options.container);
-    this.map.on('load', () => this.onLoad());
+    // As soon as the style is read, not after a first frame of bare land: the routes and markers
+    // are in the map's first drawing, a frame sooner.
+    this.map.once('style.load', () => this.onLoad());
     this.map.on('click', (event) => this.onClick(event));
     this.map.on('mousemove', (event) => this.onHover(event));
     this.map.on('zoom', () => this.restack());
