@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { setOutOfReach } from '../../platform/outOfReach';
-import { CustomDrawerContent } from '../../screens/map/CustomDrawerContent';
 import { Routname } from '../../screens/navigation';
 
+import { RoutePanelContent } from './laterScreens';
 import { TabNavigator } from './TabNavigator';
 
 import type { DrawerParamList } from '../../screens/navigation';
@@ -33,13 +33,14 @@ function TabsUnderDrawer() {
 
 /**
  * The route panel is first drawn when the drawer first opens, and then kept: drawn at the start
- * it only held up the map, and a closed drawer shows nothing.
+ * it only held up the map, and a closed drawer shows nothing. Its code comes apart from the first
+ * script, fetched ahead when the device is idle.
  */
 function RoutePanel(props: DrawerContentComponentProps) {
   const open = useDrawerStatus() === 'open';
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
-  return opened || open ? <CustomDrawerContent {...props} /> : null;
+  return opened || open ? <RoutePanelContent {...props} /> : null;
 }
 
 /** The route drawer around the tab row; only the screens open it, never a swipe. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DarkTheme, DefaultTheme, DrawerActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import { renderNavigator } from '../../test/renderWithProviders';
@@ -181,7 +181,8 @@ describe('Navigator', () => {
     expect(panel()).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Open drawer' }));
-    expect(panel()).not.toBeNull();
+    // Its code may still be on its way.
+    await waitFor(() => expect(panel()).not.toBeNull());
 
     act(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
     expect(rootState().routes[0]!.state?.history?.at(-1)).not.toMatchObject({ type: 'drawer' });

@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Routname } from '../../screens/navigation';
-import { WalkThrough } from '../../screens/walkthrough/Walkthrough';
 
 import { DrawerNavigator } from './DrawerNavigator';
 import {
@@ -13,6 +12,7 @@ import {
   NotificationDetail,
   NotificationScreen,
   NotificationSettings,
+  WalkThrough,
 } from './laterScreens';
 
 import type { RootStackParamList } from '../../screens/navigation';

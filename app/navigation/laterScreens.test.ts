@@ -6,11 +6,13 @@ describe('fetching the screens other than the map', () => {
   let waiting: IdleCallback[];
   let fetched: string[];
   const screens = {
+    RoutePanel: later.RoutePanelContent,
     Stops: later.Stops,
     Schedule: later.Schedule,
     Menu: later.Menu,
     NotificationScreen: later.NotificationScreen,
     Trip: later.Trip,
+    Walkthrough: later.WalkThrough,
   };
 
   beforeEach(() => {
@@ -34,16 +36,17 @@ describe('fetching the screens other than the map', () => {
 
   const idleMoment = () => waiting[waiting.length - 1]!();
 
-  it('fetches one screen per idle moment, the stops list first, and never the trip planner', () => {
+  it('fetches one screen per idle moment, the route panel and the stops list first, and never the trip planner', () => {
     later.fetchScreensWhenIdle();
     expect(fetched).toEqual([]);
     idleMoment();
-    expect(fetched).toEqual(['Stops']);
+    expect(fetched).toEqual(['RoutePanel']);
     idleMoment();
     idleMoment();
-    expect(fetched).toEqual(['Stops', 'Schedule', 'Menu']);
+    expect(fetched).toEqual(['RoutePanel', 'Stops', 'Schedule']);
     for (let i = 0; i < 20; i++) idleMoment();
     expect(fetched).toContain('NotificationScreen');
+    expect(fetched.at(-1)).toBe('Walkthrough');
     expect(fetched).not.toContain('Trip');
   });
 
@@ -52,6 +55,6 @@ describe('fetching the screens other than the map', () => {
     idleMoment();
     stop();
     idleMoment();
-    expect(fetched).toEqual(['Stops']);
+    expect(fetched).toEqual(['RoutePanel']);
   });
 });

@@ -49,9 +49,20 @@ export const ChooseLocation = lazyScreen(
   'ChooseLocation',
   async () => (await import('../../screens/trip/ChooseLocation')).ChooseLocation,
 );
+// Not screens, but read only once asked for: the route drawer's panel (the drawer first draws it
+// at its first opening) and the introduction, which the web edition opens from the menu only.
+export const RoutePanelContent = lazyScreen(
+  'RoutePanel',
+  async () => (await import('../../screens/map/CustomDrawerContent')).CustomDrawerContent,
+);
+export const WalkThrough = lazyScreen(
+  'Walkthrough',
+  async () => (await import('../../screens/walkthrough/Walkthrough')).WalkThrough,
+);
 
 /** In the order riders reach for them. */
 const FETCHED_WHEN_IDLE: readonly Pick<LazyScreen<object>, 'preload'>[] = [
+  RoutePanelContent,
   Stops,
   Schedule,
   Menu,
@@ -61,6 +72,7 @@ const FETCHED_WHEN_IDLE: readonly Pick<LazyScreen<object>, 'preload'>[] = [
   Fares,
   HtmlView,
   AppInfo,
+  WalkThrough,
 ];
 
 /** The longest a screen's fetch waits for an idle moment. */
