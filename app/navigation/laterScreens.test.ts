@@ -36,7 +36,7 @@ describe('fetching the screens other than the map', () => {
 
   const idleMoment = () => waiting[waiting.length - 1]!();
 
-  it('fetches one screen per idle moment, the route panel and the stops list first, and never the trip planner', () => {
+  it('fetches one screen per idle moment, the route panel and the stops list first, and never the trip planner or the introduction', () => {
     later.fetchScreensWhenIdle();
     expect(fetched).toEqual([]);
     idleMoment();
@@ -46,8 +46,8 @@ describe('fetching the screens other than the map', () => {
     expect(fetched).toEqual(['RoutePanel', 'Stops', 'Schedule']);
     for (let i = 0; i < 20; i++) idleMoment();
     expect(fetched).toContain('NotificationScreen');
-    expect(fetched.at(-1)).toBe('Walkthrough');
     expect(fetched).not.toContain('Trip');
+    expect(fetched).not.toContain('Walkthrough');
   });
 
   it('fetches no more once called off', () => {

@@ -49,8 +49,9 @@ export const ChooseLocation = lazyScreen(
   'ChooseLocation',
   async () => (await import('../../screens/trip/ChooseLocation')).ChooseLocation,
 );
-// Not screens, but read only once asked for: the route drawer's panel (the drawer first draws it
-// at its first opening) and the introduction, which the web edition opens from the menu only.
+// Read only once asked for as well: the route drawer's panel, drawn at the drawer's first opening
+// (fetched ahead, first of all), and the introduction's pages, which only the iOS edition opens
+// (the others give the guided tour instead) and so are never fetched ahead.
 export const RoutePanelContent = lazyScreen(
   'RoutePanel',
   async () => (await import('../../screens/map/CustomDrawerContent')).CustomDrawerContent,
@@ -72,7 +73,6 @@ const FETCHED_WHEN_IDLE: readonly Pick<LazyScreen<object>, 'preload'>[] = [
   Fares,
   HtmlView,
   AppInfo,
-  WalkThrough,
 ];
 
 /** The longest a screen's fetch waits for an idle moment. */
