@@ -110,9 +110,12 @@ describe('the web map view', () => {
     await expect(page.getByRole('button', { name: 'Zoom in' }).isVisible()).resolves.toBe(true);
   });
 
-  it('splits clusters into stop dots when zoomed in, and opens a vehicle’s tooltip on a press', async () => {
+  it('opens a vehicle’s tooltip on a press, and splits clusters into stop dots when zoomed in', async () => {
     const session = await openMapWithVehicles();
     const { page } = session;
+    // Pressed in the opening view, which holds every route: three steps in, the view is a
+    // sixty-fourth of it and on this small agency often has no vehicle for seconds at a time.
+    await openAVehicle(page);
     const before = await countStopDots(page);
     for (let i = 0; i < 3; i++) {
       await page.getByRole('button', { name: 'Zoom in' }).click();
@@ -124,8 +127,6 @@ describe('the web map view', () => {
       5_000,
     );
     expect(await countStopDots(page)).toBeGreaterThan(before);
-
-    await openAVehicle(page);
   });
 
   it('moves the vehicles between polls', async () => {
