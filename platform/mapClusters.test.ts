@@ -1,4 +1,4 @@
-import { buildClusterIndex, clusterIndexFor, regionBounds, zoomForRegion } from './mapClusters';
+import { buildClusterIndex, clusterIndexSoon, regionBounds, zoomForRegion } from './mapClusters';
 
 import type { ClusterHit } from './mapClusters';
 
@@ -75,10 +75,12 @@ describe('the stop cluster index', () => {
   });
 
   it('builds one index per stop list, and a new one for a new list', () => {
-    const first = clusterIndexFor(STOPS, source);
+    // A short list's index is made at once.
+    const first = clusterIndexSoon(STOPS, source);
+    expect(first).not.toBeInstanceOf(Promise);
     // New accessor closures over the same list change nothing.
-    expect(clusterIndexFor(STOPS, { ...source, keyOf: (s: Stop) => s.id })).toBe(first);
-    expect(clusterIndexFor([...STOPS], source)).not.toBe(first);
+    expect(clusterIndexSoon(STOPS, { ...source, keyOf: (s: Stop) => s.id })).toBe(first);
+    expect(clusterIndexSoon([...STOPS], source)).not.toBe(first);
   });
 });
 

@@ -137,7 +137,7 @@ function nodesIn(
 }
 
 function indexOver<T>(
-  { items, keyOf, indexOf, lngs, lats, xs }: Placed<T>,
+  { items, keyOf, indexOf, lngs, lats }: Placed<T>,
   { minZoom, maxZoom, levels, leaves }: ClusterLevels,
 ): ClusterIndex<T> {
   const hitsIn = (bounds: Bounds, levelIndex: number, hits: ClusterHit<T>[]) => {
@@ -165,7 +165,7 @@ function indexOver<T>(
     );
   };
   return {
-    size: xs.length,
+    size: indexOf.length,
     query(bounds, zoom) {
       const limited = Math.max(minZoom, Math.min(Math.floor(zoom), maxZoom + 1));
       const levelIndex = maxZoom + 1 - limited;
@@ -210,7 +210,7 @@ function indexOver<T>(
   };
 }
 
-/** A new index over `items`, made here and now; see `clusterIndexFor` for the shared one. */
+/** A new index over `items`, made here and now; see `clusterIndexSoon` for the shared one. */
 export function buildClusterIndex<T>(
   items: readonly T[],
   source: ClusterSource<T>,
@@ -240,13 +240,6 @@ function sharedEntry(items: object, radius: number): Shared {
     byRadius.set(radius, entry);
   }
   return entry;
-}
-
-/** The index of this item list, built here on first use and kept while the list lives. */
-export function clusterIndexFor<T>(items: readonly T[], source: ClusterSource<T>): ClusterIndex<T> {
-  const entry = sharedEntry(items, source.radius ?? CLUSTER_RADIUS);
-  if (!entry.index) entry.index = buildClusterIndex(items, source) as ClusterIndex<unknown>;
-  return entry.index as ClusterIndex<T>;
 }
 
 /**
