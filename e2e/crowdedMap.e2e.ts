@@ -111,6 +111,10 @@ describe('"All Routes" zoomed out on a city-sized agency', () => {
     const vehicles = markers.filter((m) => VEHICLE.test(m.label));
     expect(badges.length).toBeGreaterThan(5);
     expect(vehicles.length).toBeGreaterThan(300);
+    // The city's stops were grouped in a worker, not on the page's thread.
+    expect(
+      session.console.filter((line) => line.includes('cluster levels made in a worker')),
+    ).not.toEqual([]);
     const crowded = badges.filter((badge) => vehicles.some((v) => overlaps(v, badge)));
     expect(crowded.length).toBeGreaterThan(0);
 
