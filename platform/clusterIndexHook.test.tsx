@@ -2,13 +2,14 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useClusterIndex } from './mapClusters';
 
-import type { ClusterLevels } from './clusterLevels';
+import type { ClusterLevels, buildClusterLevels } from './clusterLevels';
 
 // Levels made elsewhere, handed over when the test says.
 const mockPending: (() => void)[] = [];
 jest.mock('./clusterBuild', () => {
-  const { buildClusterLevels: build } =
-    jest.requireActual<typeof import('./clusterLevels')>('./clusterLevels');
+  const { buildClusterLevels: build } = jest.requireActual<{
+    buildClusterLevels: typeof buildClusterLevels;
+  }>('./clusterLevels');
   return {
     buildLevelsSoon: (...args: Parameters<typeof build>) =>
       new Promise<ClusterLevels>((resolve) => {
