@@ -121,22 +121,41 @@ function mainThreadBusy(
   return { busy: busy / 1000, script: evaluated / 1000 };
 }
 
-/** Notes when the gate, the splash, the tab row and the first vehicle are first on the page. */
+/**
+ * Notes when the gate, the splash, the tab row and the first vehicle are first on the page. Only
+ * what each change added is looked at: the page's whole text at every change made the page lay
+ * itself out each time, on the thread being measured. No named functions in here: the page lacks
+ * the helper the bench's compiler wraps them in.
+ */
 function noteMarks(vehicleMarkers: string): void {
-  const marks: Record<string, number> = {};
+  const marks: PageMarks = {};
   window.pathMarks = marks;
-  new MutationObserver(() => {
+  const observer = new MutationObserver((records) => {
     const now = performance.now();
-    const text = document.body?.innerText ?? '';
-    if (marks.gate === undefined && /Initializing\.\.\.|Loading\.\.\./.test(text)) marks.gate = now;
-    if (marks.splash === undefined && text.includes('Loading...')) marks.splash = now;
-    if (marks.tabs === undefined && document.querySelector('[aria-label="Open drawer"]')) {
-      marks.tabs = now;
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      for (const node of nodes) {
+        // The splash comes with or after the first gate; past it, no text is read.
+        if (marks.splash === undefined) {
+          const text = node.textContent ?? '';
+          if (marks.gate === undefined && /Initializing\.\.\.|Loading\.\.\./.test(text)) {
+            marks.gate = now;
+          }
+          if (text.includes('Loading...')) marks.splash = now;
+        }
+        if (!(node instanceof Element)) continue;
+        for (const [key, selector] of [
+          ['tabs', '[aria-label="Open drawer"]'],
+          ['vehicle', vehicleMarkers],
+        ] as const) {
+          if (marks[key] !== undefined) continue;
+          if (node.matches(selector) || node.querySelector(selector)) marks[key] = now;
+        }
+      }
     }
-    if (marks.vehicle === undefined && document.querySelector(vehicleMarkers)) {
-      marks.vehicle = now;
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+    if (marks.vehicle !== undefined && marks.tabs !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function variantRuns(variant: StartVariant, problems: string[]): Promise<VariantResult> {
